@@ -1,0 +1,2 @@
+// Public names of this family are re-exported from here.
+export {};
