@@ -1,0 +1,24 @@
+export { ApiError } from './ApiError';
+export type { AoNaoAutorizado, ApiFetchOptions } from './apiFetch';
+export { apiFetch, definirAoNaoAutorizado, UNAUTHORIZED_MESSAGES } from './apiFetch';
+export {
+  enviarBiometria,
+  listEmployees,
+  loginGerente,
+  loginRh,
+  pairDevice,
+  reenviarConvite,
+  registrarPontoFacial,
+  registrarPontoManual,
+  renewDevice,
+} from './endpoints';
+export { mensagemDeErro } from './mensagemDeErro';
+export type { ServiceBaseUrl } from './serviceBaseUrl';
+export {
+  DEFAULT_SERVICE_BASE_URL,
+  getServiceBaseUrl,
+  parseServiceBaseUrl,
+  ServiceBaseUrlError,
+  setServiceBaseUrl,
+} from './serviceBaseUrl';
+export type { ConviteAnswer, Employee, PunchAnswer, TokenAnswer } from './types';

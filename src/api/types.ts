@@ -1,0 +1,28 @@
+/** An employee as the service lists them; other fields of the answer are ignored. */
+export interface Employee {
+  /** Identifier, also written into request paths unchanged. */
+  id: string;
+  /** Full name. */
+  nome: string;
+  /** Registration number, shown as it comes. */
+  matricula: string;
+}
+
+/** A token issued by the service: pairing, renewal and both HR logins answer with one. */
+export interface TokenAnswer {
+  accessToken: string;
+}
+
+/** The password-help code of an employee and the end of its validity (ISO 8601 date-time). */
+export interface ConviteAnswer {
+  codigo: string;
+  validoAte: string;
+}
+
+/** The service's answer to a face punch. */
+export interface PunchAnswer {
+  /** "ENTRADA" for an entry, another text otherwise. */
+  tipoBatida?: string;
+  /** The employee's enrolled photo, base64 JPEG, when the service has one. */
+  fotoCadastroBase64?: string;
+}
