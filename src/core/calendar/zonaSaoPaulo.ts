@@ -1,0 +1,137 @@
+// Offsets of the zone America/Sao_Paulo, taken from the platform's own zone data (Intl).
+// Asking Intl on every call is slow, so the zone's offset changes between 1900 and 2100 are found once,
+// lazily, by probing Intl at coarse steps and narrowing each change down to the second. Instants in the
+// covered range are then answered by a binary search; instants outside it ask Intl directly.
+import { INSTANTE_MAXIMO, MS_POR_DIA } from './constants';
+
+/** The IANA zone whose civil dates the São Paulo functions give. */
+export const ZONA_SAO_PAULO = 'America/Sao_Paulo';
+
+const INICIO_TABELA = Date.UTC(1899, 11, 1);
+const FIM_TABELA = Date.UTC(2101, 1, 1);
+// Offset changes of this zone are months apart; four weeks between probes cannot miss a pair.
+const PASSO_SONDAGEM = 28 * MS_POR_DIA;
+
+let formatador: Intl.DateTimeFormat | undefined;
+
+function formatadorDaZona(): Intl.DateTimeFormat {
+  if (!formatador) {
+    formatador = new Intl.DateTimeFormat('en-US', {
+      timeZone: ZONA_SAO_PAULO,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+      era: 'short',
+    });
+  }
+  return formatador;
+}
+
+/** The zone's offset (local minus UTC, in ms) at an instant, as Intl gives it. */
+export function offsetPeloIntl(t: number): number {
+  let ano = 0;
+  let mes = 0;
+  let dia = 0;
+  let hora = 0;
+  let minuto = 0;
+  let segundo = 0;
+  let antesDeCristo = false;
+  for (const parte of formatadorDaZona().formatToParts(t)) {
+    switch (parte.type) {
+      case 'year':
+        ano = Number(parte.value);
+        break;
+      case 'month':
+        mes = Number(parte.value);
+        break;
+      case 'day':
+        dia = Number(parte.value);
+        break;
+      case 'hour':
+        hora = Number(parte.value);
+        break;
+      case 'minute':
+        minuto = Number(parte.value);
+        break;
+      case 'second':
+        segundo = Number(parte.value);
+        break;
+      case 'era':
+        antesDeCristo = parte.value === 'BC' || parte.value === 'B';
+        break;
+    }
+  }
+  const data = new Date(0);
+  data.setUTCFullYear(antesDeCristo ? 1 - ano : ano, mes - 1, dia);
+  data.setUTCHours(hora, minuto, segundo, 0);
+  // Intl reads whole seconds, so compare against the instant cut to its second.
+  return data.getTime() - Math.floor(t / 1000) * 1000;
+}
+
+interface TabelaOffsets {
+  /** Instants from which each offset holds, ascending; the first is the start of the table. */
+  inicios: Float64Array;
+  offsets: Float64Array;
+}
+
+let tabela: TabelaOffsets | undefined;
+
+function montarTabela(): TabelaOffsets {
+  const inicios: number[] = [INICIO_TABELA];
+  const offsets: number[] = [offsetPeloIntl(INICIO_TABELA)];
+  let anterior = offsets[0];
+  let tAnterior = INICIO_TABELA;
+  for (let t = INICIO_TABELA + PASSO_SONDAGEM; ; t += PASSO_SONDAGEM) {
+    const tSonda = Math.min(t, FIM_TABELA);
+    const atual = offsetPeloIntl(tSonda);
+    if (atual !== anterior) {
+      // Changes fall on whole seconds: search seconds in (tAnterior, tSonda].
+      let baixo = Math.floor(tAnterior / 1000);
+      let alto = Math.floor(tSonda / 1000);
+      while (alto - baixo > 1) {
+        const meio = Math.floor((baixo + alto) / 2);
+        if (offsetPeloIntl(meio * 1000) === anterior) baixo = meio;
+        else alto = meio;
+      }
+      inicios.push(alto * 1000);
+      offsets.push(atual);
+      anterior = atual;
+    }
+    tAnterior = tSonda;
+    if (tSonda >= FIM_TABELA) break;
+  }
+  return { inicios: Float64Array.from(inicios), offsets: Float64Array.from(offsets) };
+}
+
+/** The zone's offset (local minus UTC, in ms) at a valid instant. */
+export function offsetSaoPauloMs(t: number): number {
+  if (t < INICIO_TABELA || t >= FIM_TABELA) return offsetPeloIntl(t);
+  if (!tabela) tabela = montarTabela();
+  const { inicios, offsets } = tabela;
+  let baixo = 0;
+  let alto = inicios.length - 1;
+  while (baixo < alto) {
+    const meio = (baixo + alto + 1) >> 1;
+    if (inicios[meio] <= t) baixo = meio;
+    else alto = meio - 1;
+  }
+  return offsets[baixo];
+}
+
+/** The instant checked and cut to whole milliseconds as Date does; raises on an invalid instant. */
+export function instanteValido(t: number): number {
+  if (typeof t !== 'number' || !(Math.abs(t) <= INSTANTE_MAXIMO)) {
+    throw new RangeError(`Data inválida: ${String(t)}`);
+  }
+  return Math.trunc(t) + 0;
+}
+
+/** Day number (days since 1970-01-01) of the civil date of an instant in São Paulo; raises when invalid. */
+export function diaCivilSaoPaulo(t: number): number {
+  const ms = instanteValido(t);
+  return Math.floor((ms + offsetSaoPauloMs(ms)) / MS_POR_DIA);
+}
