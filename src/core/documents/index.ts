@@ -1,2 +1,3 @@
-// Public names of this family are re-exported from here.
-export {};
+// CPF and CNPJ: digits, check digits and the CNPJ typing mask.
+export { isValidCnpj, maskCnpj, normalizeCnpj } from './cnpj';
+export { isValidCpf, normalizeCpf } from './cpf';

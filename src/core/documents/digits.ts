@@ -1,0 +1,16 @@
+/** Keeps the ASCII digits of a value, in order; anything that is not text (a stray null from a form) gives no digits. */
+export function digitsOf(value: unknown): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  let digits = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits += text[i];
+  }
+  return digits;
+}
+
+/** True when every character of a non-empty digit text is the same digit. */
+export function allSameDigit(digits: string): boolean {
+  for (let i = 1; i < digits.length; i++) if (digits[i] !== digits[0]) return false;
+  return true;
+}
