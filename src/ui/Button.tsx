@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from './Text';
+import { type ColorToken, colors, radius, space } from './theme';
+
+/** Looks of `Button`. */
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'invert';
+
+/** Properties of `Button`; the rest (the press action above all) go to the platform pressable. */
+export type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'disabled'> & {
+  /** Absent means "primary". */
+  variant?: ButtonVariant;
+  /** Busy: a spinner over the label, and no presses. */
+  loading?: boolean;
+  disabled?: boolean;
+  /** The one-line label. */
+  children?: ReactNode;
+  /** A style, or a function of the press state giving one; applied last. */
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+};
+
+const LABEL_COLOR: Record<ButtonVariant, ColorToken> = {
+  primary: 'invertText',
+  secondary: 'text',
+  ghost: 'brand',
+  invert: 'invertText',
+};
+
+/** The kit's push button in four variants, with disabled and busy states. */
+export function Button({
+  variant = 'primary',
+  loading = false,
+  disabled = false,
+  children,
+  style,
+  ...rest
+}: ButtonProps) {
+  const labelColor = LABEL_COLOR[variant];
+  const inert = disabled || loading;
+  return (
+    <Pressable
+      role="button"
+      {...rest}
+      disabled={inert}
+      accessibilityState={{ disabled: inert, busy: loading }}
+      aria-busy={loading}
+      style={({ pressed }) => [
+        styles.base,
+        styles[variant],
+        { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        typeof style === 'function' ? style({ pressed }) : style,
+      ]}
+    >
+      <Text variant="label" color={labelColor} numberOfLines={1} style={loading && styles.hidden}>
+        {children}
+      </Text>
+      {loading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color={colors[labelColor]} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    paddingHorizontal: space[4],
+    borderRadius: radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: colors.brand },
+  secondary: { backgroundColor: colors.elevated, borderWidth: 1, borderColor: colors.lineStrong },
+  ghost: { backgroundColor: 'transparent' },
+  invert: { backgroundColor: colors.invertBg },
+  hidden: { opacity: 0 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

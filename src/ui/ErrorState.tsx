@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from './Button';
+import { Text } from './Text';
+import { space } from './theme';
+
+/** Properties of `ErrorState`. */
+export interface ErrorStateProps {
+  /** Absent means "Não foi possível carregar". */
+  title?: string;
+  /** Absent means the generic instability text; callers pass the failure's message. */
+  description?: string;
+  /** When given, a "Tentar de novo" button calls it. */
+  onRetry?: () => void;
+}
+
+/** The content of an area whose data failed to load. */
+export function ErrorState({
+  title = 'Não foi possível carregar',
+  description = 'Estamos com instabilidade. Tente de novo em instantes.',
+  onRetry,
+}: ErrorStateProps) {
+  return (
+    <View style={styles.column}>
+      <Text variant="titleLg" color="text">
+        ⚠
+      </Text>
+      <Text variant="heading" style={styles.centred}>
+        {title}
+      </Text>
+      <Text variant="body" color="textSecondary" style={styles.centred}>
+        {description}
+      </Text>
+      {onRetry ? (
+        <Button variant="secondary" onPress={onRetry}>
+          Tentar de novo
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: space[2], paddingVertical: space[8] },
+  centred: { textAlign: 'center' },
+});

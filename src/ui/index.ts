@@ -1,0 +1,25 @@
+// The interface kit: tokens, typography and the shared controls.
+export type { ButtonProps, ButtonVariant } from './Button';
+export { Button } from './Button';
+export type { CalendarPickerProps } from './CalendarPicker';
+export { CalendarPicker } from './CalendarPicker';
+export type { CardProps, CardVariant } from './Card';
+export { Card } from './Card';
+export type { CalendarCell } from './calendarGrid';
+export { buildMonthGrid, MONTH_NAMES, WEEKDAY_HEADERS } from './calendarGrid';
+export type { EmptyStateProps } from './EmptyState';
+export { EmptyState } from './EmptyState';
+export type { ErrorStateProps } from './ErrorState';
+export { ErrorState } from './ErrorState';
+export { FontsLoadedProvider, useFontsLoaded } from './fontsLoaded';
+export { Logo } from './Logo';
+export type { PasswordInputProps } from './PasswordInput';
+export { PasswordInput } from './PasswordInput';
+export type { SkeletonProps } from './Skeleton';
+export { Skeleton } from './Skeleton';
+export type { Severity, StatusChipProps } from './StatusChip';
+export { StatusChip } from './StatusChip';
+export type { TextProps } from './Text';
+export { Text } from './Text';
+export type { ColorToken, FaceName, TextVariant, TextVariantSpec } from './theme';
+export { cardShadow, colors, radius, space, textVariants, VISUELT_FONT_MAP } from './theme';
