@@ -1,0 +1,34 @@
+import { Tensor } from 'onnxruntime-common';
+import { SFACE_INPUT_SIZE } from './alignment';
+import { getSFaceSession } from './model';
+
+/** The model's output vector, passed on unchanged. */
+export type FaceEmbedding = Float32Array;
+
+const MSG_NO_NAMES = 'Sessão do SFace sem entrada/saída nomeada — modelo inesperado';
+const MSG_NOT_FLOAT = 'Saída inesperada do SFace — esperava um tensor float32';
+
+/** Planar float32 [1, 3, 112, 112] of the aligned RGBA image, raw 0..255, alpha dropped. */
+export function rgbaToNchwTensor(alignedFace: Uint8Array): Tensor {
+  const n = SFACE_INPUT_SIZE * SFACE_INPUT_SIZE;
+  const data = new Float32Array(3 * n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    data[i] = alignedFace[p];
+    data[n + i] = alignedFace[p + 1];
+    data[2 * n + i] = alignedFace[p + 2];
+  }
+  return new Tensor('float32', data, [1, 3, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE]);
+}
+
+/** Runs the face model on an aligned 112 × 112 RGBA image and gives its first output. */
+export async function computeFaceEmbedding(alignedFace: Uint8Array): Promise<FaceEmbedding> {
+  const session = await getSFaceSession();
+  const input = rgbaToNchwTensor(alignedFace);
+  const inputName = session.inputNames[0];
+  const outputName = session.outputNames[0];
+  if (!inputName || !outputName) throw new Error(MSG_NO_NAMES);
+  const outputs = await session.run({ [inputName]: input });
+  const out = outputs[outputName];
+  if (!out || out.type !== 'float32' || !(out.data instanceof Float32Array)) throw new Error(MSG_NOT_FLOAT);
+  return out.data;
+}

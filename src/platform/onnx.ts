@@ -1,0 +1,24 @@
+/**
+ * The ONNX inference runtime: onnxruntime-web (wasm) in the browser, onnxruntime-node in Node, both over the
+ * onnxruntime-common API so that the face code is the same in each.
+ */
+import type { InferenceSession } from 'onnxruntime-common';
+import { isNodeRuntime, nodeModule } from './runtime';
+
+/** What the face pipeline needs of an ONNX runtime. */
+export interface OnnxRuntime {
+  /** Creates a session from a model path (Node) or URL (browser) with the runtime's default options. */
+  createSession(pathOrUrl: string): Promise<InferenceSession>;
+}
+
+let slot: Promise<OnnxRuntime> | undefined;
+
+/** The platform's ONNX runtime, chosen once per process. */
+export function getOnnxRuntime(): Promise<OnnxRuntime> {
+  if (!slot) {
+    slot = isNodeRuntime()
+      ? import(/* @vite-ignore */ nodeModule('./onnx.node')).then((m) => m.nodeOnnxRuntime as OnnxRuntime)
+      : import('./onnx.browser').then((m) => m.browserOnnxRuntime);
+  }
+  return slot;
+}
