@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useCamera } from '../platform/camera';
 import { Button, colors, space, Text } from '../ui';
 
+const PERMITIR_CAMERA = 'Permitir câmera';
+
 /** Properties of `CameraPermissionGate`. */
 export interface CameraPermissionGateProps {
   /** The camera view with its buttons, shown once the camera may be used. */
@@ -30,7 +32,7 @@ export function CameraPermissionGate({ children }: CameraPermissionGateProps): R
           <Text color="textSecondary" style={styles.text}>
             Pedindo acesso à câmera...
           </Text>
-          <Button onPress={ask}>Permitir câmera</Button>
+          <Button onPress={ask}>{PERMITIR_CAMERA}</Button>
         </>
       ) : (
         <Text color="textSecondary" style={styles.text}>

@@ -1,12 +1,13 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import type {
-  CameraPermission,
-  CameraPlatform,
-  CameraViewProps,
-  Photo,
-  PhotoOutput,
-  PhotoSettings,
+import {
+  type CameraPermission,
+  type CameraPlatform,
+  type CameraViewProps,
+  type Photo,
+  type PhotoOutput,
+  type PhotoSettings,
+  useCamera,
 } from './camera';
 
 type Flags = Pick<CameraPermission, 'granted' | 'canAsk'>;
@@ -31,6 +32,12 @@ export interface FakeCamera extends CameraPlatform {
 export const FAKE_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
+
+/** Stands in for the live picture; records the outputs that the screen attaches. */
+function FakeCameraView({ outputs, active }: CameraViewProps): ReactElement {
+  (useCamera() as FakeCamera).viewOutputs.push(outputs);
+  return <View testID="camera-view" aria-label={active ? 'câmera ativa' : 'câmera parada'} />;
+}
 
 /** A fresh fake camera; `flags` are the initial permission flags. */
 export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }): FakeCamera {
@@ -81,10 +88,7 @@ export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }
         },
       };
     },
-    CameraView: function FakeCameraView({ outputs, active }: CameraViewProps): ReactElement {
-      camera.viewOutputs.push(outputs);
-      return <View testID="camera-view" aria-label={active ? 'câmera ativa' : 'câmera parada'} />;
-    },
+    CameraView: FakeCameraView,
   };
   return camera;
 }
