@@ -20,6 +20,8 @@ export interface FakeCamera extends CameraPlatform {
   asks: number;
   /** What each shot gives: the photo's bytes, or a failure. Defaults to a few JPEG-looking bytes. */
   shoot: () => Promise<Uint8Array>;
+  /** When set, reading a photo's bytes fails with it. */
+  readFailure: unknown;
   /** Every camera step in order: "takePhoto", "readBytes", "release" and whatever the test adds. */
   events: string[];
   /** Settings of every photo output created. */
@@ -52,6 +54,7 @@ export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }
   const camera: FakeCamera = {
     asks: 0,
     shoot: async () => FAKE_JPEG.slice(),
+    readFailure: null,
     events: [],
     outputsCreated: [],
     viewOutputs: [],
@@ -77,6 +80,7 @@ export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }
           return {
             async readBytes() {
               camera.events.push('readBytes');
+              if (camera.readFailure) throw camera.readFailure;
               if (!bytes) throw new Error('photo already released');
               return bytes;
             },
