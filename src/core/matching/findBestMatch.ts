@@ -1,0 +1,71 @@
+import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
+import { lengthMismatchError } from './lengthError';
+import type { Embedding, MatchCandidate, MatchResult } from './types';
+
+/**
+ * Names the one candidate the query matches with confidence: a score of at least `MATCH_SCORE_THRESHOLD`
+ * and a lead of at least `RUNNER_UP_MARGIN` over the runner-up. Throws, giving no result, when any
+ * candidate's embedding differs in length from the query.
+ */
+export function findBestMatch<Id>(
+  query: Embedding,
+  candidates: readonly MatchCandidate<Id>[],
+): MatchResult<Id> {
+  const count = candidates.length;
+  if (count === 0) return { kind: 'no_confident_match', bestScore: null };
+
+  const n = query.length;
+  const unrolled = n & ~3;
+  // The query's sum of squares is the same for every candidate, accumulated in the same order.
+  let uu = 0;
+  for (let i = 0; i < n; i++) uu += query[i] * query[i];
+  const queryNorm = Math.sqrt(uu);
+
+  // Only the best and the runner-up of a stable descending sort matter: a later equal score never takes
+  // first place, but it does become the runner-up.
+  let bestIndex = 0;
+  let best = Number.NEGATIVE_INFINITY;
+  let runnerUp = Number.NEGATIVE_INFINITY;
+  for (let c = 0; c < count; c++) {
+    const v = candidates[c].embedding;
+    if (v.length !== n) throw lengthMismatchError(n, v.length);
+    let uv = 0;
+    let vv = 0;
+    let i = 0;
+    // Unrolled by four, the sums still run in index order, so every score is bit-identical to
+    // cosineSimilarity; reading the fourth element first lets the engine drop three bounds checks.
+    for (; i < unrolled; i += 4) {
+      const x3 = v[i + 3];
+      const x0 = v[i];
+      const x1 = v[i + 1];
+      const x2 = v[i + 2];
+      uv += query[i] * x0;
+      vv += x0 * x0;
+      uv += query[i + 1] * x1;
+      vv += x1 * x1;
+      uv += query[i + 2] * x2;
+      vv += x2 * x2;
+      uv += query[i + 3] * x3;
+      vv += x3 * x3;
+    }
+    for (; i < n; i++) {
+      const x = v[i];
+      uv += query[i] * x;
+      vv += x * x;
+    }
+    const score = uu === 0 || vv === 0 ? 0 : uv / (queryNorm * Math.sqrt(vv));
+    if (c === 0 || score > best) {
+      runnerUp = best;
+      best = score;
+      bestIndex = c;
+    } else if (score > runnerUp) {
+      runnerUp = score;
+    }
+  }
+
+  const clearLead = count === 1 || best - runnerUp >= RUNNER_UP_MARGIN;
+  if (best >= MATCH_SCORE_THRESHOLD && clearLead) {
+    return { kind: 'match', employeeId: candidates[bestIndex].employeeId, score: best };
+  }
+  return { kind: 'no_confident_match', bestScore: best };
+}
