@@ -1,0 +1,244 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
+import { DeviceAuthProvider, useDeviceAuth } from '../app/DeviceAuthProvider';
+import { deferred, type StubService, startStubService } from '../app/stubService';
+import { CameraProvider } from '../platform/camera';
+import { createFakeCamera, type FakeCamera } from '../platform/cameraFake';
+import { setErrorLogSink } from '../platform/errorLog';
+import { createMemorySecureStore } from '../platform/secureStoreMemory';
+import type { CaptureResult } from './captureCore';
+import { RecognitionScreen } from './RecognitionScreen';
+
+const core = vi.hoisted(() => ({ captureFromPhotoBytes: vi.fn() }));
+vi.mock('./captureCore', () => ({
+  captureFromPhotoBytes: core.captureFromPhotoBytes,
+  createFaceDetector: () => ({ detectFaces: async () => [] }),
+}));
+
+const FALLBACK = 'Não conseguimos registrar o ponto. Tente de novo.';
+const TRABALHO = 'Ponto registrado com sucesso, bom trabalho!';
+const DESCANSO = 'Ponto registrado com sucesso, bom descanso!';
+const NO_FACE = 'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e olhando pra câmera.';
+const capturado: CaptureResult = {
+  photoUri: 'opfs:/cache/face-capture-1.jpg',
+  embedding: new Float32Array([0.25, -0.5]),
+};
+
+let service: StubService;
+let camera: FakeCamera;
+let log: Mock<(...parts: unknown[]) => void>;
+let onModoManual: Mock<() => void>;
+let onVoltar: Mock<() => void>;
+const previousBase = getServiceBaseUrl();
+
+function Pareado({ children }: { children: ReactNode }) {
+  const { token, carregando } = useDeviceAuth();
+  if (carregando) return null;
+  return token ? children : <Text>despareado</Text>;
+}
+
+async function renderScreen() {
+  const view = render(
+    <DeviceAuthProvider store={createMemorySecureStore({ 'totem.deviceToken': 'dev-1' })}>
+      <CameraProvider camera={camera}>
+        <Pareado>
+          <RecognitionScreen onModoManual={onModoManual} onVoltar={onVoltar} />
+        </Pareado>
+      </CameraProvider>
+    </DeviceAuthProvider>,
+  );
+  await screen.findByRole('button', { name: 'Registrar ponto' });
+  return view;
+}
+
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
+const punches = () => service.requests.filter((r) => r.path === '/punches');
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeAll(async () => {
+  service = await startStubService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  service.reset();
+  service.on('POST /devices/renew', { status: 200, json: { accessToken: 'dev-1' } });
+  setServiceBaseUrl(parseServiceBaseUrl(service.url));
+  camera = createFakeCamera();
+  log = vi.fn();
+  setErrorLogSink(log);
+  onModoManual = vi.fn();
+  onVoltar = vi.fn();
+  core.captureFromPhotoBytes.mockReset();
+  core.captureFromPhotoBytes.mockResolvedValue(capturado);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setErrorLogSink(null);
+  setServiceBaseUrl(previousBase);
+});
+
+describe('RecognitionScreen', () => {
+  it('shows the camera with the guide, the instruction and its three buttons', async () => {
+    await renderScreen();
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    expect(screen.getByTestId('face-guide-oval')).toBeTruthy();
+    expect(screen.getByText('Encaixe o rosto no círculo e toque em "Registrar ponto"')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Registrar ponto',
+      'Registro manual',
+      'Voltar',
+    ]);
+    expect(camera.viewOutputs.at(-1)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an entry with the enrolled photo',
+      { tipoBatida: 'ENTRADA', fotoCadastroBase64: 'QUJD' },
+      TRABALHO,
+      true,
+    ],
+    ['an exit with an empty photo', { tipoBatida: 'SAIDA', fotoCadastroBase64: '' }, DESCANSO, false],
+    ['an answer without fields', {}, DESCANSO, false],
+    ['a lower-case entry', { tipoBatida: 'entrada' }, DESCANSO, false],
+  ])('punches %s: success view, then the camera again 4 s later', async (_, answer, message, photo) => {
+    service.on('POST /punches', { status: 201, json: answer });
+    await renderScreen();
+    await user().click(registrar());
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    const img = document.querySelector('[data-testid="foto-cadastro"] img');
+    expect(img?.getAttribute('src') ?? null).toBe(photo ? 'data:image/jpeg;base64,QUJD' : null);
+    expect(punches().map((r) => [r.authorization, r.body])).toEqual([
+      ['Bearer dev-1', '{"embedding":[0.25,-0.5],"lat":0,"long":0,"simulateInside":true}'],
+    ]);
+
+    await advance(3000);
+    expect(screen.getByText(message)).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    expect(registrar().getAttribute('aria-busy')).not.toBe('true');
+  });
+
+  it.each([
+    [
+      'a capture failure',
+      () => core.captureFromPhotoBytes.mockRejectedValue(new Error(NO_FACE)),
+      FALLBACK,
+      true,
+    ],
+    [
+      'a rejection by the service',
+      () => service.on('POST /punches', { status: 404, json: { message: 'Rosto não reconhecido' } }),
+      'Rosto não reconhecido',
+      false,
+    ],
+    [
+      'an answer that is not JSON',
+      () => service.on('POST /punches', { status: 201, text: '<html>' }),
+      FALLBACK,
+      true,
+    ],
+  ])(
+    'shows %s as its text, logs only what is not the service speaking, and clears it 4 s later',
+    async (_, arrange, text, logged) => {
+      arrange();
+      await renderScreen();
+      await user().click(registrar());
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(NO_FACE)).toBeNull();
+      expect(log.mock.calls.length > 0).toBe(logged);
+
+      await advance(3000);
+      expect(screen.getByText(text)).toBeTruthy();
+      await advance(1000);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(registrar()).toBeTruthy();
+    },
+  );
+
+  it('during an attempt the punch button is busy and inert, while "Registro manual" and "Voltar" still work', async () => {
+    const held = deferred<CaptureResult>();
+    core.captureFromPhotoBytes.mockReturnValue(held.promise);
+    service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    const view = await renderScreen();
+    await user().click(registrar());
+    await waitFor(() => expect(registrar().getAttribute('aria-busy')).toBe('true'));
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime, pointerEventsCheck: 0 })
+      .click(registrar());
+    expect(core.captureFromPhotoBytes).toHaveBeenCalledTimes(1);
+
+    await user().click(screen.getByRole('button', { name: 'Registro manual' }));
+    await user().click(screen.getByRole('button', { name: 'Voltar' }));
+    expect([onModoManual.mock.calls.length, onVoltar.mock.calls.length]).toEqual([1, 1]);
+
+    // The root closes the screen; the attempt still reaches the service, and nothing is shown or thrown.
+    view.unmount();
+    held.resolve(capturado);
+    await waitFor(() => expect(punches()).toHaveLength(1));
+    await advance(5000);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a second press within 4 s of a failure falls back to ready mid-attempt; the attempt then decides', async () => {
+    core.captureFromPhotoBytes.mockRejectedValueOnce(new Error(NO_FACE));
+    await renderScreen();
+    await user().click(registrar());
+    await screen.findByText(FALLBACK);
+
+    await advance(1000);
+    const held = deferred<CaptureResult>();
+    core.captureFromPhotoBytes.mockReturnValueOnce(held.promise);
+    service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    await user().click(registrar());
+    await waitFor(() => expect(registrar().getAttribute('aria-busy')).toBe('true'));
+    expect(screen.queryByText(FALLBACK)).toBeNull();
+
+    // The first attempt's timer resets the screen while the second is still under way.
+    await advance(3100);
+    expect(registrar().getAttribute('aria-busy')).not.toBe('true');
+
+    held.resolve(capturado);
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText(TRABALHO)).toBeTruthy();
+    await advance(1000);
+    expect(registrar()).toBeTruthy();
+  });
+
+  it('a punch answered with the lost-pairing error unpairs the kiosk', async () => {
+    service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText('despareado')).toBeTruthy();
+  });
+
+  it('shows none of its buttons while the camera may not be used', async () => {
+    camera = createFakeCamera({ granted: false, canAsk: false });
+    render(
+      <DeviceAuthProvider store={createMemorySecureStore()}>
+        <CameraProvider camera={camera}>
+          <RecognitionScreen onModoManual={onModoManual} onVoltar={onVoltar} />
+        </CameraProvider>
+      </DeviceAuthProvider>,
+    );
+    expect(
+      screen.getByText('Sem acesso à câmera. Ative a permissão nas configurações do sistema pra continuar.'),
+    ).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+  });
+});

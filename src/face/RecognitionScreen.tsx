@@ -1,0 +1,147 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { mensagemDeErro, type PunchAnswer, registrarPontoFacial } from '../api';
+import { useDeviceAuth } from '../app/DeviceAuthProvider';
+import { useCamera } from '../platform/camera';
+import { Button, colors, space, Text } from '../ui';
+import { CameraPermissionGate } from './CameraPermissionGate';
+import { FaceGuideOval } from './FaceGuideOval';
+import { useFaceCapture } from './useFaceCapture';
+
+/** How long a result stays on screen before the camera is ready for the next person. */
+export const VOLTAR_PRA_PRONTO_MS = 4000;
+const FALLBACK = 'Não conseguimos registrar o ponto. Tente de novo.';
+const SUCESSO_ENTRADA = 'Ponto registrado com sucesso, bom trabalho!';
+const SUCESSO_SAIDA = 'Ponto registrado com sucesso, bom descanso!';
+const REGISTRAR_PONTO = 'Registrar ponto';
+const REGISTRO_MANUAL = 'Registro manual';
+const VOLTAR = 'Voltar';
+
+type Estado =
+  | { tipo: 'pronto' }
+  | { tipo: 'processando' }
+  | { tipo: 'erro'; mensagem: string }
+  | { tipo: 'sucesso'; resposta: PunchAnswer };
+
+/** Properties of `RecognitionScreen`. */
+export interface RecognitionScreenProps {
+  /** Switches to the manual punch screen. */
+  onModoManual: () => void;
+  /** Returns to the home screen. */
+  onVoltar: () => void;
+}
+
+/** Punch by face: capture on the device, identification by the service, then ready again by itself. */
+export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenProps): ReactElement {
+  const { token } = useDeviceAuth();
+  const { outputs, capture } = useFaceCapture();
+  const { CameraView } = useCamera();
+  const [estado, setEstado] = useState<Estado>({ tipo: 'pronto' });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A closed screen ignores late timers and attempts; the attempt itself still runs to the end.
+  const aberta = useRef(true);
+
+  useEffect(() => {
+    aberta.current = true;
+    return () => {
+      aberta.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const agendarVoltarPraPronto = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (aberta.current) setEstado({ tipo: 'pronto' });
+    }, VOLTAR_PRA_PRONTO_MS);
+  }, []);
+
+  const handleBaterPonto = useCallback(async () => {
+    setEstado({ tipo: 'processando' });
+    let proximo: Estado;
+    try {
+      const { embedding } = await capture();
+      // An empty (204) answer still means the punch was recorded; it just carries no fields.
+      const resposta = (await registrarPontoFacial(token ?? '', embedding)) ?? {};
+      proximo = { tipo: 'sucesso', resposta };
+    } catch (error) {
+      proximo = { tipo: 'erro', mensagem: mensagemDeErro(error, FALLBACK) };
+    }
+    if (!aberta.current) return;
+    setEstado(proximo);
+    agendarVoltarPraPronto();
+  }, [capture, token, agendarVoltarPraPronto]);
+
+  if (estado.tipo === 'sucesso') return <Sucesso resposta={estado.resposta} />;
+
+  return (
+    <CameraPermissionGate>
+      <View style={styles.camera}>
+        <CameraView outputs={outputs} facing="front" active style={StyleSheet.absoluteFill} />
+        <FaceGuideOval />
+        <View style={styles.panel}>
+          {estado.tipo === 'erro' ? (
+            <Text color="critical" style={styles.centred}>
+              {estado.mensagem}
+            </Text>
+          ) : null}
+          <Text variant="heading" color="invertText" style={styles.centred}>
+            {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
+          </Text>
+          <Button variant="secondary" loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
+            {REGISTRAR_PONTO}
+          </Button>
+          <Button variant="ghost" onPress={onModoManual}>
+            {REGISTRO_MANUAL}
+          </Button>
+          <Button variant="ghost" onPress={onVoltar}>
+            {VOLTAR}
+          </Button>
+        </View>
+      </View>
+    </CameraPermissionGate>
+  );
+}
+
+/** The confirmation in place of the camera: the enrolled photo, when there is one, and the greeting. */
+function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
+  const foto = resposta.fotoCadastroBase64;
+  return (
+    <View style={styles.sucesso}>
+      {typeof foto === 'string' && foto !== '' ? (
+        <Image
+          testID="foto-cadastro"
+          source={{ uri: `data:image/jpeg;base64,${foto}` }}
+          style={styles.foto}
+        />
+      ) : null}
+      <Text variant="titleLg" color="positive" style={styles.centred}>
+        {resposta.tipoBatida === 'ENTRADA' ? SUCESSO_ENTRADA : SUCESSO_SAIDA}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: { flex: 1, backgroundColor: colors.invertBg },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    padding: space[5],
+    gap: space[3],
+  },
+  centred: { textAlign: 'center' },
+  sucesso: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space[6],
+    gap: space[5],
+  },
+  foto: { width: 220, height: 220, borderRadius: 110 },
+});
