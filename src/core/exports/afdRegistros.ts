@@ -1,0 +1,69 @@
+import { sha256Hex } from '../records/sha256Hex';
+import type { CabecalhoAfd, MarcacaoAfd, TrailerAfd } from './afdTipos';
+import { campoData, campoDataHora } from './camposData';
+import { campoA, campoN, campoVazio } from './camposFixos';
+import { apenasDigitos } from './camposTexto';
+import { crc16Kermit } from './crc16Kermit';
+
+/** The layout version written in the AFD header. */
+export const VERSAO_LAYOUT_AFD = '004';
+/** The text of the AFD's closing line: the signature travels in a separate file. */
+export const ASSINATURA_AFD = 'ASSINATURA_DIGITAL_EM_ARQUIVO_P7S';
+
+/** The 302-character header (type 1), ending in the CRC-16/KERMIT of its first 298 characters. */
+export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
+  const { empregador, desenvolvedor } = cabecalho;
+  const inpi = desenvolvedor.numeroRegistroInpi;
+  const semCrc =
+    campoN(0, 9) +
+    campoN(1, 1) +
+    campoN(1, 1) +
+    campoA(apenasDigitos(empregador.cnpj), 14) +
+    campoVazio(14) +
+    campoA(empregador.razaoSocial, 150) +
+    (inpi ? campoN(inpi, 17) : campoVazio(17)) +
+    campoData(cabecalho.dataInicial) +
+    campoData(cabecalho.dataFinal) +
+    campoDataHora(cabecalho.dataHoraGeracao) +
+    campoN(VERSAO_LAYOUT_AFD, 3) +
+    campoN(1, 1) +
+    campoA(apenasDigitos(desenvolvedor.cnpj), 14) +
+    campoVazio(30);
+  return semCrc + campoA(crc16Kermit(semCrc), 4);
+}
+
+/** The first 73 characters of a type-7 record: everything but the hash, which is what the hash covers. */
+function camposMarcacaoSemHash(marcacao: MarcacaoAfd): string {
+  return (
+    campoN(marcacao.nsr, 9) +
+    '7' +
+    campoDataHora(marcacao.dataHoraMarcacao) +
+    campoN(apenasDigitos(marcacao.cpfEmpregado), 12) +
+    campoDataHora(marcacao.dataHoraGravacao) +
+    campoN(marcacao.identificadorColetor, 2) +
+    (marcacao.online === true ? '0' : '1')
+  );
+}
+
+/** The 137-character punch record (type 7); the stored hash is written as it is. */
+export function montarRegistroAfdMarcacao(marcacao: MarcacaoAfd): string {
+  return camposMarcacaoSemHash(marcacao) + campoA(marcacao.hash, 64);
+}
+
+/**
+ * The chain hash of a punch: SHA-256 of its first 73 record characters followed by the previous record's
+ * hash (nothing for the first of a chain), as 64 lowercase hexadecimal characters.
+ */
+export function calcularHashMarcacaoAfd(marcacao: MarcacaoAfd, hashAnterior?: string | null): string {
+  return sha256Hex(camposMarcacaoSemHash(marcacao) + (hashAnterior ?? ''));
+}
+
+/** The 64-character trailer with the number of punch records. */
+export function montarRegistroAfdTrailer(trailer: TrailerAfd): string {
+  return `999999999${'0'.repeat(45)}${campoN(trailer.qtdMarcacoesTipo7, 9)}9`;
+}
+
+/** The 100-character closing line that points to the separate signature file. */
+export function montarLinhaAssinaturaAfd(): string {
+  return campoA(ASSINATURA_AFD, 100);
+}

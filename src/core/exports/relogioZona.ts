@@ -1,0 +1,78 @@
+// Wall clock of an instant in any IANA zone. Asking Intl for every field of a million punches is far too
+// slow, so the zone's offset is asked once per UTC hour and kept: offsets change at most once in any hour,
+// so equal offsets at both ends of an hour hold for the whole hour. Hours with a change ask Intl directly.
+import { msValido } from './instante';
+
+const MS_HORA = 3600000;
+const LIMITE_CACHE = 200000;
+
+interface Zona {
+  formatador: Intl.DateTimeFormat;
+  /** Offset (local minus UTC, ms) by UTC hour number; NaN marks an hour in which the offset changes. */
+  porHora: Map<number, number>;
+}
+
+const zonas = new Map<string, Zona>();
+
+function zona(nome: string): Zona {
+  let z = zonas.get(nome);
+  if (!z) {
+    const formatador = new Intl.DateTimeFormat('en-US', {
+      timeZone: nome,
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    z = { formatador, porHora: new Map() };
+    zonas.set(nome, z);
+  }
+  return z;
+}
+
+function offsetPeloIntl(formatador: Intl.DateTimeFormat, t: number): number {
+  let ano = 0;
+  let mes = 0;
+  let dia = 0;
+  let hora = 0;
+  let minuto = 0;
+  let segundo = 0;
+  let antesDeCristo = false;
+  for (const parte of formatador.formatToParts(t)) {
+    if (parte.type === 'year') ano = Number(parte.value);
+    else if (parte.type === 'month') mes = Number(parte.value);
+    else if (parte.type === 'day') dia = Number(parte.value);
+    else if (parte.type === 'hour') hora = Number(parte.value);
+    else if (parte.type === 'minute') minuto = Number(parte.value);
+    else if (parte.type === 'second') segundo = Number(parte.value);
+    else if (parte.type === 'era') antesDeCristo = parte.value === 'BC' || parte.value === 'B';
+  }
+  // An engine that reports the first hour of a day as 24 means hour 0 of that same date.
+  if (hora === 24) hora = 0;
+  const local = new Date(0);
+  local.setUTCFullYear(antesDeCristo ? 1 - ano : ano, mes - 1, dia);
+  local.setUTCHours(hora, minuto, segundo, 0);
+  return local.getTime() - Math.floor(t / 1000) * 1000;
+}
+
+/** The wall-clock reading of an instant in a zone, as milliseconds of a UTC clock; raises when invalid. */
+export function relogioLocalMs(instante: number, nomeZona: string): number {
+  const t = msValido(instante);
+  const z = zona(nomeZona);
+  const hora = Math.floor(t / MS_HORA);
+  let offset = z.porHora.get(hora);
+  if (offset === undefined) {
+    const inicio = hora * MS_HORA;
+    const noInicio = offsetPeloIntl(z.formatador, inicio);
+    const noFim = offsetPeloIntl(z.formatador, inicio + MS_HORA - 1000);
+    offset = noInicio === noFim ? noInicio : Number.NaN;
+    if (z.porHora.size >= LIMITE_CACHE) z.porHora.clear();
+    z.porHora.set(hora, offset);
+  }
+  if (Number.isNaN(offset)) offset = offsetPeloIntl(z.formatador, t);
+  return t + offset;
+}
