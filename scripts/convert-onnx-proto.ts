@@ -139,15 +139,15 @@ export function encodeOnnxModel(model: OnnxModel): Uint8Array {
   w.string(3, '1');
   if (model.docString) w.string(6, model.docString);
   w.message(7, (g) => {
-    model.nodes.forEach((n, i) =>
+    for (const [i, n] of model.nodes.entries()) {
       g.message(1, (m) => {
         for (const x of n.inputs) m.string(1, x);
         for (const x of n.outputs) m.string(2, x);
         m.string(3, n.name ?? `${n.op}_${i}`);
         m.string(4, n.op);
         for (const [k, v] of Object.entries(n.attrs ?? {})) m.message(5, (a) => writeAttr(a, k, v));
-      }),
-    );
+      });
+    }
     g.string(2, model.name);
     for (const t of model.initializers) g.message(5, (m) => writeTensor(m, t));
     for (const v of model.inputs) g.message(11, (m) => writeValueInfo(m, v));

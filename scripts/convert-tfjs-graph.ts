@@ -230,7 +230,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
     }
     return addInit(floatTensor(fresh(tfName), size === 1 && layout === 'nchw' ? [] : shape, data));
   };
-  const valueOf = (input: string): Value => {
+  const lookup = (input: string): Value => {
     const name = cleanName(input);
     const v = values.get(name);
     if (v) return v;
@@ -342,14 +342,14 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         set(x, 'nchw');
         break;
       case 'Identity':
-        values.set(n.name, valueOf(inputs[0]));
+        values.set(n.name, lookup(inputs[0]));
         break;
       case '_FusedConv2D':
       case 'Conv2D':
       case 'DepthwiseConv2dNative':
       case 'FusedDepthwiseConv2dNative': {
         const depthwise = n.op.includes('Depthwise');
-        const src = valueOf(inputs[0]);
+        const src = lookup(inputs[0]);
         if (src.layout !== 'nchw') throw new Error(`Convolution on a non-image value in ${n.name}`);
         const w = constOf(cleanName(inputs[1]));
         if (!w) throw new Error(`Convolution without constant weights in ${n.name}`);
@@ -393,14 +393,14 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         let va: Value;
         let vb: Value;
         if (ca && !cb) {
-          vb = valueOf(b);
+          vb = lookup(b);
           va = { name: constFor(ca, vb.layout, a), layout: vb.layout };
         } else if (cb && !ca) {
-          va = valueOf(a);
+          va = lookup(a);
           vb = { name: constFor(cb, va.layout, b), layout: va.layout };
         } else {
-          va = valueOf(a);
-          vb = valueOf(b);
+          va = lookup(a);
+          vb = lookup(b);
         }
         if (va.layout !== vb.layout) throw new Error(`Mixed layouts in ${n.name}`);
         set(emit(onnxOp, [va.name, vb.name]), va.layout);
@@ -412,33 +412,33 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
       case 'Neg':
       case 'Tanh':
       case 'Exp': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(emit(n.op, [v.name]), v.layout);
         break;
       }
       case 'Relu6': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(activation(v.name, 'Relu6', n), v.layout);
         break;
       }
       case 'Square': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(emit('Mul', [v.name, v.name]), v.layout);
         break;
       }
       case 'Rsqrt': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(emit('Reciprocal', [emit('Sqrt', [v.name])]), v.layout);
         break;
       }
       case 'Prelu': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(activation(v.name, 'Prelu', n, inputs[1], v.layout), v.layout);
         break;
       }
       case 'MaxPool':
       case 'AvgPool': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         const k = ints(n.attr?.ksize);
         const attrs = convAttrs(n, [k[1], k[2]]);
         delete attrs.dilations;
@@ -446,7 +446,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         break;
       }
       case 'Pad': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         const p = constInts(cleanName(inputs[1]));
         const rank = p.length / 2;
         const order = v.layout === 'nchw' ? NHWC_TO_NCHW : [...Array(rank).keys()];
@@ -460,7 +460,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         break;
       }
       case 'Reshape': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         const shape = constInts(cleanName(inputs[1]));
         set(
           emit('Reshape', [toNhwc(v), addInit(int64Tensor(fresh('shape'), [shape.length], shape))]),
@@ -469,7 +469,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         break;
       }
       case 'Squeeze': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         const dims = ints(n.attr?.squeeze_dims);
         set(emit('Squeeze', [toNhwc(v), addInit(int64Tensor(fresh('axes'), [dims.length], dims))]), 'plain');
         break;
@@ -477,7 +477,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
       case 'Mean':
       case 'Sum':
       case 'Max': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         const axes = constInts(cleanName(inputs[1]));
         const keep = n.attr?.keep_dims?.b ? 1 : 0;
         const src = toNhwc(v);
@@ -492,7 +492,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
       }
       case 'MatMul':
       case '_FusedMatMul': {
-        const a = valueOf(inputs[0]);
+        const a = lookup(inputs[0]);
         if (a.layout !== 'plain') throw new Error(`MatMul on an image value in ${n.name}`);
         if (n.attr?.transpose_a?.b || n.attr?.transpose_b?.b)
           throw new Error(`Transposed MatMul in ${n.name}`);
@@ -510,7 +510,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
         break;
       }
       case 'Softmax': {
-        const v = valueOf(inputs[0]);
+        const v = lookup(inputs[0]);
         set(emit('Softmax', [toNhwc(v)], { axis: -1 }), 'plain');
         break;
       }
@@ -520,7 +520,7 @@ export function convertTfjsGraph(graph: TfjsGraph, opt: ConvertOptions): OnnxMod
   }
 
   const outputs = opt.outputs.map((o) => {
-    const v = valueOf(o.tfNode);
+    const v = lookup(o.tfNode);
     emit('Identity', [toNhwc(v)], undefined, o.name);
     return { name: o.name, elemType: OnnxType.FLOAT };
   });
