@@ -44,7 +44,12 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} aria-label="Fechar calendário" />
+        <Pressable
+          role="button"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          aria-label="Fechar calendário"
+        />
         <Card variant="elevated" style={styles.card}>
           <View style={styles.header}>
             <Button

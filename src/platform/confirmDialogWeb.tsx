@@ -1,0 +1,83 @@
+import { useCallback, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import { colors, space } from '../ui/theme';
+import type { ConfirmDialog, ConfirmDialogButton, ConfirmDialogRequest } from './dialog';
+
+const BACKDROP = 'rgba(20, 16, 8, 0.45)';
+
+function DialogButton({ button, onPress }: { button: ConfirmDialogButton; onPress: () => void }) {
+  if (button.style === 'cancel') {
+    return (
+      <Button variant="secondary" onPress={onPress} style={styles.button}>
+        {button.text}
+      </Button>
+    );
+  }
+  return (
+    <Button
+      variant="primary"
+      onPress={onPress}
+      style={[styles.button, button.style === 'destructive' && styles.destructive]}
+    >
+      {button.text}
+    </Button>
+  );
+}
+
+/** The web's confirmation dialog: a modal card over a dimmed backdrop. */
+export function useConfirmDialogWeb(): ConfirmDialog {
+  const [request, setRequest] = useState<ConfirmDialogRequest | null>(null);
+  const show = useCallback((next: ConfirmDialogRequest) => setRequest(next), []);
+  const close = () => setRequest(null);
+  const cancel = () => {
+    const cancelButton = request?.buttons.find((b) => b.style === 'cancel');
+    close();
+    cancelButton?.onPress?.();
+  };
+
+  const element = request ? (
+    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+      <View style={styles.backdrop}>
+        <Card variant="elevated" style={styles.card} role="alertdialog" aria-label={request.title}>
+          <Text variant="heading">{request.title}</Text>
+          {request.message ? (
+            <Text variant="body" color="textSecondary">
+              {request.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {request.buttons.map((button) => (
+              <DialogButton
+                key={button.text}
+                button={button}
+                onPress={() => {
+                  close();
+                  button.onPress?.();
+                }}
+              />
+            ))}
+          </View>
+        </Card>
+      </View>
+    </Modal>
+  ) : null;
+
+  return { show, element };
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space[4],
+  },
+  card: { width: '100%', maxWidth: 420, padding: space[6], gap: space[3] },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[3], marginTop: space[2] },
+  button: { flexGrow: 1 },
+  destructive: { backgroundColor: colors.critical },
+});
