@@ -1,0 +1,272 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { montarArquivoAfd, nomeArquivoAfd } from './afdArquivo';
+import {
+  calcularHashMarcacaoAfd,
+  montarLinhaAssinaturaAfd,
+  montarRegistroAfdCabecalho,
+  montarRegistroAfdMarcacao,
+  montarRegistroAfdTrailer,
+} from './afdRegistros';
+import type { EntradaArquivoAfd, MarcacaoAfd } from './afdTipos';
+import { crc16Kermit } from './crc16Kermit';
+
+/** The exact message of the error a call raises (undefined when it returns). */
+function errorMessage(run: () => unknown): string | undefined {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return undefined;
+}
+
+const golden = readFileSync(new URL('./golden/afd.txt', import.meta.url), 'utf8');
+const at = (iso: string): number => Date.parse(iso);
+
+function chained(punches: Omit<MarcacaoAfd, 'hash'>[]): MarcacaoAfd[] {
+  const result: MarcacaoAfd[] = [];
+  for (const p of punches) {
+    result.push({ ...p, hash: calcularHashMarcacaoAfd({ ...p, hash: '' }, result.at(-1)?.hash) });
+  }
+  return result;
+}
+
+const entrada: EntradaArquivoAfd = {
+  empregador: { cnpj: '12.345.678/0001-95', razaoSocial: 'Padaria São João & Confeitaria Ltda' },
+  desenvolvedor: { numeroRegistroInpi: '12345', cnpj: '11.222.333/0001-81' },
+  marcacoes: chained([
+    {
+      nsr: 1,
+      dataHoraMarcacao: at('2024-03-05T08:30:59-03:00'),
+      cpfEmpregado: '123.456.789-09',
+      dataHoraGravacao: at('2024-03-05T08:31:10-03:00'),
+      identificadorColetor: 1,
+      online: true,
+    },
+    {
+      nsr: '2',
+      dataHoraMarcacao: at('2024-03-05T23:45:00-03:00'),
+      cpfEmpregado: '111.444.777-35',
+      dataHoraGravacao: new Date('2024-03-06T00:05:00-03:00'),
+      identificadorColetor: '12',
+      online: false,
+    },
+  ]),
+  dataHoraGeracao: at('2024-03-06T09:00:00-03:00'),
+};
+
+describe('montarArquivoAfd', () => {
+  it('writes the hand-made file byte for byte', () => {
+    expect(montarArquivoAfd(entrada)).toBe(golden);
+  });
+
+  it('ends every line with CR LF, the last one too', () => {
+    const file = montarArquivoAfd(entrada);
+    expect(file.endsWith('\r\n')).toBe(true);
+    expect(file.split('\r\n')).toEqual([...golden.split('\r\n')]);
+    expect(file.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+
+  const lines = golden.split('\r\n');
+  // [line, first position, last position, content], positions counted from 1 in UTF-16 code units.
+  it.each<[number, number, number, string]>([
+    [0, 1, 9, '000000000'],
+    [0, 10, 10, '1'],
+    [0, 11, 11, '1'],
+    [0, 12, 25, '12345678000195'],
+    [0, 26, 39, ' '.repeat(14)],
+    [0, 40, 189, 'Padaria São João & Confeitaria Ltda'.padEnd(150)],
+    [0, 190, 206, '00000000000012345'],
+    [0, 207, 216, '2024-03-05'],
+    [0, 217, 226, '2024-03-05'],
+    [0, 227, 250, '2024-03-06T09:00:00-0300'],
+    [0, 251, 253, '004'],
+    [0, 254, 254, '1'],
+    [0, 255, 268, '11222333000181'],
+    [0, 269, 298, ' '.repeat(30)],
+    [0, 299, 302, crc16Kermit(lines[0].slice(0, 298))],
+    [1, 1, 9, '000000001'],
+    [1, 10, 10, '7'],
+    [1, 11, 34, '2024-03-05T08:30:00-0300'],
+    [1, 35, 46, '012345678909'],
+    [1, 47, 70, '2024-03-05T08:31:00-0300'],
+    [1, 71, 72, '01'],
+    [1, 73, 73, '0'],
+    [2, 11, 34, '2024-03-05T23:45:00-0300'],
+    [2, 35, 46, '011144477735'],
+    [2, 47, 70, '2024-03-06T00:05:00-0300'],
+    [2, 71, 72, '12'],
+    [2, 73, 73, '1'],
+    [3, 1, 63, `999999999${'0'.repeat(45)}000000002`],
+    [3, 64, 64, '9'],
+    [4, 1, 33, 'ASSINATURA_DIGITAL_EM_ARQUIVO_P7S'],
+    [4, 34, 100, ' '.repeat(67)],
+  ])('line %i, positions %i-%i', (line, from, to, content) => {
+    expect(lines[line].slice(from - 1, to)).toBe(content);
+  });
+
+  it('has lines of 302, 137, 137, 64 and 100 code units, and more bytes than units where accents are', () => {
+    expect(lines.map((l) => l.length)).toEqual([302, 137, 137, 64, 100, 0]);
+    expect(Buffer.byteLength(lines[0], 'utf8')).toBe(302 + 2);
+  });
+
+  it('chains the hashes over the first 73 characters and the previous hash', () => {
+    const sha = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+    expect(lines[1].slice(73)).toBe(sha(lines[1].slice(0, 73)));
+    expect(lines[2].slice(73)).toBe(sha(lines[2].slice(0, 73) + lines[1].slice(73)));
+  });
+
+  it('with no punches writes three lines and dates the header by the generation', () => {
+    const file = montarArquivoAfd({ ...entrada, marcacoes: [] });
+    const [header, trailer, signature, end] = file.split('\r\n');
+    expect(end).toBe('');
+    expect(header.slice(206, 226)).toBe('2024-03-062024-03-06');
+    expect(trailer).toBe(`999999999${'0'.repeat(54)}9`);
+    expect(signature).toBe(montarLinhaAssinaturaAfd());
+  });
+
+  it('keeps the punches in the given order and dates the header by the first and last as given', () => {
+    const [a, b] = entrada.marcacoes;
+    const late = { ...a, dataHoraMarcacao: at('2024-03-20T10:00:00-03:00') };
+    const lines = montarArquivoAfd({ ...entrada, marcacoes: [late, b] }).split('\r\n');
+    expect(lines[0].slice(206, 226)).toBe('2024-03-202024-03-05');
+    expect(lines[1].slice(0, 9)).toBe('000000001');
+    expect(lines[2].slice(0, 9)).toBe('000000002');
+  });
+
+  it('aborts the file when a punch has no instant: its record cannot be written', () => {
+    const withoutInstant = { ...entrada.marcacoes[0], dataHoraMarcacao: undefined } as unknown as MarcacaoAfd;
+    expect(() => montarArquivoAfd({ ...entrada, marcacoes: [withoutInstant] })).toThrow(RangeError);
+  });
+
+  it.each<[string, Partial<EntradaArquivoAfd> | ((m: MarcacaoAfd) => MarcacaoAfd), string]>([
+    [
+      'a company name over 150',
+      { empregador: { cnpj: '1', razaoSocial: 'x'.repeat(151) } },
+      `Campo alfanumérico excede o tamanho definido (151 > 150): "${'x'.repeat(151)}"`,
+    ],
+    [
+      'a CNPJ over 14 digits',
+      { empregador: { cnpj: '123456789012345', razaoSocial: 'x' } },
+      'Campo alfanumérico excede o tamanho definido (15 > 14): "123456789012345"',
+    ],
+    [
+      'a registration number with a letter',
+      { desenvolvedor: { numeroRegistroInpi: '12A', cnpj: '1' } },
+      'Campo numérico recebeu valor não-numérico: "12A"',
+    ],
+    [
+      'a registration number over 17 digits',
+      { desenvolvedor: { numeroRegistroInpi: '1'.repeat(18), cnpj: '1' } },
+      `Campo numérico excede o tamanho definido (18 > 17): "${'1'.repeat(18)}"`,
+    ],
+    [
+      'a CPF without digits',
+      (m) => ({ ...m, cpfEmpregado: '---' }),
+      'Campo numérico recebeu valor não-numérico: ""',
+    ],
+    [
+      'a CPF over 12 digits',
+      (m) => ({ ...m, cpfEmpregado: '1234567890123' }),
+      'Campo numérico excede o tamanho definido (13 > 12): "1234567890123"',
+    ],
+    ['a negative NSR', (m) => ({ ...m, nsr: -1 }), 'Campo numérico recebeu valor não-numérico: "-1"'],
+    [
+      'an NSR over nine digits',
+      (m) => ({ ...m, nsr: 1234567890 }),
+      'Campo numérico excede o tamanho definido (10 > 9): "1234567890"',
+    ],
+    [
+      'a collector over two digits',
+      (m) => ({ ...m, identificadorColetor: 100 }),
+      'Campo numérico excede o tamanho definido (3 > 2): "100"',
+    ],
+    [
+      'a fractional collector',
+      (m) => ({ ...m, identificadorColetor: 1.5 }),
+      'Campo numérico recebeu valor não-numérico: "1.5"',
+    ],
+    [
+      'a hash over 64',
+      (m) => ({ ...m, hash: 'f'.repeat(65) }),
+      `Campo alfanumérico excede o tamanho definido (65 > 64): "${'f'.repeat(65)}"`,
+    ],
+    ['an invalid punch instant', (m) => ({ ...m, dataHoraGravacao: Number.NaN }), 'Data inválida: NaN'],
+  ])('aborts the whole file on %s', (_name, change, message) => {
+    const input =
+      typeof change === 'function'
+        ? { ...entrada, marcacoes: [entrada.marcacoes[0], change(entrada.marcacoes[1])] }
+        : { ...entrada, ...change };
+    expect(errorMessage(() => montarArquivoAfd(input))).toBe(message);
+  });
+
+  it('writes a short CNPJ and hash space-filled, and no registration number as 17 spaces', () => {
+    const header = montarRegistroAfdCabecalho({
+      empregador: { cnpj: '123', razaoSocial: 'x' },
+      desenvolvedor: { cnpj: '' },
+      dataInicial: 0,
+      dataFinal: 0,
+      dataHoraGeracao: 0,
+    });
+    expect(header.slice(11, 25)).toBe('123'.padEnd(14));
+    expect(header.slice(189, 206)).toBe(' '.repeat(17));
+    expect(header.slice(254, 268)).toBe(' '.repeat(14));
+    expect(montarRegistroAfdMarcacao({ ...entrada.marcacoes[0], hash: 'abc' }).slice(73)).toBe(
+      'abc'.padEnd(64),
+    );
+  });
+
+  it('refuses a punch count over nine digits in the trailer', () => {
+    expect(() => montarRegistroAfdTrailer({ qtdMarcacoesTipo7: 1e9 })).toThrow(
+      new Error('Campo numérico excede o tamanho definido (10 > 9): "1000000000"'),
+    );
+  });
+});
+
+describe('calcularHashMarcacaoAfd', () => {
+  const base = entrada.marcacoes.slice(0, 2).map(({ hash: _, ...p }) => p);
+  const three = [...base, { ...base[0], nsr: 3, dataHoraMarcacao: at('2024-03-06T08:00:00-03:00') }];
+
+  it('changing one field of the first punch changes every later hash', () => {
+    const original = chained(three).map((m) => m.hash);
+    expect(new Set(original).size).toBe(3);
+    for (const change of [
+      { online: false },
+      { cpfEmpregado: '111.444.777-35' },
+      { identificadorColetor: 2 },
+    ]) {
+      const altered = chained([{ ...three[0], ...change }, three[1], three[2]]).map((m) => m.hash);
+      for (let i = 0; i < 3; i++) expect(altered[i]).not.toBe(original[i]);
+    }
+  });
+
+  it('ignores the stored hash and the seconds, and treats no previous hash like an empty one', () => {
+    const first = { ...entrada.marcacoes[0] };
+    const h = calcularHashMarcacaoAfd(first);
+    expect(h).toMatch(/^[0-9a-f]{64}$/);
+    expect(calcularHashMarcacaoAfd({ ...first, hash: 'other' })).toBe(h);
+    expect(calcularHashMarcacaoAfd(first, null)).toBe(h);
+    expect(calcularHashMarcacaoAfd(first, '')).toBe(h);
+    expect(calcularHashMarcacaoAfd({ ...first, dataHoraMarcacao: at('2024-03-05T08:30:01-03:00') })).toBe(h);
+    expect(calcularHashMarcacaoAfd({ ...first, cpfEmpregado: '12345678909' })).toBe(h);
+  });
+});
+
+describe('nomeArquivoAfd', () => {
+  it.each([
+    [
+      { numeroRegistroInpi: '12345', cnpjEmpregador: '12.345.678/0001-95' },
+      'AFD1234512345678000195REP_P.txt',
+    ],
+    [{ cnpjEmpregador: '12.345.678/0001-95' }, 'AFDSEMREGISTROINPI12345678000195REP_P.txt'],
+    [
+      { numeroRegistroInpi: '', cnpjEmpregador: '12345678000195' },
+      'AFDSEMREGISTROINPI12345678000195REP_P.txt',
+    ],
+    [{ numeroRegistroInpi: '007', cnpjEmpregador: '1' }, 'AFD0071REP_P.txt'],
+  ])('%j -> %s', (input, expected) => {
+    expect(nomeArquivoAfd(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { campoData, campoDataHora, parseDataAej } from './camposData';
+import { apenasDigitos, campoHora } from './camposTexto';
+
+const utc = (iso: string): number => Date.parse(iso);
+
+describe('campoDataHora', () => {
+  it.each([
+    ['seconds dropped, never rounded', '2024-03-05T11:30:59.999Z', undefined, '2024-03-05T08:30:00-0300'],
+    ['midnight is hour 00 of the new day', '2024-03-05T03:15:00Z', undefined, '2024-03-05T00:15:00-0300'],
+    ['late evening keeps the São Paulo date', '2024-01-01T02:30:00Z', undefined, '2023-12-31T23:30:00-0300'],
+    ['daylight-saving time of 2018', '2018-12-01T12:00:00Z', undefined, '2018-12-01T10:00:00-0300'],
+    ['first minute of daylight saving', '2018-11-04T03:00:00Z', undefined, '2018-11-04T01:00:00-0300'],
+    ['last minute before it', '2018-11-04T02:59:00Z', undefined, '2018-11-03T23:59:00-0300'],
+    ['another zone, same offset text', '2024-03-05T11:30:00Z', 'UTC', '2024-03-05T11:30:00-0300'],
+    [
+      'a zone with its own daylight saving',
+      '2024-07-04T16:45:10Z',
+      'America/New_York',
+      '2024-07-04T12:45:00-0300',
+    ],
+    ['an offset with minutes', '2024-03-05T11:30:00Z', 'Asia/Kolkata', '2024-03-05T17:00:00-0300'],
+    ['a Date argument', new Date('2024-03-05T11:30:00Z'), undefined, '2024-03-05T08:30:00-0300'],
+  ])('%s', (_name, instant, zone, expected) => {
+    const value = typeof instant === 'string' ? utc(instant) : instant;
+    expect(campoDataHora(value, zone)).toBe(expected);
+    expect(campoDataHora(value, zone)).toHaveLength(24);
+  });
+
+  it('agrees with campoData on the date, minute by minute across a change of offset', () => {
+    for (const zone of [undefined, 'America/New_York']) {
+      for (let t = utc('2018-11-03T20:00:00Z'); t < utc('2018-11-05T06:00:00Z'); t += 60000) {
+        expect(campoDataHora(t, zone).slice(0, 10)).toBe(campoData(t, zone));
+      }
+      for (let t = utc('2019-02-16T20:00:00Z'); t < utc('2019-02-17T06:00:00Z'); t += 60000) {
+        expect(campoDataHora(t, zone).slice(0, 10)).toBe(campoData(t, zone));
+      }
+    }
+  });
+});
+
+describe('campoData', () => {
+  it.each([
+    ['2024-01-01T02:30:00Z', undefined, '2023-12-31'],
+    ['2024-01-01T02:30:00Z', 'UTC', '2024-01-01'],
+    ['2024-06-01T02:30:00Z', undefined, '2024-05-31'],
+  ])('%s in %s -> %s', (iso, zone, expected) => {
+    expect(campoData(utc(iso), zone)).toBe(expected);
+  });
+});
+
+describe('invalid instants', () => {
+  it.each([
+    ['campoData', () => campoData(Number.NaN)],
+    ['campoData in another zone', () => campoData(Number.NaN, 'UTC')],
+    ['campoDataHora', () => campoDataHora(Number.NaN)],
+    ['campoDataHora of an invalid Date', () => campoDataHora(new Date('x'))],
+    ['campoData of an unreadable date text', () => campoData(parseDataAej('2024-02-30'))],
+  ])('%s raises', (_name, run) => {
+    expect(run).toThrow();
+  });
+});
+
+describe('parseDataAej', () => {
+  it.each(['2024-05-31', '2024-01-01', '2018-11-04', '2019-02-16', '2000-02-29'])(
+    '%s round-trips',
+    (date) => {
+      expect(campoData(parseDataAej(date))).toBe(date);
+    },
+  );
+
+  it('gives 03:00 UTC of the date, and an invalid instant for a non-date', () => {
+    expect(parseDataAej('2024-05-31')).toBe(utc('2024-05-31T03:00:00Z'));
+    expect(Number.isNaN(parseDataAej('31/05/2024'))).toBe(true);
+  });
+});
+
+describe('campoHora and apenasDigitos', () => {
+  it.each([
+    ['08:30', '0830'],
+    ['8:30', '830'],
+    ['0830', '0830'],
+    ['08:30:15', '0830:15'],
+  ])('campoHora %j -> %j', (text, expected) => {
+    expect(campoHora(text)).toBe(expected);
+  });
+
+  it.each([
+    ['1.2-3', '123'],
+    ['11.222.333/0001-81', '11222333000181'],
+    ['sem', ''],
+  ])('apenasDigitos %j -> %j', (text, expected) => {
+    expect(apenasDigitos(text)).toBe(expected);
+  });
+});
