@@ -1,2 +1,3 @@
-// Public names of this family are re-exported from here.
-export {};
+// Brazil's national holidays on São Paulo calendar dates.
+export { isFeriadoNacional } from './isFeriadoNacional';
+export { nomeFeriadoNacional } from './nomeFeriadoNacional';
