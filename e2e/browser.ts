@@ -1,0 +1,47 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { REPO_ROOT } from './build';
+
+/** The portrait tablet the kiosk is designed for. */
+export const TABLET = { width: 800, height: 1280 } as const;
+
+/** Where screenshots of the screens go (git-ignored). */
+export const SCREENS_DIR = join(REPO_ROOT, 'test-results', 'screens');
+
+const QUIET_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: CHROMIUM_PATH if set, else `chromium` found on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  }
+}
+
+/** Launches headless Chromium; extra args (a fake camera, for instance) are appended. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_ARGS, ...extraArgs] });
+}
+
+/** A fresh browser profile at tablet size; pass permissions such as ['camera'] to grant them. */
+export function newTabletContext(browser: Browser, permissions: string[] = []): Promise<BrowserContext> {
+  return browser.newContext({ viewport: TABLET, permissions });
+}
+
+/** Saves a screenshot of the page as test-results/screens/NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+}

@@ -1,0 +1,53 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchBrowser, newTabletContext } from './browser';
+import { startService, type TestService } from './service';
+import { type KioskServer, serveKiosk } from './staticServer';
+
+export { screenshot, TABLET } from './browser';
+export { TEST_ACCOUNTS } from './service';
+
+/** Everything a browser test needs: the built kiosk served, the real service, and Chromium. */
+export interface Harness {
+  kiosk: KioskServer;
+  service: TestService;
+  browser: Browser;
+  /** A fresh browser profile at tablet size with the kiosk open and the page's errors collected. */
+  openKiosk(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Console errors and page errors seen so far, for assertions and failure reports. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the harness; extra Chromium args (for a fake camera) are passed through. */
+export async function startHarness(options: { chromiumArgs?: string[] } = {}): Promise<Harness> {
+  const kiosk = await serveKiosk(inject('kioskDist'));
+  const service = await startService(kiosk.url);
+  kiosk.setConfig({ serviceBaseUrl: service.url });
+  const browser = await launchBrowser(options.chromiumArgs);
+  const pageErrors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  return {
+    kiosk,
+    service,
+    browser,
+    pageErrors,
+    async openKiosk({ permissions = [] } = {}) {
+      const context = await newTabletContext(browser, permissions);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') pageErrors.push(message.text());
+      });
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      await page.goto(kiosk.url);
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await service.stop();
+      await kiosk.close();
+    },
+  };
+}

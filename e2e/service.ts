@@ -1,0 +1,129 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_ROOT } from './build';
+
+/** The HR and manager accounts the test service is started with. */
+export const TEST_ACCOUNTS = {
+  hrEmail: 'rh@teste.com.br',
+  hrPassword: 'senha-do-rh-123',
+  managerCode: 'GER01',
+  managerPin: '4321',
+} as const;
+
+/** The real local service, run as a child process on a free port with a temporary data dir. */
+export interface TestService {
+  url: string;
+  dataDir: string;
+  /** Logs in as HR through the panel's API; gives the HR token. */
+  hrToken(): Promise<string>;
+  /** A fresh pairing code, as HR generates it in the panel. */
+  pairingCode(): Promise<string>;
+  /** Sends a request as HR; gives the parsed answer and fails on an unsuccessful status. */
+  asHr<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+  /** What the service wrote on stderr so far, for failure reports. */
+  output(): string;
+}
+
+/** A port that is free right now on 127.0.0.1. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${output()}`);
+    try {
+      await fetch(`${url}/health-check-of-the-e2e-harness`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+  throw new Error(`service did not start at ${url}:\n${output()}`);
+}
+
+/** Starts the service, allowing the kiosk's origin through CORS. */
+export async function startService(kioskOrigin: string): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: String(port),
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_CORS_ORIGINS: kioskOrigin,
+      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+      SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
+      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (chunk) => {
+    log += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    log += chunk;
+  });
+  const output = () => log;
+  await waitUntilUp(url, child, output);
+
+  const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {
+    const response = await fetch(`${url}${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  let token: string | null = null;
+  const hrToken = async () => {
+    token ??= (
+      await call<{ accessToken: string }>('POST', '/auth/login', null, {
+        email: TEST_ACCOUNTS.hrEmail,
+        password: TEST_ACCOUNTS.hrPassword,
+      })
+    ).accessToken;
+    return token;
+  };
+  const asHr = async <T>(method: string, path: string, body?: unknown) =>
+    call<T>(method, path, await hrToken(), body);
+
+  return {
+    url,
+    dataDir,
+    hrToken,
+    asHr,
+    async pairingCode() {
+      return (await asHr<{ code: string }>('POST', '/devices/pairing-codes')).code;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    output,
+  };
+}

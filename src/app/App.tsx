@@ -1,0 +1,29 @@
+import { SafeAreaView, StatusBar, StyleSheet } from 'react-native';
+import { useFontLoader } from '../platform/fonts';
+import { FontsLoadedProvider } from '../ui/fontsLoaded';
+import { colors } from '../ui/theme';
+import { DeviceAuthProvider } from './DeviceAuthProvider';
+import { HrModeProvider } from './HrModeProvider';
+import { Root } from './Root';
+
+/** The application: loads the typeface without waiting and keeps the two long-lived services. */
+export function App() {
+  const fontsLoaded = useFontLoader();
+  // The web has no separate safe-area provider: SafeAreaView pads by the page's safe-area insets.
+  return (
+    <FontsLoadedProvider value={fontsLoaded}>
+      <DeviceAuthProvider>
+        <HrModeProvider>
+          <SafeAreaView style={styles.fill}>
+            <Root />
+            <StatusBar barStyle="default" />
+          </SafeAreaView>
+        </HrModeProvider>
+      </DeviceAuthProvider>
+    </FontsLoadedProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.bg },
+});

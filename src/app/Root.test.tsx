@@ -1,0 +1,153 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
+import { setErrorLogSink } from '../platform/errorLog';
+import { createMemorySecureStore } from '../platform/secureStoreMemory';
+import { DeviceAuthProvider } from './DeviceAuthProvider';
+import { HrModeProvider } from './HrModeProvider';
+import { DEVICE_TOKEN_KEY } from './pairingStorage';
+import { Root } from './Root';
+import { deferred, type StubService, startStubService } from './stubService';
+
+const camera = vi.hoisted(() => {
+  let release!: () => void;
+  const ready = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { ready, release, loads: 0 };
+});
+
+vi.mock('../screens/PairingScreen', () => import('./fakeScreens'));
+vi.mock('../screens/HomeScreen', () => import('./fakeScreens'));
+vi.mock('../screens/HrLoginScreen', () => import('./fakeScreens'));
+vi.mock('../screens/HrEmployeePickerScreen', () => import('./fakeScreens'));
+vi.mock('../screens/ResetarSenhaScreen', () => import('./fakeScreens'));
+vi.mock('../screens/RegistroManualScreen', () => import('./fakeScreens'));
+vi.mock('./cameraPlaceholders', async () => {
+  camera.loads++;
+  await camera.ready;
+  return import('./fakeScreens');
+});
+
+let service: StubService;
+const previousBase = getServiceBaseUrl();
+
+beforeAll(async () => {
+  service = await startStubService();
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  service.reset();
+  setServiceBaseUrl(parseServiceBaseUrl(service.url));
+  setErrorLogSink(() => {});
+  service.on('POST /devices/renew', { status: 500, json: {} });
+  service.on('POST /devices/pair', { status: 200, json: { accessToken: 'pareado' } });
+  service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr' } });
+  service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
+});
+afterEach(() => {
+  cleanup();
+  setErrorLogSink(null);
+  setServiceBaseUrl(previousBase);
+});
+
+function startKiosk(stored: Record<string, string> = { [DEVICE_TOKEN_KEY]: 'salvo' }) {
+  render(
+    <DeviceAuthProvider store={createMemorySecureStore(stored)}>
+      <HrModeProvider>
+        <Root />
+      </HrModeProvider>
+    </DeviceAuthProvider>,
+  );
+  return userEvent.setup();
+}
+
+const shows = (text: string) => screen.findByText(text);
+const press = async (user: ReturnType<typeof userEvent.setup>, label: string) =>
+  user.click(await screen.findByText(label));
+
+describe('Root', () => {
+  it('shows the start-up view until the pairing is read, then home without waiting for the renewal', async () => {
+    const renewal = deferred<{ status: number; json: unknown }>();
+    service.on('POST /devices/renew', () => renewal.promise);
+    startKiosk();
+    expect(screen.getByText('Iniciando...')).toBeTruthy();
+    await shows('tela:home');
+    renewal.resolve({ status: 500, json: {} });
+  });
+
+  it('with nothing stored: pairing, then home after a successful pairing', async () => {
+    const user = startKiosk({});
+    await shows('tela:pareamento');
+    await press(user, 'parear');
+    await shows('tela:home');
+  });
+
+  it('HR login: cancel returns home; a login leads to the picker; leaving HR asks for a login again', async () => {
+    const user = startKiosk();
+    await press(user, 'modo rh');
+    await shows('tela:login-rh');
+    await press(user, 'voltar pro totem');
+    await shows('tela:home');
+    await press(user, 'modo rh');
+    await press(user, 'entrar');
+    await shows('tela:picker');
+    await press(user, 'sair do modo rh');
+    await shows('tela:home');
+    await press(user, 'modo rh');
+    await shows('tela:login-rh');
+  });
+
+  // The camera module loads once per file: this test must be the first to show a camera screen.
+  it('camera screen: prepared once behind "Abrindo câmera...", fresh on each visit, and lost pairing leads to pairing', async () => {
+    const user = startKiosk();
+    await press(user, 'bater ponto');
+    await shows('Abrindo câmera...');
+    act(() => camera.release());
+    await shows('tela:reconhecimento toques:0');
+    await press(user, 'tocar');
+    await shows('tela:reconhecimento toques:1');
+    await press(user, 'voltar');
+    await press(user, 'bater ponto');
+    expect(screen.queryByText('Abrindo câmera...')).toBeNull();
+    expect(screen.getByText('tela:reconhecimento toques:0')).toBeTruthy();
+    await press(user, 'tocar');
+    await press(user, 'registrar');
+    await shows('tela:pareamento');
+    await press(user, 'parear');
+    await shows('tela:reconhecimento toques:0');
+    await press(user, 'registro manual');
+    await shows('tela:manual');
+    await press(user, 'voltar');
+    await shows('tela:home');
+    await waitFor(() => expect(camera.loads).toBe(1));
+  });
+
+  it('the picker leads to password help and enrollment, and both return to the picker', async () => {
+    const user = startKiosk();
+    await press(user, 'modo rh');
+    await press(user, 'entrar');
+    await press(user, 'senha');
+    await shows('tela:senha Ana Souza');
+    await press(user, 'concluido');
+    await press(user, 'biometria');
+    act(() => camera.release());
+    await shows('tela:cadastro Ana Souza');
+    await press(user, 'concluido');
+    await shows('tela:picker');
+  });
+
+  it('unpairing from the picker shows pairing; pairing again returns to the picker with the same HR token', async () => {
+    const user = startKiosk();
+    await press(user, 'modo rh');
+    await press(user, 'entrar');
+    await press(user, 'desparear');
+    await shows('tela:pareamento');
+    await press(user, 'parear');
+    await shows('tela:picker');
+    expect(service.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,18 @@
+import { AppRegistry } from 'react-native';
+import { App } from './App';
+import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { configureKiosk } from './startKiosk';
+
+// The entry registers App as the application's root component once the service setting is known.
+// On the web the root tag is the page's element; the native typings name it an opaque tag.
+const rootTag = document.getElementById('root') as unknown as RootTag;
+type RootTag = Parameters<typeof AppRegistry.runApplication>[1]['rootTag'];
+void configureKiosk().then((decision) => {
+  if (decision.tipo === 'pronto') {
+    AppRegistry.registerComponent('totem', () => App);
+  } else {
+    const message = decision.mensagem;
+    AppRegistry.registerComponent('totem', () => () => <ConfigErrorScreen message={message} />);
+  }
+  AppRegistry.runApplication('totem', { initialProps: {}, rootTag });
+});
