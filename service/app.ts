@@ -1,0 +1,130 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import { DEFAULT_CORS_ORIGINS, type FirstStartSettings } from './config';
+import { DEFAULT_POLICY, type ServiceContext, type ServicePolicy } from './context';
+import { Store } from './data/store';
+import { bootstrapFirstCompany } from './domain/bootstrap';
+import type { Developer } from './domain/exportFiles';
+import { TemplateIndex } from './domain/templateIndex';
+import { type ErrorLog, installErrorHandling } from './errors';
+import { auditPlugin } from './plugins/audit';
+import { authPlugin } from './plugins/auth';
+import { devicesPlugin } from './plugins/devices';
+import { employeesPlugin } from './plugins/employees';
+import { exportsPlugin } from './plugins/exports';
+import { punchesPlugin } from './plugins/punches';
+import { RateLimiter } from './security/rateLimiter';
+
+/** Largest request body on every route but the face enrollment. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** How the service is built: where its data lives and, for tests, its clock and policies. */
+export interface ServiceOptions extends FirstStartSettings {
+  dataDir: string;
+  corsOrigins?: readonly string[];
+  now?: Clock;
+  policy?: Partial<ServicePolicy>;
+  /** Failed attempts allowed per account and per kiosk or address in a window. */
+  rateLimits?: { accountMaxFailures?: number; sourceMaxFailures?: number; windowMs?: number };
+  /** The maker of the program, for the legal files; the company itself when not given. */
+  developer?: Developer;
+  /** Where the first start prints the generated credentials; stdout by default. */
+  print?: (line: string) => void;
+  /** Where internal failures are reported (one line, no details); stderr by default. */
+  logError?: ErrorLog;
+}
+
+/** A built service: the Fastify app and what it runs on. */
+export interface Service {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+/** Builds the service on its data directory: opens and migrates the database, creates the first company on an empty one. */
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const now = options.now ?? systemClock;
+  const store = Store.open(options.dataDir);
+  try {
+    await bootstrapFirstCompany(store, options, now, options.print ?? ((line) => console.log(line)));
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
+  const ctx: ServiceContext = {
+    store,
+    now,
+    templates: TemplateIndex.load(store),
+    limiters: {
+      account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
+      source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),
+    },
+    policy: { ...DEFAULT_POLICY, ...options.policy },
+    developer: options.developer ?? {},
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false });
+  installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
+
+  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  });
+
+  await app.register(devicesPlugin, { ctx });
+  await app.register(authPlugin, { ctx });
+  await app.register(employeesPlugin, { ctx });
+  await app.register(punchesPlugin, { ctx });
+  await app.register(exportsPlugin, { ctx });
+  await app.register(auditPlugin, { ctx });
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+/** A service listening on a host and port (0 picks a free one). */
+export interface RunningService extends Service {
+  host: string;
+  port: number;
+  url: string;
+}
+
+/** Builds the service and starts listening. */
+export async function startService(
+  options: ServiceOptions & { host?: string; port?: number },
+): Promise<RunningService> {
+  const service = await createService(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await service.app.listen({ host, port: options.port ?? 0 });
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { ...service, host, port, url: `http://${shownHost}:${port}` };
+}

@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+
+/** Origins of the kiosk in local use: the Vite dev server and the preview server, by IP and by name. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+/** The first company and its accounts, created on an empty database. Unset secrets are generated at random. */
+export interface FirstStartSettings {
+  companyName?: string;
+  companyCnpj?: string;
+  hrEmail?: string;
+  hrPassword?: string;
+  managerCode?: string;
+  managerPin?: string;
+}
+
+/** Everything the service reads from its environment. */
+export interface ServiceSettings extends FirstStartSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  corsOrigins: readonly string[];
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Reads the settings from environment variables, with the defaults for local use. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const portText = text(env.SERVICE_PORT);
+  const port = portText === undefined ? 8787 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`SERVICE_PORT inválida: ${portText}`);
+  }
+  const origins = text(env.SERVICE_CORS_ORIGINS);
+  return {
+    host: text(env.SERVICE_HOST) ?? '127.0.0.1',
+    port,
+    dataDir: resolve(text(env.SERVICE_DATA_DIR) ?? './data'),
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o.length > 0)
+      : DEFAULT_CORS_ORIGINS,
+    companyName: text(env.SERVICE_COMPANY_NAME),
+    companyCnpj: text(env.SERVICE_COMPANY_CNPJ),
+    hrEmail: text(env.SERVICE_HR_EMAIL),
+    hrPassword: env.SERVICE_HR_PASSWORD || undefined,
+    managerCode: text(env.SERVICE_MANAGER_CODE),
+    managerPin: text(env.SERVICE_MANAGER_PIN),
+  };
+}

@@ -1,0 +1,40 @@
+import type { Clock } from './clock';
+import type { Store } from './data/store';
+import type { Developer } from './domain/exportFiles';
+import type { TemplateIndex } from './domain/templateIndex';
+import type { RateLimiter } from './security/rateLimiter';
+
+/** Lifetimes and limits of the service, in milliseconds where they are times. */
+export interface ServicePolicy {
+  /** A pairing code is valid for this long after HR creates it. */
+  pairingCodeTtlMs: number;
+  /** HR token from the panel's e-mail and password. */
+  hrEmailSessionTtlMs: number;
+  /** HR token from a manager's code and PIN on a kiosk. */
+  managerSessionTtlMs: number;
+  /** A first-access code is valid for this long. */
+  inviteTtlMs: number;
+}
+
+export const DEFAULT_POLICY: ServicePolicy = {
+  pairingCodeTtlMs: 10 * 60_000,
+  hrEmailSessionTtlMs: 8 * 3_600_000,
+  managerSessionTtlMs: 30 * 60_000,
+  inviteTtlMs: 72 * 3_600_000,
+};
+
+/** The failed-attempt counters: per account, and per kiosk or client address. */
+export interface Limiters {
+  account: RateLimiter;
+  source: RateLimiter;
+}
+
+/** What every resource plugin works with. */
+export interface ServiceContext {
+  store: Store;
+  now: Clock;
+  templates: TemplateIndex;
+  limiters: Limiters;
+  policy: ServicePolicy;
+  developer: Developer;
+}

@@ -1,0 +1,121 @@
+import { isValidCpf, normalizeCpf } from '../../src/core';
+import type { EmployeeRow, Store } from '../data/store';
+import { HttpError } from '../errors';
+import { MSG } from '../messages';
+import { digest, newInviteCode } from '../security/tokens';
+import { type ActorType, appendAudit } from './audit';
+
+/** Who acts on employees: an HR user or manager, or the service's own CLI. */
+export interface Actor {
+  companyId: number;
+  actorType: ActorType;
+  actorId: number | string;
+}
+
+/** An employee as the API shows it. */
+export interface EmployeeView {
+  id: number;
+  nome: string;
+  matricula: string;
+  email: string | null;
+  biometriaCadastrada: boolean;
+}
+
+export function employeeView(e: EmployeeRow): EmployeeView {
+  return {
+    id: e.id,
+    nome: e.nome,
+    matricula: e.matricula,
+    email: e.email,
+    biometriaCadastrada: Boolean(e.tem_biometria),
+  };
+}
+
+/** A first-access code as handed to HR. */
+export interface Convite {
+  codigo: string;
+  validoAte: string;
+}
+
+/**
+ * Issues a new first-access code for the employee (earlier unused ones stop working) and queues the e-mail
+ * when the employee has an address. Runs inside the caller's transaction.
+ */
+export function issueInvite(
+  store: Store,
+  actor: Actor,
+  employee: EmployeeRow,
+  now: number,
+  ttlMs: number,
+): Convite {
+  let codigo = newInviteCode();
+  while (store.findLiveInvite(digest(codigo), now)) codigo = newInviteCode();
+  const expiresAt = now + ttlMs;
+  const validoAte = new Date(expiresAt).toISOString();
+  const inviteId = store.replaceInvite(employee.id, digest(codigo), now, expiresAt);
+  if (employee.email) {
+    store.insertOutboxEmail(
+      employee.company_id,
+      employee.email,
+      'Seu código de primeiro acesso',
+      `Olá, ${employee.nome}!\r\n\r\nAbra o app, toque em “Recebi um convite por e-mail — primeiro acesso” e digite o código ${codigo} para criar sua senha.\r\nO código vale até ${validoAte}.\r\n`,
+      now,
+    );
+  }
+  appendAudit(
+    store,
+    {
+      ...actor,
+      action: 'employee.invite',
+      entity: 'employee',
+      entityId: employee.id,
+      payload: { inviteId, validoAte, emailEnviado: Boolean(employee.email) },
+    },
+    now,
+  );
+  return { codigo, validoAte };
+}
+
+/** What HR gives for a new employee. */
+export interface NewEmployeeInput {
+  nome: string;
+  matricula: string;
+  cpf: string;
+  email?: string | null;
+}
+
+/** Creates an employee with a first-access code. Refuses an invalid CPF and a CPF or registration already in use. */
+export function createEmployee(
+  store: Store,
+  actor: Actor,
+  input: NewEmployeeInput,
+  now: number,
+  inviteTtlMs: number,
+): { employee: EmployeeView; convite: Convite } {
+  if (!isValidCpf(input.cpf)) throw new HttpError(400, MSG.cpfInvalido);
+  const cpf = normalizeCpf(input.cpf);
+  const nome = input.nome.trim();
+  const matricula = input.matricula.trim();
+  const email = input.email?.trim() || null;
+  if (!nome || !matricula) throw new HttpError(400, MSG.dadosInvalidos);
+  return store.transaction(() => {
+    const conflict = store.employeeConflict(actor.companyId, cpf, matricula);
+    if (conflict === 'cpf') throw new HttpError(409, MSG.cpfDuplicado);
+    if (conflict === 'matricula') throw new HttpError(409, MSG.matriculaDuplicada);
+    const id = store.insertEmployee(actor.companyId, nome, matricula, cpf, email, now);
+    const row = store.getEmployee(actor.companyId, id) as EmployeeRow;
+    appendAudit(
+      store,
+      {
+        ...actor,
+        action: 'employee.create',
+        entity: 'employee',
+        entityId: id,
+        payload: { nome, matricula, cpf, email },
+      },
+      now,
+    );
+    const convite = issueInvite(store, actor, row, now, inviteTtlMs);
+    return { employee: employeeView(row), convite };
+  });
+}

@@ -1,0 +1,79 @@
+import * as core from '../../src/core';
+import {
+  agruparPorDiaBr,
+  descartarSubstituidas,
+  diasDoPeriodo,
+  parseDataBr,
+  type RegraJornada,
+  type ResumoDia,
+  type ResumoPeriodo,
+  regraPadraoLegada,
+  resumirDia,
+  resumirPeriodo,
+} from '../../src/core';
+import type { CompanyRow, EmployeeRow, PunchRow, Store } from '../data/store';
+import type { Period } from '../plugins/shared';
+
+const DIA_MS = 86_400_000;
+
+// Holidays are not in the library yet: until they are, no day is flagged.
+const isFeriadoNacional = (instant: number): boolean => {
+  const fn = (core as Record<string, unknown>).isFeriadoNacional;
+  return typeof fn === 'function' ? Boolean(fn(instant)) : false;
+};
+const MEIO_DIA_MS = 12 * 3_600_000;
+
+/** The employee's work rule: the one set for them, else the company's legacy default schedule. */
+export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
+  if (employee.regra_jornada) return JSON.parse(employee.regra_jornada) as RegraJornada;
+  return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
+}
+
+/** The employee's punches of the period grouped by São Paulo working day, corrections applied. */
+export function batidasPorDia(store: Store, employeeId: number, period: Period): Map<string, PunchRow[]> {
+  // A day earlier and later, so that a night shift across either end of the period lands on its own day.
+  const punches = store.punchesOfEmployee(employeeId, period.from - DIA_MS, period.to + DIA_MS);
+  const kept = descartarSubstituidas(
+    punches.map((punch) => ({ id: punch.id, correctionOfPunchId: punch.correction_of_punch_id, punch })),
+  ).map((item) => item.punch);
+  return agruparPorDiaBr(kept, (p) => p.timestamp);
+}
+
+/** One day of the time sheet: the summary, the day's punches and whether it is a national holiday. */
+export interface DiaEspelho extends ResumoDia {
+  feriado: boolean;
+  batidas: string[];
+}
+
+/** The time sheet of one employee over a period. */
+export interface Espelho {
+  funcionario: { id: number; nome: string; matricula: string };
+  inicio: string;
+  fim: string;
+  dias: DiaEspelho[];
+  periodo: ResumoPeriodo;
+}
+
+/** Summarises each day of the period under the employee's rule, national holidays flagged, and the whole period. */
+export function espelhoDoFuncionario(
+  store: Store,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  period: Period,
+): Espelho {
+  const regra = regraDoFuncionario(company, employee);
+  const porDia = batidasPorDia(store, employee.id, period);
+  const dias: DiaEspelho[] = diasDoPeriodo(period.inicio, period.fim).map((data) => {
+    const batidas = porDia.get(data) ?? [];
+    const feriado = isFeriadoNacional(parseDataBr(data) + MEIO_DIA_MS);
+    const resumo = resumirDia({ regra, data, batidas: batidas.map((p) => p.timestamp), feriado });
+    return { ...resumo, feriado, batidas: batidas.map((p) => new Date(p.timestamp).toISOString()) };
+  });
+  return {
+    funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
+    inicio: period.inicio,
+    fim: period.fim,
+    dias,
+    periodo: resumirPeriodo(regra, dias),
+  };
+}

@@ -1,0 +1,27 @@
+import { startService } from './app';
+import { readSettings } from './config';
+
+// Starts the service from the environment and prints where it listens, for a parent process to read.
+const settings = readSettings();
+const service = await startService({
+  ...settings,
+  developer: {
+    cnpj: process.env.SERVICE_DEVELOPER_CNPJ || undefined,
+    razaoSocial: process.env.SERVICE_DEVELOPER_NAME || undefined,
+    email: process.env.SERVICE_DEVELOPER_EMAIL || undefined,
+    numeroRegistroInpi: process.env.SERVICE_INPI_REGISTRATION || undefined,
+  },
+});
+console.log(`Service listening on ${service.url}`);
+
+let closing = false;
+const stop = (): void => {
+  if (closing) return;
+  closing = true;
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

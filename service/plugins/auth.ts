@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { appendAudit } from '../domain/audit';
+import { HttpError } from '../errors';
+import { MSG } from '../messages';
+import { hashSecret, verifySecret } from '../security/passwords';
+import { digest, newToken } from '../security/tokens';
+import { iso } from './shared';
+
+/** Shortest and longest password an employee may choose. */
+export const SENHA_MIN = 6;
+export const SENHA_MAX = 128;
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+const firstAccessBody = {
+  type: 'object',
+  required: ['codigo', 'senha'],
+  properties: {
+    codigo: { type: 'string', maxLength: 64 },
+    senha: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+/** The panel's e-mail login and the employees' first access. */
+export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { store } = ctx;
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: loginBody } },
+    async (req) => {
+      const email = req.body.email.trim().toLowerCase();
+      const accountKey = `email:${email}`;
+      const sourceKey = `login:${req.ip}`;
+      const { account, source } = ctx.limiters;
+      if (account.isBlocked(accountKey) || source.isBlocked(sourceKey))
+        throw new HttpError(429, MSG.muitasTentativas);
+      const user = email ? store.findHrUserByEmail(email) : undefined;
+      const ok = await verifySecret(req.body.password, user?.password_hash);
+      if (!ok || !user) {
+        account.fail(accountKey);
+        source.fail(sourceKey);
+        throw new HttpError(401, MSG.loginInvalido);
+      }
+      account.reset(accountKey);
+      const now = ctx.now();
+      const accessToken = newToken();
+      const expiresAt = now + ctx.policy.hrEmailSessionTtlMs;
+      store.insertHrSession(user.company_id, digest(accessToken), 'hr_user', user.id, null, now, expiresAt);
+      return { accessToken, expiraEm: iso(expiresAt) };
+    },
+  );
+
+  app.post<{ Body: { codigo: string; senha: string } }>(
+    '/auth/primeiro-acesso',
+    { schema: { body: firstAccessBody } },
+    async (req) => {
+      const sourceKey = `convite:${req.ip}`;
+      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
+      const codigo = req.body.codigo.trim().toUpperCase();
+      const { senha } = req.body;
+      const now = ctx.now();
+      const invite = codigo ? store.findLiveInvite(digest(codigo), now) : undefined;
+      if (!invite) {
+        ctx.limiters.source.fail(sourceKey);
+        throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
+      }
+      if (senha.length < SENHA_MIN || senha.length > SENHA_MAX) {
+        throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
+      }
+      const hash = await hashSecret(senha);
+      const done = store.transaction(() => {
+        if (!store.spendInvite(invite.id, now)) return false;
+        store.setEmployeePassword(invite.employee_id, hash);
+        appendAudit(
+          store,
+          {
+            companyId: invite.company_id,
+            actorType: 'employee',
+            actorId: invite.employee_id,
+            action: 'employee.password_set',
+            entity: 'employee',
+            entityId: invite.employee_id,
+            payload: { inviteId: invite.id },
+          },
+          now,
+        );
+        return true;
+      });
+      if (!done) throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
+      return { ok: true };
+    },
+  );
+};

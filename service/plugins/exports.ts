@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { ServiceContext } from '../context';
+import { arquivoAej, arquivoAfd, type ExportFile } from '../domain/exportFiles';
+import { HttpError } from '../errors';
+import { requireHr } from '../guards';
+import { MSG } from '../messages';
+import { periodQuery, readPeriod } from './shared';
+
+function sendFile(reply: FastifyReply, file: ExportFile): string {
+  reply
+    .header('Content-Type', 'text/plain; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${file.nome}"`);
+  return file.conteudo;
+}
+
+/** The legal files: AFD (punches) and AEJ (working time) of a period. */
+export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const handle =
+    (build: typeof arquivoAfd) =>
+    async (
+      req: { query: { inicio: string; fim: string } } & Parameters<typeof requireHr>[1],
+      reply: FastifyReply,
+    ) => {
+      const hr = requireHr(ctx, req);
+      const period = readPeriod(req.query);
+      const company = ctx.store.getCompany(hr.companyId);
+      if (!company) throw new HttpError(404, MSG.rotaNaoEncontrada);
+      return sendFile(reply, build(ctx.store, company, ctx.developer, period, ctx.now()));
+    };
+
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/afd',
+    { schema: { querystring: periodQuery } },
+    handle(arquivoAfd),
+  );
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/aej',
+    { schema: { querystring: periodQuery } },
+    handle(arquivoAej),
+  );
+};

@@ -1,0 +1,137 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { findBestMatch } from '../../src/core';
+import type { ServiceContext } from '../context';
+import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
+import { HttpError } from '../errors';
+import { requireDevice } from '../guards';
+import { MSG } from '../messages';
+import { verifySecret } from '../security/passwords';
+import { EMBEDDING_MAX_LENGTH, EMBEDDING_MIN_LENGTH } from './employees';
+
+interface PunchBody {
+  embedding?: number[];
+  modelVersion?: string;
+  cpf?: string;
+  senha?: string;
+  lat?: number;
+  long?: number;
+  simulateInside?: boolean;
+}
+
+const punchBody = {
+  type: 'object',
+  properties: {
+    embedding: {
+      type: 'array',
+      minItems: EMBEDDING_MIN_LENGTH,
+      maxItems: EMBEDDING_MAX_LENGTH,
+      items: { type: 'number' },
+    },
+    modelVersion: { type: 'string', minLength: 1, maxLength: 100 },
+    cpf: { type: 'string', maxLength: 20 },
+    senha: { type: 'string', maxLength: 1024 },
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    long: { type: 'number', minimum: -180, maximum: 180 },
+    simulateInside: { type: 'boolean' },
+  },
+} as const;
+
+/** Punches from a paired kiosk, by face or by CPF and password. */
+export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { store } = ctx;
+
+  /** Finds the one enrolled employee the embedding matches, never across models or lengths. */
+  const identifyByFace = (companyId: number, embedding: number[], modelVersion?: string): Identification => {
+    const groups = ctx.templates.groupsFor(companyId, embedding.length, modelVersion);
+    if (groups.length === 0) throw new HttpError(422, MSG.semCadastroFacial);
+    const matches: { employeeId: number; score: number; templateId: number; modelVersion: string }[] = [];
+    for (const group of groups) {
+      const result = findBestMatch(embedding, group.candidates);
+      const templateId = result.kind === 'match' ? group.templateIdOf(result.employeeId) : undefined;
+      if (result.kind === 'match' && templateId !== undefined) {
+        matches.push({
+          employeeId: result.employeeId,
+          score: result.score,
+          templateId,
+          modelVersion: group.modelVersion,
+        });
+      }
+    }
+    // Two model versions naming two different people is no identification at all.
+    if (matches.length === 0 || new Set(matches.map((m) => m.employeeId)).size !== 1) {
+      throw new HttpError(422, MSG.rostoNaoReconhecido);
+    }
+    const best = matches.reduce((a, b) => (b.score > a.score ? b : a));
+    const employee = store.getEmployee(companyId, best.employeeId);
+    if (!employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
+    return {
+      employee,
+      matchScore: best.score,
+      templateVersion: best.modelVersion,
+      templateId: best.templateId,
+      source: 'face',
+    };
+  };
+
+  const identifyByPassword = async (
+    companyId: number,
+    deviceId: number,
+    cpfText: string,
+    senha: string,
+  ): Promise<Identification> => {
+    const cpf = cpfText.replace(/\D/g, '');
+    const accountKey = `cpf:${companyId}:${cpf}`;
+    const sourceKey = `punch:${deviceId}`;
+    const { account, source } = ctx.limiters;
+    if (account.isBlocked(accountKey) || source.isBlocked(sourceKey))
+      throw new HttpError(429, MSG.muitasTentativas);
+    const employee = cpf.length === 11 ? store.findEmployeeByCpf(companyId, cpf) : undefined;
+    const ok = await verifySecret(senha, employee?.password_hash);
+    if (!ok || !employee) {
+      account.fail(accountKey);
+      source.fail(sourceKey);
+      throw new HttpError(401, MSG.cpfOuSenhaIncorretos);
+    }
+    account.reset(accountKey);
+    return {
+      employee,
+      matchScore: 0,
+      templateVersion: TEMPLATE_VERSION_SENHA,
+      templateId: null,
+      source: 'manual_password',
+    };
+  };
+
+  app.post<{ Body: PunchBody }>('/punches', { schema: { body: punchBody } }, async (req) => {
+    const device = requireDevice(ctx, req);
+    const body = req.body ?? {};
+    const face = body.embedding !== undefined;
+    const manual = body.cpf !== undefined || body.senha !== undefined;
+    if (face === manual || (manual && (body.cpf === undefined || body.senha === undefined))) {
+      throw new HttpError(400, MSG.punchFormaInvalida);
+    }
+    const company = store.getCompany(device.companyId);
+    if (!company) throw new Error('device without company');
+    const who = face
+      ? identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
+      : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
+    const punch = registerPunch(
+      store,
+      company,
+      device.deviceId,
+      who,
+      { lat: body.lat ?? 0, long: body.long ?? 0 },
+      ctx.now(),
+    );
+    const answer = {
+      id: punch.id,
+      nsr: punch.nsr,
+      tipoBatida: punch.tipoBatida,
+      dataHora: new Date(punch.timestamp).toISOString(),
+      funcionario: { id: who.employee.id, nome: who.employee.nome, matricula: who.employee.matricula },
+    };
+    if (!face || who.templateId === null) return answer;
+    const photo = store.templatePhoto(who.templateId);
+    return { ...answer, fotoCadastroBase64: photo ? photo.toString('base64') : '' };
+  });
+};

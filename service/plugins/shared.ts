@@ -1,0 +1,43 @@
+import { diasDoPeriodo, parseDataBr } from '../../src/core';
+import { HttpError } from '../errors';
+import { MSG } from '../messages';
+
+/** An instant as the ISO 8601 text of our answers. */
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** Query of the reports: a São Paulo date range. */
+export const periodQuery = {
+  type: 'object',
+  required: ['inicio', 'fim'],
+  properties: {
+    inicio: { type: 'string', maxLength: 10 },
+    fim: { type: 'string', maxLength: 10 },
+  },
+} as const;
+
+/** A validated period: its first and last São Paulo dates and the instants [from, to) they cover. */
+export interface Period {
+  inicio: string;
+  fim: string;
+  from: number;
+  to: number;
+}
+
+/** Longest period of a report, in days. */
+export const MAX_PERIOD_DAYS = 366;
+
+/** Reads inicio and fim (YYYY-MM-DD, inicio not after fim, at most a year). */
+export function readPeriod(query: { inicio: string; fim: string }): Period {
+  const { inicio, fim } = query;
+  const pattern = /^\d{4}-\d{2}-\d{2}$/;
+  if (!pattern.test(inicio) || !pattern.test(fim)) throw new HttpError(400, MSG.periodoInvalido);
+  const from = parseDataBr(inicio);
+  const last = parseDataBr(fim);
+  const days = diasDoPeriodo(inicio, fim).length;
+  if (!Number.isFinite(from) || !Number.isFinite(last) || days === 0 || days > MAX_PERIOD_DAYS) {
+    throw new HttpError(400, MSG.periodoInvalido);
+  }
+  return { inicio, fim, from, to: last + 86_400_000 };
+}
