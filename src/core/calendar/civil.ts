@@ -65,17 +65,21 @@ export function textoDoDia(dias: number): string {
   return texto;
 }
 
-const PADRAO_DATA = /^(\d{4})-(\d{2})-(\d{2})$/;
+function digito(texto: string, i: number): number {
+  const c = texto.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : Number.NaN;
+}
 
 /** Day number of a strict YYYY-MM-DD text of an existing date, or NaN. */
 export function diasDoTexto(texto: string): number {
-  if (typeof texto !== 'string') return Number.NaN;
-  const m = PADRAO_DATA.exec(texto);
-  if (!m) return Number.NaN;
-  const ano = Number(m[1]);
-  const mes = Number(m[2]);
-  const dia = Number(m[3]);
-  if (mes < 1 || mes > 12 || dia < 1 || dia > diasNoMes(ano, mes)) return Number.NaN;
+  // Read by character codes: this runs for every day summarised and every date compared.
+  if (typeof texto !== 'string' || texto.length !== 10 || texto.charCodeAt(4) !== 45 || texto.charCodeAt(7) !== 45) {
+    return Number.NaN;
+  }
+  const ano = digito(texto, 0) * 1000 + digito(texto, 1) * 100 + digito(texto, 2) * 10 + digito(texto, 3);
+  const mes = digito(texto, 5) * 10 + digito(texto, 6);
+  const dia = digito(texto, 8) * 10 + digito(texto, 9);
+  if (!(mes >= 1 && mes <= 12 && dia >= 1 && dia <= diasNoMes(ano, mes))) return Number.NaN;
   return diasDesdeCivil(ano, mes, dia);
 }
 

@@ -7,6 +7,11 @@ import { minutosNoturnosComputados, minutosNoturnosReais } from './noturno';
 import { parseHHmm } from './parseHHmm';
 import type { EntradaResumoDia, HoraExtraPercentual, ResumoDia, Turno } from './types';
 
+function emOrdem(lista: readonly number[]): boolean {
+  for (let i = 1; i < lista.length; i++) if (!(lista[i - 1] <= lista[i])) return false;
+  return true;
+}
+
 /** The shift that starts earliest in the day; among equal starts the first listed. */
 function turnoDeReferencia(turnos: readonly Turno[]): Turno {
   let referencia = turnos[0];
@@ -32,7 +37,8 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   const isento = Boolean(entrada.abonado) || Boolean(entrada.feriado);
   const previstoMinutos = isento ? 0 : minutosPrevistosDia(dia);
 
-  const ordenadas = batidas.slice().sort((a, b) => a - b);
+  const ordenadas = batidas.slice();
+  if (!emOrdem(ordenadas)) ordenadas.sort((a, b) => a - b);
   const temBatidas = ordenadas.length > 0;
   let trabalhado = 0;
   let noturnoReaisMinutos = 0;
