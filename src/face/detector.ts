@@ -1,8 +1,15 @@
 /**
  * The on-device face detector: face boxes from blazeface, then facemesh landmarks on each face, reduced to
- * the five named points, in the pixel frame of the decoded photo (EXIF orientation applied).
+ * the five named points, in the pixel frame of the decoded photo (EXIF orientation applied), "left" being
+ * the left of the image.
  */
-import type { DetectedFace } from './landmarks';
+import type { InferenceSession, Tensor as OrtTensor } from 'onnxruntime-common';
+import { Tensor } from 'onnxruntime-common';
+import { getAssetLoader } from '../platform/assets';
+import { getOnnxRuntime } from '../platform/onnx';
+import { getRasterGraphics, type RasterGraphics, type RasterImage } from '../platform/raster';
+import type { Point } from './alignment';
+import type { DetectedFace, LandmarkType } from './landmarks';
 
 export type { DetectedFace, LandmarkType } from './landmarks';
 
@@ -12,11 +19,282 @@ export interface FaceDetector {
   detectFaces(uri: string): Promise<DetectedFace[]>;
 }
 
-/** A detector with landmarks on, in its accurate mode. */
+export const BOX_MODEL_ASSET = 'models/blazeface-256.onnx';
+export const MESH_MODEL_ASSET = 'models/facemesh-192.onnx';
+
+/** Least box confidence that counts as a face. */
+export const MIN_FACE_SCORE = 0.6;
+/** Boxes overlapping more than this (intersection over union) are the same face. */
+export const NMS_IOU = 0.3;
+/**
+ * Least face width, as a fraction of the photo's shorter side. At 640 × 480 that is 48 px: a face at
+ * the kiosk fills 150 px or more, someone a step behind about 80 px (in the picture, so counted), while a
+ * person several metres back stays under it. Below it the aligned 112 px face would also be mostly
+ * upscaled blur, too poor to enroll.
+ */
+export const MIN_FACE_WIDTH_FRACTION = 0.1;
+/** The mesh's own face confidence below which a box is taken for a false detection. */
+export const MIN_MESH_SCORE = 0.5;
+
+const BOX_SIZE = 256;
+const MESH_SIZE = 192;
+/** How much larger than the detected face box the mesh crop is. */
+const MESH_CROP_SCALE = 1.6;
+
+// Mesh indices of the points we need (subject's right eye is on the image's left).
+const EYE_LEFT_RING = [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246];
+const EYE_RIGHT_RING = [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466];
+const NOSE_TIP = 1;
+const MOUTH_LEFT = 61;
+const MOUTH_RIGHT = 291;
+
+interface Sessions {
+  box: InferenceSession;
+  mesh: InferenceSession;
+}
+
+let sessions: Promise<Sessions> | undefined;
+
+async function loadModel(name: string): Promise<InferenceSession> {
+  const asset = await (await getAssetLoader()).resolveAsset(name);
+  await asset.ensureAvailable();
+  if (!asset.localPath) throw new Error(`Não consegui resolver o caminho local do modelo ${name}`);
+  return (await getOnnxRuntime()).createSession(asset.localPath);
+}
+
+/** The two detector networks, loaded once per process and shared by every detector. */
+export function getDetectorSessions(): Promise<Sessions> {
+  sessions ??= Promise.all([loadModel(BOX_MODEL_ASSET), loadModel(MESH_MODEL_ASSET)]).then(([box, mesh]) => ({
+    box,
+    mesh,
+  }));
+  return sessions;
+}
+
+/** Planar float RGB [1, 3, h, w] of RGBA bytes, raw 0..255. */
+export function rgbaToPlanarTensor(rgba: Uint8Array, width: number, height: number): OrtTensor {
+  const n = width * height;
+  const data = new Float32Array(3 * n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    data[i] = rgba[p];
+    data[n + i] = rgba[p + 1];
+    data[2 * n + i] = rgba[p + 2];
+  }
+  return new Tensor('float32', data, [1, 3, height, width]);
+}
+
+/** Draws the image through a row-major matrix onto a black size × size surface and reads it back. */
+function sample(gfx: RasterGraphics, image: RasterImage, matrix: number[], size: number): Uint8Array {
+  const surface = gfx.createSurface(size, size);
+  if (!surface) throw new Error('Não consegui criar a superfície de desenho do detector');
+  const canvas = surface.getCanvas();
+  canvas.fill(0, 0, 0);
+  canvas.concat(matrix);
+  canvas.drawImage(image, 0, 0);
+  surface.flush();
+  const px = surface.makeImageSnapshot().readPixels(0, 0, size, size);
+  if (!px) throw new Error('Não consegui ler os pixels do detector');
+  return px;
+}
+
+interface Candidate {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  score: number;
+  leftEye: Point;
+  rightEye: Point;
+}
+
+function sigmoid(x: number): number {
+  return 1 / (1 + Math.exp(-Math.max(-80, Math.min(80, x))));
+}
+
+/** Decodes blazeface's two heads (16 × 16 × 2 and 8 × 8 × 6 anchors) into boxes in input pixels. */
+function decodeBoxes(out: Record<string, OrtTensor>): Candidate[] {
+  const heads: [string, string, number, number][] = [
+    ['scores_16', 'boxes_16', 16, 2],
+    ['scores_8', 'boxes_8', 8, 6],
+  ];
+  const found: Candidate[] = [];
+  for (const [scoreName, boxName, grid, perCell] of heads) {
+    const scores = out[scoreName].data as Float32Array;
+    const boxes = out[boxName].data as Float32Array;
+    const stride = BOX_SIZE / grid;
+    for (let i = 0; i < scores.length; i++) {
+      const score = sigmoid(scores[i]);
+      if (score < MIN_FACE_SCORE) continue;
+      const cell = Math.floor(i / perCell);
+      const ax = stride * ((cell % grid) + 0.5);
+      const ay = stride * (Math.floor(cell / grid) + 0.5);
+      const r = boxes.subarray(i * 16, i * 16 + 16);
+      const cx = ax + r[0];
+      const cy = ay + r[1];
+      found.push({
+        x1: cx - r[2] / 2,
+        y1: cy - r[3] / 2,
+        x2: cx + r[2] / 2,
+        y2: cy + r[3] / 2,
+        score,
+        // Keypoint 0 is the eye on the image's left, keypoint 1 the one on its right.
+        leftEye: { x: ax + r[4], y: ay + r[5] },
+        rightEye: { x: ax + r[6], y: ay + r[7] },
+      });
+    }
+  }
+  return found;
+}
+
+function iou(a: Candidate, b: Candidate): number {
+  const w = Math.max(0, Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1));
+  const h = Math.max(0, Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1));
+  const inter = w * h;
+  const union = (a.x2 - a.x1) * (a.y2 - a.y1) + (b.x2 - b.x1) * (b.y2 - b.y1) - inter;
+  return union > 0 ? inter / union : 0;
+}
+
+/** Greedy non-max suppression, best score first. */
+export function nonMaxSuppression<T extends Candidate>(boxes: T[], threshold: number): T[] {
+  const sorted = [...boxes].sort((a, b) => b.score - a.score);
+  const kept: T[] = [];
+  for (const b of sorted) if (kept.every((k) => iou(k, b) <= threshold)) kept.push(b);
+  return kept;
+}
+
+interface Roi {
+  cx: number;
+  cy: number;
+  size: number;
+  angle: number;
+}
+
+/** Matrix carrying photo pixels into the upright mesh crop of a region. */
+function roiMatrix(roi: Roi): number[] {
+  const k = MESH_SIZE / roi.size;
+  const c = Math.cos(-roi.angle) * k;
+  const s = Math.sin(-roi.angle) * k;
+  const h = MESH_SIZE / 2;
+  // (u, v) = h + k · R(−angle) · (p − centre)
+  return [c, -s, h - c * roi.cx + s * roi.cy, s, c, h - s * roi.cx - c * roi.cy, 0, 0, 1];
+}
+
+function fromRoi(roi: Roi, u: number, v: number): Point {
+  const k = roi.size / MESH_SIZE;
+  const dx = (u - MESH_SIZE / 2) * k;
+  const dy = (v - MESH_SIZE / 2) * k;
+  const c = Math.cos(roi.angle);
+  const s = Math.sin(roi.angle);
+  return { x: roi.cx + c * dx - s * dy, y: roi.cy + s * dx + c * dy };
+}
+
+function mean(points: Point[], idx: number[]): Point {
+  let x = 0;
+  let y = 0;
+  for (const i of idx) {
+    x += points[i].x;
+    y += points[i].y;
+  }
+  return { x: x / idx.length, y: y / idx.length };
+}
+
+interface Mesh {
+  points: Point[];
+  score: number;
+}
+
+async function runMesh(
+  gfx: RasterGraphics,
+  image: RasterImage,
+  mesh: InferenceSession,
+  roi: Roi,
+): Promise<Mesh> {
+  const px = sample(gfx, image, roiMatrix(roi), MESH_SIZE);
+  const out = await mesh.run({ [mesh.inputNames[0]]: rgbaToPlanarTensor(px, MESH_SIZE, MESH_SIZE) });
+  const raw = out.mesh.data as Float32Array;
+  const points: Point[] = [];
+  for (let i = 0; i < raw.length; i += 3) points.push(fromRoi(roi, raw[i], raw[i + 1]));
+  return { points, score: (out.faceflag.data as Float32Array)[0] };
+}
+
+/** The region around a mesh: centred on its bounds, turned by its eye line. */
+function meshRoi(points: Point[]): Roi {
+  const l = mean(points, EYE_LEFT_RING);
+  const r = mean(points, EYE_RIGHT_RING);
+  const angle = Math.atan2(r.y - l.y, r.x - l.x);
+  let x1 = Number.POSITIVE_INFINITY;
+  let y1 = Number.POSITIVE_INFINITY;
+  let x2 = Number.NEGATIVE_INFINITY;
+  let y2 = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    x1 = Math.min(x1, p.x);
+    y1 = Math.min(y1, p.y);
+    x2 = Math.max(x2, p.x);
+    y2 = Math.max(y2, p.y);
+  }
+  return { cx: (x1 + x2) / 2, cy: (y1 + y2) / 2, size: Math.max(x2 - x1, y2 - y1) * 1.5, angle };
+}
+
+function landmarksOf(points: Point[]): Record<LandmarkType, Point> {
+  return {
+    LEFT_EYE: mean(points, EYE_LEFT_RING),
+    RIGHT_EYE: mean(points, EYE_RIGHT_RING),
+    NOSE_BASE: points[NOSE_TIP],
+    MOUTH_LEFT: points[MOUTH_LEFT],
+    MOUTH_RIGHT: points[MOUTH_RIGHT],
+  };
+}
+
+/** Detects the faces of an already decoded image. */
+export async function detectFacesInImage(image: RasterImage): Promise<DetectedFace[]> {
+  const gfx = await getRasterGraphics();
+  const { box, mesh } = await getDetectorSessions();
+  // Letterbox: the whole photo scaled into the 256 input from its top-left corner, black beyond.
+  const scale = BOX_SIZE / Math.max(image.width, image.height);
+  const px = sample(gfx, image, [scale, 0, 0, 0, scale, 0, 0, 0, 1], BOX_SIZE);
+  const out = await box.run({ [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
+  const minWidth = MIN_FACE_WIDTH_FRACTION * Math.min(image.width, image.height);
+  const kept = nonMaxSuppression(decodeBoxes(out), NMS_IOU)
+    .map((c) => ({
+      ...c,
+      x1: c.x1 / scale,
+      y1: c.y1 / scale,
+      x2: c.x2 / scale,
+      y2: c.y2 / scale,
+      leftEye: { x: c.leftEye.x / scale, y: c.leftEye.y / scale },
+      rightEye: { x: c.rightEye.x / scale, y: c.rightEye.y / scale },
+    }))
+    .filter((c) => c.x2 - c.x1 >= minWidth);
+  const faces: DetectedFace[] = [];
+  for (const c of kept) {
+    const first: Roi = {
+      cx: (c.x1 + c.x2) / 2,
+      cy: (c.y1 + c.y2) / 2,
+      size: Math.max(c.x2 - c.x1, c.y2 - c.y1) * MESH_CROP_SCALE,
+      angle: Math.atan2(c.rightEye.y - c.leftEye.y, c.rightEye.x - c.leftEye.x),
+    };
+    const coarse = await runMesh(gfx, image, mesh, first);
+    if (coarse.score < MIN_MESH_SCORE) continue;
+    // A second pass on the region the first mesh found, turned by its own eye line, is markedly tighter.
+    const fine = await runMesh(gfx, image, mesh, meshRoi(coarse.points));
+    const points = fine.score >= coarse.score * 0.9 ? fine.points : coarse.points;
+    faces.push({
+      bounds: { x: c.x1, y: c.y1, width: c.x2 - c.x1, height: c.y2 - c.y1 },
+      score: c.score,
+      landmarks: landmarksOf(points),
+    });
+  }
+  return faces;
+}
+
+/** A detector with landmarks on, in its accurate mode (two mesh passes per face). */
 export function createFaceDetector(): FaceDetector {
   return {
-    async detectFaces(_uri) {
-      throw new Error('Detector de rostos ainda não disponível');
+    async detectFaces(uri) {
+      const gfx = await getRasterGraphics();
+      const image = await gfx.decodeImage(await gfx.loadData(uri));
+      if (!image) throw new Error(`Não consegui decodificar a foto em ${uri}`);
+      return detectFacesInImage(image);
     },
   };
 }

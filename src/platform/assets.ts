@@ -29,8 +29,8 @@ let slot: Promise<AssetLoader> | undefined;
 export function getAssetLoader(): Promise<AssetLoader> {
   if (!slot) {
     slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./assets.node')).then((m) => m.nodeAssetLoader as AssetLoader)
-      : import('./assets.browser').then((m) => m.browserAssetLoader);
+      ? import(/* @vite-ignore */ nodeModule('./assetsNode')).then((m) => m.nodeAssetLoader as AssetLoader)
+      : import('./assetsBrowser').then((m) => m.browserAssetLoader);
   }
   return slot;
 }

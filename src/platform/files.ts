@@ -23,8 +23,8 @@ let slot: Promise<FileSystem> | undefined;
 export function getFileSystem(): Promise<FileSystem> {
   if (!slot) {
     slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./files.node')).then((m) => m.nodeFileSystem as FileSystem)
-      : import('./files.browser').then((m) => m.browserFileSystem);
+      ? import(/* @vite-ignore */ nodeModule('./filesNode')).then((m) => m.nodeFileSystem as FileSystem)
+      : import('./filesBrowser').then((m) => m.browserFileSystem);
   }
   return slot;
 }

@@ -17,8 +17,8 @@ let slot: Promise<OnnxRuntime> | undefined;
 export function getOnnxRuntime(): Promise<OnnxRuntime> {
   if (!slot) {
     slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./onnx.node')).then((m) => m.nodeOnnxRuntime as OnnxRuntime)
-      : import('./onnx.browser').then((m) => m.browserOnnxRuntime);
+      ? import(/* @vite-ignore */ nodeModule('./onnxNode')).then((m) => m.nodeOnnxRuntime as OnnxRuntime)
+      : import('./onnxBrowser').then((m) => m.browserOnnxRuntime);
   }
   return slot;
 }

@@ -54,10 +54,10 @@ let slot: Promise<RasterGraphics> | undefined;
 export function getRasterGraphics(): Promise<RasterGraphics> {
   if (!slot) {
     slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./raster.node')).then(
+      ? import(/* @vite-ignore */ nodeModule('./rasterNode')).then(
           (m) => m.nodeRasterGraphics as RasterGraphics,
         )
-      : import('./raster.browser').then((m) => m.browserRasterGraphics);
+      : import('./rasterBrowser').then((m) => m.browserRasterGraphics);
   }
   return slot;
 }

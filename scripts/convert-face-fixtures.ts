@@ -1,0 +1,111 @@
+/**
+ * Derives the small face test pictures in src/face/fixtures/ from two public pictures:
+ * astronaut.png (Debian's python3-skimage, public domain) and samples.jpg of @vladmandic/human (MIT).
+ *   npx tsx scripts/convert-face-fixtures.ts /usr/lib/python3/dist-packages/skimage/data/astronaut.png SAMPLES.jpg
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
+
+const OUT = new URL('../src/face/fixtures/', import.meta.url);
+
+async function save(name: string, canvas: Canvas, quality = 88): Promise<void> {
+  const bytes = await canvas.encode('jpeg', quality);
+  writeFileSync(new URL(name, OUT), bytes);
+  console.log(name, bytes.length);
+}
+
+/** A crop of an image (sx, sy, sw, sh), scaled by `k`. */
+function crop(img: Image, sx: number, sy: number, sw: number, sh: number, k: number): Canvas {
+  const c = createCanvas(Math.round(sw * k), Math.round(sh * k));
+  c.getContext('2d').drawImage(img, sx, sy, sw, sh, 0, 0, c.width, c.height);
+  return c;
+}
+
+/** A JPEG APP1 segment holding only an EXIF orientation tag. */
+export function exifOrientationSegment(orientation: number): Uint8Array {
+  const tiff = [
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const len = body.length + 2;
+  return Uint8Array.from([0xff, 0xe1, len >> 8, len & 0xff, ...body]);
+}
+
+/** The JPEG with an orientation segment inserted right after its start marker. */
+export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  const seg = exifOrientationSegment(orientation);
+  const out = new Uint8Array(jpeg.length + seg.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(seg, 2);
+  out.set(jpeg.subarray(2), 2 + seg.length);
+  return out;
+}
+
+const [astronautPath, samplesPath] = process.argv.slice(2);
+if (astronautPath && samplesPath) {
+  const astro = await loadImage(readFileSync(astronautPath));
+  const samples = await loadImage(readFileSync(samplesPath));
+
+  await save('astronaut.jpg', crop(astro, 0, 0, 512, 512, 1));
+
+  const mirrored = createCanvas(512, 512);
+  const mctx = mirrored.getContext('2d');
+  mctx.setTransform(-1, 0, 0, 1, 512, 0);
+  mctx.drawImage(astro, 0, 0);
+  await save('astronaut-mirrored.jpg', mirrored);
+
+  // Pixels turned a quarter clockwise: the face lies on its side.
+  const turned = createCanvas(512, 512);
+  const tctx = turned.getContext('2d');
+  tctx.setTransform(0, 1, -1, 0, 512, 0);
+  tctx.drawImage(astro, 0, 0);
+  await save('astronaut-sideways.jpg', turned);
+
+  // Pixels turned a quarter counter-clockwise, tagged orientation 6 (turn clockwise to show): upright.
+  const raw = createCanvas(512, 512);
+  const rctx = raw.getContext('2d');
+  rctx.setTransform(0, -1, 1, 0, 0, 512);
+  rctx.drawImage(astro, 0, 0);
+  const rawJpeg = new Uint8Array(await raw.encode('jpeg', 88));
+  writeFileSync(new URL('astronaut-exif6.jpg', OUT), withOrientation(rawJpeg, 6));
+
+  // People of the thumbnail row of the samples grid, enlarged twice.
+  await save('person-a.jpg', crop(samples, 165, 0, 150, 160, 2));
+  await save('person-b.jpg', crop(samples, 330, 0, 200, 160, 2));
+  await save('person-c.jpg', crop(samples, 660, 0, 130, 160, 2));
+
+  // Two people side by side.
+  const two = createCanvas(640, 320);
+  const ctx2 = two.getContext('2d');
+  ctx2.drawImage(astro, 0, 0, 512, 512, 0, 0, 320, 320);
+  ctx2.drawImage(samples, 330, 0, 200, 160, 320, 0, 400, 320);
+  await save('two-faces.jpg', two);
+
+  // Ceiling of the samples' hall: lamps and walls, nobody.
+  await save('no-face.jpg', crop(samples, 560, 220, 440, 160, 1));
+}
