@@ -1,12 +1,22 @@
 // findBestMatch of one 128-value query against 100,000 enrolled embeddings: milliseconds per call.
-
-import type { MatchCandidate } from '../src/core/matching';
-import { findBestMatch } from '../src/core/matching';
+import type { MatchCandidate, MatchResult } from '../src/core/matching';
 
 const DIM = 128;
 const COUNT = 100_000;
 const WARMUP = 10;
 const RUNS = 41;
+
+type Finder = (
+  query: ArrayLike<number>,
+  candidates: readonly MatchCandidate<number>[],
+) => MatchResult<number>;
+
+// Each array kind gets its own copy of the module, so that neither run sees the other's element kind and
+// each figure is that of a caller using one kind throughout.
+async function freshFinder(tag: string): Promise<Finder> {
+  const module = await import(`../src/core/matching/findBestMatch.ts?${tag}`);
+  return module.findBestMatch as Finder;
+}
 
 // A small deterministic generator, so every run scores the same data.
 let seed = 0x2545f491;
@@ -28,7 +38,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(label: string, candidates: MatchCandidate<number>[], query: ArrayLike<number>): void {
+function measure(
+  findBestMatch: Finder,
+  label: string,
+  candidates: MatchCandidate<number>[],
+  query: ArrayLike<number>,
+): void {
   let sink = 0;
   for (let i = 0; i < WARMUP; i++) {
     const r = findBestMatch(query, candidates);
@@ -45,7 +60,8 @@ function measure(label: string, candidates: MatchCandidate<number>[], query: Arr
   const perSecond = ((COUNT * 1000) / ms / 1e6).toFixed(1);
   console.log(
     `${label}: median ${ms.toFixed(2)} ms per call (min ${Math.min(...times).toFixed(2)}, ` +
-      `max ${Math.max(...times).toFixed(2)}; ${perSecond} M candidates/s; ${RUNS} calls) [${sink.toFixed(3)}]`,
+      `max ${Math.max(...times).toFixed(2)}; ${perSecond} M candidates/s; ${WARMUP} warm-up + ${RUNS} calls)` +
+      ` [checksum ${sink.toFixed(3)}]`,
   );
 }
 
@@ -55,10 +71,10 @@ const typed: MatchCandidate<number>[] = Array.from({ length: COUNT }, (_, i) => 
 }));
 const query = embedding();
 console.log(`findBestMatch, ${DIM}-value query against ${COUNT.toLocaleString('en')} candidates`);
-measure('Float32Array candidates', typed, query);
+measure(await freshFinder('typed'), 'Float32Array candidates', typed, query);
 
 const plain: MatchCandidate<number>[] = typed.map((c) => ({
   employeeId: c.employeeId,
   embedding: Array.from(c.embedding),
 }));
-measure('number[] candidates     ', plain, Array.from(query));
+measure(await freshFinder('plain'), 'number[] candidates    ', plain, Array.from(query));
