@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ApiError } from '../api/ApiError';
+import { useDeviceAuth } from '../app/DeviceAuthProvider';
+import { useHrMode } from '../app/HrModeProvider';
+import { Button } from '../ui/Button';
+import { PasswordInput } from '../ui/PasswordInput';
+import { Text } from '../ui/Text';
+import { colors, space } from '../ui/theme';
+import { TextField } from './TextField';
+
+/** Callbacks of the HR login screen; success needs none, the root moves on by itself. */
+export interface HrLoginScreenProps {
+  /** Back to the kiosk without HR mode. */
+  onCancel: () => void;
+}
+
+/** The two ways into HR mode. */
+export type ModoLogin = 'codigo' | 'email';
+
+/** Phase of the login. */
+type Fase = { tipo: 'form' } | { tipo: 'entrando' } | { tipo: 'erro'; mensagem: string };
+
+/** ASCII letters and digits only, in the case typed, at most 12. */
+export function filtrarCodigoFuncional(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, 12);
+}
+
+/** ASCII digits only, at most 6. */
+export function filtrarPin(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+const MUITAS_TENTATIVAS = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.';
+const FALHA_CODIGO = 'Código ou PIN inválidos. Confira e tente de novo.';
+const FALHA_EMAIL = 'Não conseguimos confirmar esse login. Verifique o e-mail e a senha e tente de novo.';
+
+/** Opens HR mode with a manager's code and PIN, or with the panel's e-mail and password. */
+export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
+  const { token: deviceToken } = useDeviceAuth();
+  const { login, loginComCodigo } = useHrMode();
+  const [modo, setModo] = useState<ModoLogin>('codigo');
+  const [codigo, setCodigo] = useState('');
+  const [pin, setPin] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fase, setFase] = useState<Fase>({ tipo: 'form' });
+
+  const podeEntrar =
+    modo === 'codigo' ? codigo.length >= 2 && pin.length >= 4 : email !== '' && password !== '';
+
+  const entrar = async () => {
+    // The message belongs to the mode of this press, even if the mode is switched meanwhile.
+    const modoDoEnvio = modo;
+    setFase({ tipo: 'entrando' });
+    try {
+      if (modoDoEnvio === 'codigo') {
+        if (!deviceToken) throw new Error('Totem sem pareamento');
+        await loginComCodigo(deviceToken, codigo.toUpperCase(), pin);
+      } else {
+        await login(email, password);
+      }
+      setFase({ tipo: 'form' });
+    } catch (error) {
+      const mensagem =
+        error instanceof ApiError && error.status === 429
+          ? MUITAS_TENTATIVAS
+          : modoDoEnvio === 'codigo'
+            ? FALHA_CODIGO
+            : FALHA_EMAIL;
+      setFase({ tipo: 'erro', mensagem });
+    }
+  };
+
+  const trocarModo = () => {
+    setFase((atual) => (atual.tipo === 'erro' ? { tipo: 'form' } : atual));
+    setModo(modo === 'codigo' ? 'email' : 'codigo');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Text variant="titleLg" style={styles.centred}>
+          Modo RH
+        </Text>
+        <Text variant="body" color="textSecondary" style={styles.centred}>
+          {modo === 'codigo'
+            ? 'Digite seu código funcional e seu PIN pra cadastrar o rosto de um funcionário.'
+            : 'Entre com a mesma conta do painel pra cadastrar o rosto de um funcionário.'}
+        </Text>
+        {modo === 'codigo' ? (
+          <>
+            <TextField
+              key="codigo"
+              value={codigo}
+              onChangeText={(text) => setCodigo(filtrarCodigoFuncional(text))}
+              placeholder="Código funcional"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              autoFocus
+            />
+            <PasswordInput
+              key="pin"
+              value={pin}
+              onChangeText={(text) => setPin(filtrarPin(text))}
+              placeholder="PIN (números)"
+              keyboardType="number-pad"
+              maxLength={6}
+            />
+          </>
+        ) : (
+          <>
+            <TextField
+              key="email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="E-mail"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <PasswordInput key="senha" value={password} onChangeText={setPassword} placeholder="Senha" />
+          </>
+        )}
+        {fase.tipo === 'erro' ? (
+          <Text variant="body" color="critical" style={styles.centred}>
+            {fase.mensagem}
+          </Text>
+        ) : null}
+        <Button variant="primary" disabled={!podeEntrar} loading={fase.tipo === 'entrando'} onPress={entrar}>
+          Entrar
+        </Button>
+        <Pressable role="button" onPress={trocarModo} style={styles.link}>
+          <Text variant="body" color="textSecondary" style={styles.centred}>
+            {modo === 'codigo' ? 'Entrar com e-mail e senha' : 'Entrar com código e PIN'}
+          </Text>
+        </Pressable>
+        <Pressable role="button" onPress={onCancel} style={styles.link}>
+          <Text variant="body" color="textSecondary" style={styles.centred}>
+            Voltar pro totem
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, padding: space[8], justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: space[3] },
+  centred: { textAlign: 'center' },
+  link: { paddingVertical: space[2] },
+});

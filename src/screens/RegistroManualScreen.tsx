@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registrarPontoManual } from '../api/endpoints';
+import { mensagemDeErro } from '../api/mensagemDeErro';
+import { useDeviceAuth } from '../app/DeviceAuthProvider';
+import { maskCpf } from '../core/format';
+import { Button } from '../ui/Button';
+import { PasswordInput } from '../ui/PasswordInput';
+import { Text } from '../ui/Text';
+import { colors, space } from '../ui/theme';
+import { TextField } from './TextField';
+
+/** Callbacks of the manual punch screen. */
+export interface RegistroManualScreenProps {
+  /** Back to the home screen. */
+  onVoltar: () => void;
+}
+
+/** Phase of the manual punch. */
+type Fase =
+  { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'sucesso' } | { tipo: 'erro'; mensagem: string };
+
+/** How long the success message stays before the kiosk goes home. */
+export const RETORNO_APOS_SUCESSO_MS = 3000;
+
+/** Punch with CPF and the employee app's password, for a face the camera did not identify. */
+export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
+  const { token } = useDeviceAuth();
+  const [cpf, setCpf] = useState('');
+  const [senha, setSenha] = useState('');
+  const [fase, setFase] = useState<Fase>({ tipo: 'form' });
+  const aberta = useRef(true);
+  const retorno = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onVoltarRef = useRef(onVoltar);
+  onVoltarRef.current = onVoltar;
+
+  // Once the screen has closed, a late answer and its return timer must not move the root again.
+  useEffect(() => {
+    aberta.current = true;
+    return () => {
+      aberta.current = false;
+      if (retorno.current !== null) clearTimeout(retorno.current);
+    };
+  }, []);
+
+  const registrar = async () => {
+    setFase({ tipo: 'enviando' });
+    try {
+      await registrarPontoManual(token ?? '', cpf.replace(/[^0-9]/g, ''), senha);
+      if (!aberta.current) return;
+      setFase({ tipo: 'sucesso' });
+      retorno.current = setTimeout(() => onVoltarRef.current(), RETORNO_APOS_SUCESSO_MS);
+    } catch (error) {
+      const mensagem = mensagemDeErro(error, 'Não conseguimos registrar o ponto. Tente de novo.');
+      if (aberta.current) setFase({ tipo: 'erro', mensagem });
+    }
+  };
+
+  if (fase.tipo === 'sucesso') {
+    return (
+      <View style={[styles.screen, styles.success]}>
+        <Text variant="titleLg" color="positive" style={styles.centred}>
+          Ponto registrado com sucesso!
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Text variant="titleLg" style={styles.centred}>
+          Registro manual
+        </Text>
+        <Text variant="body" color="textSecondary" style={styles.centred}>
+          Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.
+        </Text>
+        <TextField
+          value={cpf}
+          onChangeText={(text) => setCpf(maskCpf(text))}
+          placeholder="CPF"
+          keyboardType="number-pad"
+          maxLength={14}
+          autoFocus
+        />
+        <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" />
+        {fase.tipo === 'erro' ? (
+          <Text variant="body" color="critical" style={styles.centred}>
+            {fase.mensagem}
+          </Text>
+        ) : null}
+        <Button
+          variant="primary"
+          disabled={cpf === '' || senha === ''}
+          loading={fase.tipo === 'enviando'}
+          onPress={registrar}
+        >
+          Registrar ponto
+        </Button>
+        <Button variant="ghost" onPress={onVoltar}>
+          Voltar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, padding: space[8], justifyContent: 'center' },
+  success: { alignItems: 'center' },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: space[3] },
+  centred: { textAlign: 'center' },
+});
