@@ -1,0 +1,207 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningService, type ServiceOptions, startService } from '../app';
+
+/** Credentials every test service starts with. */
+export const TEST_ACCOUNTS = {
+  companyName: 'Padaria Teste',
+  companyCnpj: '11.222.333/0001-81',
+  hrEmail: 'rh@teste.local',
+  hrPassword: 'senha-do-rh-123',
+  managerCode: 'GER01',
+  managerPin: '1234',
+} as const;
+
+/** Valid CPFs for test employees. */
+export const CPFS = ['52998224725', '11144477735', '12345678909', '39053344705', '98765432100'] as const;
+
+/** 8:00 at São Paulo on Monday 6 May 2024. */
+export const MONDAY_8AM = Date.UTC(2024, 4, 6, 11, 0, 0);
+
+/** A clock that moves only when told. */
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = MONDAY_8AM): TestClock {
+  let t = start;
+  return {
+    now: () => t,
+    set: (ms) => {
+      t = ms;
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+/** An answer read whole: status, headers and the body parsed as JSON when it is JSON. */
+export interface Answer<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, instead of the JSON of `body`. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+/** A service on a free port over a temporary data directory, driven over real HTTP. */
+export interface Harness {
+  service: RunningService;
+  clock: TestClock;
+  dataDir: string;
+  errors: string[];
+  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
+  /** Stops the service, keeping the data directory (for a restart). */
+  stop(): Promise<void>;
+  /** Stops the service and removes the data directory. */
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'totem-service-'));
+}
+
+/** Sends one request as the kiosk does: JSON content type always, bearer token when given. */
+export async function request<T = any>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const res = await fetch(baseUrl + path, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not JSON: the text itself.
+  }
+  return { status: res.status, headers: res.headers, body: parsed as T, text };
+}
+
+export async function startHarness(
+  options: Partial<ServiceOptions> & { dataDir?: string; clock?: TestClock } = {},
+): Promise<Harness> {
+  const clock = options.clock ?? testClock();
+  const dataDir = options.dataDir ?? tempDataDir();
+  const errors: string[] = [];
+  const service = await startService({
+    ...TEST_ACCOUNTS,
+    now: clock.now,
+    print: () => {},
+    logError: (line) => errors.push(line),
+    ...options,
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+  });
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await service.close();
+  };
+  return {
+    service,
+    clock,
+    dataDir,
+    errors,
+    request: (method, path, opts) => request(service.url, method, path, opts),
+    stop,
+    async close() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small file that passes for a JPEG: the start-of-image marker, some bytes, the end marker. */
+export function fakeJpeg(size = 256): Buffer {
+  const bytes = randomBytes(size);
+  bytes[0] = 0xff;
+  bytes[1] = 0xd8;
+  bytes[2] = 0xff;
+  bytes[size - 2] = 0xff;
+  bytes[size - 1] = 0xd9;
+  return bytes;
+}
+
+/** A random unit-free embedding, and a noisy copy of one, as a second photo of the same face would give. */
+export function randomEmbedding(length = 128): number[] {
+  return Array.from({ length }, () => Math.fround(Math.random() * 2 - 1));
+}
+
+export function noisyCopy(embedding: readonly number[], noise = 0.15): number[] {
+  return embedding.map((x) => Math.fround(x + (Math.random() * 2 - 1) * noise));
+}
+
+/** Logs into the panel with the test HR account. */
+export async function hrLogin(h: Harness): Promise<string> {
+  const res = await h.request('POST', '/auth/login', {
+    body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+  });
+  if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
+  return res.body.accessToken;
+}
+
+/** Pairs a kiosk through a fresh pairing code; gives its device token. */
+export async function pairKiosk(
+  h: Harness,
+  hrToken: string,
+  hardwareId = `totem-${Date.now()}-abcdefgh`,
+): Promise<string> {
+  const code = await h.request('POST', '/devices/pairing-codes', { token: hrToken });
+  const pair = await h.request('POST', '/devices/pair', { body: { code: code.body.code, hardwareId } });
+  if (pair.status !== 200) throw new Error(`pair failed: ${pair.status} ${pair.text}`);
+  return pair.body.accessToken;
+}
+
+/** Creates an employee; gives its id and first-access code. */
+export async function addEmployee(
+  h: Harness,
+  hrToken: string,
+  nome: string,
+  matricula: string,
+  cpf: string,
+): Promise<{ id: number; codigo: string }> {
+  const res = await h.request('POST', '/employees', { token: hrToken, body: { nome, matricula, cpf } });
+  if (res.status !== 201) throw new Error(`employee failed: ${res.status} ${res.text}`);
+  return { id: res.body.id, codigo: res.body.convite.codigo };
+}
+
+/** Enrolls a face for an employee. */
+export async function enroll(
+  h: Harness,
+  hrToken: string,
+  employeeId: number,
+  embedding: number[],
+  modelVersion = 'sface-2021dec-int8+mlkit-detector',
+): Promise<Answer> {
+  return h.request('POST', `/employees/${employeeId}/biometria`, {
+    token: hrToken,
+    body: { embedding, fotoCadastroBase64: fakeJpeg().toString('base64'), modelVersion },
+  });
+}
+
+/** A face punch as the kiosk sends it. */
+export function facePunch(h: Harness, deviceToken: string, embedding: number[]): Promise<Answer> {
+  return h.request('POST', '/punches', {
+    token: deviceToken,
+    body: { embedding, lat: 0, long: 0, simulateInside: true },
+  });
+}
