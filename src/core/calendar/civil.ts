@@ -73,7 +73,12 @@ function digito(texto: string, i: number): number {
 /** Day number of a strict YYYY-MM-DD text of an existing date, or NaN. */
 export function diasDoTexto(texto: string): number {
   // Read by character codes: this runs for every day summarised and every date compared.
-  if (typeof texto !== 'string' || texto.length !== 10 || texto.charCodeAt(4) !== 45 || texto.charCodeAt(7) !== 45) {
+  if (
+    typeof texto !== 'string' ||
+    texto.length !== 10 ||
+    texto.charCodeAt(4) !== 45 ||
+    texto.charCodeAt(7) !== 45
+  ) {
     return Number.NaN;
   }
   const ano = digito(texto, 0) * 1000 + digito(texto, 1) * 100 + digito(texto, 2) * 10 + digito(texto, 3);

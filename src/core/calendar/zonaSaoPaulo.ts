@@ -2,6 +2,7 @@
 // Asking Intl on every call is slow, so the zone's offset changes between 1900 and 2100 are found once,
 // lazily, by probing Intl at coarse steps and narrowing each change down to the second. Instants in the
 // covered range are then answered by a binary search; instants outside it ask Intl directly.
+import { diasDesdeCivil } from './civil';
 import { INSTANTE_MAXIMO, MS_POR_DIA } from './constants';
 
 /** The IANA zone whose civil dates the São Paulo functions give. */
@@ -65,11 +66,12 @@ export function offsetPeloIntl(t: number): number {
         break;
     }
   }
-  const data = new Date(0);
-  data.setUTCFullYear(antesDeCristo ? 1 - ano : ano, mes - 1, dia);
-  data.setUTCHours(hora, minuto, segundo, 0);
+  // Calendar arithmetic rather than Date, which cannot hold local times just past its range.
+  const local =
+    diasDesdeCivil(antesDeCristo ? 1 - ano : ano, mes, dia) * MS_POR_DIA +
+    ((hora * 60 + minuto) * 60 + segundo) * 1000;
   // Intl reads whole seconds, so compare against the instant cut to its second.
-  return data.getTime() - Math.floor(t / 1000) * 1000;
+  return local - Math.floor(t / 1000) * 1000;
 }
 
 interface TabelaOffsets {
