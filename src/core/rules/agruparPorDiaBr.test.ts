@@ -58,7 +58,7 @@ describe('agruparBatidasPorDia', () => {
       { '2024-05-01': ['05-01 08:00', '05-01 17:00'], '2024-05-02': ['05-02 08:00', '05-02 17:00'] },
     ],
     [
-      'a daylight-saving 00:30 is the new zone date, carried back as an early punch',
+      'a daylight-saving 00:30 is the new zone date, and at 23:30 on the fixed clock it is not carried back',
       // 2018-12-01T00:30 in the zone is 2018-11-30T23:30 on the fixed clock
       ['2018-11-30T20:00', '2018-11-30T23:30'],
       { '2018-11-30': ['11-30 20:00'], '2018-12-01': ['11-30 23:30'] },

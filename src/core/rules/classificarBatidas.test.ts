@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { agruparPorDiaBr } from './agruparPorDiaBr';
 import { calcularTipoBatida, classificarBatidas } from './classificarBatidas';
 
 const br = (texto: string): number => Date.parse(`${texto}:00-03:00`);
@@ -90,6 +92,37 @@ describe('classificarBatidas', () => {
     });
     expect(() => classificarBatidas([{ id: 'z', employeeId: 1, timestamp: Number.NaN }])).toThrow(
       /Data inválida/,
+    );
+  });
+
+  it('types every punch once, alternating from an entry within each employee and working day', () => {
+    const inicio = br('2024-05-01T00:00');
+    const batidas = fc.array(
+      fc.record({
+        employeeId: fc.integer({ min: 1, max: 3 }),
+        minuto: fc.integer({ min: 0, max: 6 * 1440 }),
+      }),
+      { maxLength: 80 },
+    );
+    fc.assert(
+      fc.property(batidas, (lista) => {
+        const punches = lista.map((b, i) => ({
+          id: `p${i}`,
+          employeeId: b.employeeId,
+          timestamp: inicio + b.minuto * 60000,
+        }));
+        const resultado = classificarBatidas(punches);
+        if (resultado.size !== punches.length) return false;
+        return [1, 2, 3].every((empregado) => {
+          const dele = punches.filter((p) => p.employeeId === empregado);
+          return [...agruparPorDiaBr(dele, (p) => p.timestamp).values()].every((dia) =>
+            dia.every((p, i) => {
+              const c = resultado.get(p.id);
+              return c?.tipo === (i % 2 === 0 ? 'ENTRADA' : 'SAIDA') && c.sequencia === Math.floor(i / 2) + 1;
+            }),
+          );
+        });
+      }),
     );
   });
 });
