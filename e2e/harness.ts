@@ -14,8 +14,10 @@ export interface Harness {
   browser: Browser;
   /** A fresh browser profile at tablet size with the kiosk open and the page's errors collected. */
   openKiosk(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
-  /** Console errors and page errors seen so far, for assertions and failure reports. */
-  pageErrors: string[];
+  /** Errors the pages wrote to the console (the kiosk's error log goes there). */
+  consoleErrors: string[];
+  /** Uncaught exceptions of the pages: a working kiosk has none. */
+  uncaught: string[];
   close(): Promise<void>;
 }
 
@@ -25,21 +27,23 @@ export async function startHarness(options: { chromiumArgs?: string[] } = {}): P
   const service = await startService(kiosk.url);
   kiosk.setConfig({ serviceBaseUrl: service.url });
   const browser = await launchBrowser(options.chromiumArgs);
-  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  const uncaught: string[] = [];
   const contexts: BrowserContext[] = [];
   return {
     kiosk,
     service,
     browser,
-    pageErrors,
+    consoleErrors,
+    uncaught,
     async openKiosk({ permissions = [] } = {}) {
       const context = await newTabletContext(browser, permissions);
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (message) => {
-        if (message.type() === 'error') pageErrors.push(message.text());
+        if (message.type() === 'error') consoleErrors.push(message.text());
       });
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      page.on('pageerror', (error) => uncaught.push(String(error)));
       await page.goto(kiosk.url);
       return { context, page };
     },

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from './build';
@@ -28,41 +27,27 @@ export interface TestService {
   output(): string;
 }
 
-/** A port that is free right now on 127.0.0.1. */
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+// The service prints "Service listening on URL" once it accepts connections.
+async function listeningUrl(child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    const found = /listening on (http:\/\/\S+)/.exec(output());
+    if (found) return found[1];
     if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${output()}`);
-    try {
-      await fetch(`${url}/health-check-of-the-e2e-harness`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`service did not start at ${url}:\n${output()}`);
+  throw new Error(`service did not start:\n${output()}`);
 }
 
 /** Starts the service, allowing the kiosk's origin through CORS. */
 export async function startService(kioskOrigin: string): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       SERVICE_HOST: '127.0.0.1',
-      SERVICE_PORT: String(port),
+      SERVICE_PORT: '0',
       SERVICE_DATA_DIR: dataDir,
       SERVICE_CORS_ORIGINS: kioskOrigin,
       SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
@@ -80,7 +65,7 @@ export async function startService(kioskOrigin: string): Promise<TestService> {
     log += chunk;
   });
   const output = () => log;
-  await waitUntilUp(url, child, output);
+  const url = await listeningUrl(child, output);
 
   const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {
     const response = await fetch(`${url}${path}`, {

@@ -24,8 +24,12 @@ vi.mock('../screens/HrLoginScreen', () => import('./fakeScreens'));
 vi.mock('../screens/HrEmployeePickerScreen', () => import('./fakeScreens'));
 vi.mock('../screens/ResetarSenhaScreen', () => import('./fakeScreens'));
 vi.mock('../screens/RegistroManualScreen', () => import('./fakeScreens'));
-vi.mock('./cameraPlaceholders', async () => {
+vi.mock('../face/RecognitionScreen', async () => {
   camera.loads++;
+  await camera.ready;
+  return import('./fakeScreens');
+});
+vi.mock('../face/EnrollScreen', async () => {
   await camera.ready;
   return import('./fakeScreens');
 });
@@ -134,7 +138,6 @@ describe('Root', () => {
     await shows('tela:senha Ana Souza');
     await press(user, 'concluido');
     await press(user, 'biometria');
-    act(() => camera.release());
     await shows('tela:cadastro Ana Souza');
     await press(user, 'concluido');
     await shows('tela:picker');

@@ -5,12 +5,12 @@ import { preparedOnFirstUse } from './preparedOnFirstUse';
 
 /** The face punch screen, prepared on first use. */
 export const RecognitionScreen = preparedOnFirstUse(
-  () => import('./cameraPlaceholders').then((m) => m.RecognitionScreen),
+  () => import('../face/RecognitionScreen').then((m) => m.RecognitionScreen),
   (props) => props.onVoltar,
 );
 
 /** The face enrollment screen, prepared on first use. */
 export const EnrollScreen = preparedOnFirstUse(
-  () => import('./cameraPlaceholders').then((m) => m.EnrollScreen),
+  () => import('../face/EnrollScreen').then((m) => m.EnrollScreen),
   (props) => props.onDone,
 );

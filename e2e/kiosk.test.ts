@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
+
+const ANA = { nome: 'Ana Souza', matricula: '0001', cpf: '52998224725', senha: 'ana-senha-1' };
+const BRUNO = { nome: 'Bruno Lima', matricula: '0002', cpf: '11144477735', senha: 'bruno-senha-2' };
+
+let h: Harness;
+
+beforeAll(async () => {
+  // The fake media device lets the camera screen open; the manual punch is reached through it.
+  h = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
+  for (const person of [ANA, BRUNO]) {
+    const created = await h.service.asHr<{ convite: { codigo: string } }>('POST', '/employees', {
+      nome: person.nome,
+      matricula: person.matricula,
+      cpf: person.cpf,
+    });
+    await h.service.asHr('POST', '/auth/primeiro-acesso', {
+      codigo: created.convite.codigo,
+      senha: person.senha,
+    });
+  }
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function pair(page: Page): Promise<void> {
+  await text(page, 'Parear este totem').waitFor();
+  await page.getByPlaceholder('000000').fill(await h.service.pairingCode());
+  await button(page, 'Parear').click();
+}
+
+async function openHrByCode(page: Page): Promise<void> {
+  await button(page, 'Modo RH').click();
+  await page.getByPlaceholder('Código funcional').fill(TEST_ACCOUNTS.managerCode);
+  await page.getByPlaceholder('PIN (números)').fill(TEST_ACCOUNTS.managerPin);
+}
+
+describe('the kiosk in Chromium', () => {
+  it('pairs, opens HR mode by code and PIN, helps with a password, unpairs and pairs back into the picker', async () => {
+    const { page } = await h.openKiosk();
+    await text(page, 'Parear este totem').waitFor();
+    await screenshot(page, '01-pareamento');
+
+    await page.getByPlaceholder('000000').fill('000000');
+    await button(page, 'Parear').click();
+    await text(page, 'Código de pareamento inválido ou expirado. Peça um código novo ao RH.').waitFor();
+    await screenshot(page, '02-pareamento-erro');
+
+    await pair(page);
+    await text(page, 'Bem-vindo').waitFor();
+    await screenshot(page, '03-home');
+
+    await openHrByCode(page);
+    await screenshot(page, '04-login-rh');
+    await button(page, 'Entrar').click();
+    await text(page, ANA.nome).waitFor();
+    await text(page, BRUNO.nome).waitFor();
+    await screenshot(page, '05-picker');
+
+    await text(page, 'Ajudar com senha').click();
+    await text(page, ANA.nome).click();
+    await text(page, `Ajudar ${ANA.nome} com a senha`).waitFor();
+    await screenshot(page, '06-senha-confirmar');
+    await button(page, 'Gerar código').click();
+    await text(page, 'Código gerado!').waitFor();
+    await screenshot(page, '07-senha-codigo');
+    await button(page, 'Concluído').click();
+    await button(page, 'Sair do Modo RH').waitFor();
+
+    await text(page, 'Desparear este totem').click();
+    await text(page, 'Desparear este totem?').waitFor();
+    await screenshot(page, '08-desparear-dialogo');
+    await button(page, 'Desparear').click();
+    await text(page, 'Parear este totem').waitFor();
+
+    await pair(page);
+    await button(page, 'Sair do Modo RH').waitFor();
+    await text(page, ANA.nome).waitFor();
+    await button(page, 'Sair do Modo RH').click();
+    await text(page, 'Bem-vindo').waitFor();
+    expect(h.uncaught).toEqual([]);
+  });
+
+  it('keeps the pairing over a reload, stored only as ciphertext', async () => {
+    const { page } = await h.openKiosk();
+    const pairing = page.waitForResponse((r) => r.url().endsWith('/devices/pair'));
+    await pair(page);
+    const { accessToken } = (await (await pairing).json()) as { accessToken: string };
+    await text(page, 'Bem-vindo').waitFor();
+
+    await page.reload();
+    await text(page, 'Bem-vindo').waitFor();
+    await expect(text(page, 'Parear este totem').count()).resolves.toBe(0);
+
+    const raw = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('totem-secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const req = db.transaction('values').objectStore('values').getAll();
+        req.onsuccess = () => resolve(req.result);
+      });
+      const decoder = new TextDecoder('latin1');
+      return all.map((v) => {
+        const sealed = v as { iv: Uint8Array; data: ArrayBuffer };
+        return decoder.decode(sealed.data);
+      });
+    });
+    expect(raw).toHaveLength(2);
+    expect(raw.join('|')).not.toContain(accessToken);
+    expect(raw.join('|')).not.toContain('totem-');
+  });
+
+  it('records a manual punch and goes back home 3 seconds later', async () => {
+    const { page } = await h.openKiosk({ permissions: ['camera'] });
+    await pair(page);
+    await button(page, 'Registrar meu ponto').click();
+    await button(page, 'Registro manual').click();
+    await text(page, 'Registro manual').waitFor();
+    await page.getByPlaceholder('CPF').fill(ANA.cpf);
+    await page.getByPlaceholder('Senha').fill(ANA.senha);
+    await screenshot(page, '09-registro-manual');
+    await button(page, 'Registrar ponto').click();
+    await text(page, 'Ponto registrado com sucesso!').waitFor();
+    const shownAt = Date.now();
+    await screenshot(page, '10-registro-manual-sucesso');
+    await text(page, 'Bem-vindo').waitFor({ timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+  });
+
+  it('goes to the pairing screen at its next request once the service revokes it', async () => {
+    const { page } = await h.openKiosk();
+    const pairing = page.waitForRequest((r) => r.url().endsWith('/devices/pair'));
+    await pair(page);
+    const { hardwareId } = JSON.parse((await pairing).postData() ?? '{}') as { hardwareId: string };
+    await text(page, 'Bem-vindo').waitFor();
+
+    const devices = await h.service.asHr<{ id: number; hardwareId: string }[]>('GET', '/devices');
+    const device = devices.find((d) => d.hardwareId === hardwareId);
+    await h.service.asHr('POST', `/devices/${device?.id}/revogar`);
+    await expect(text(page, 'Bem-vindo').count()).resolves.toBe(1);
+
+    await openHrByCode(page);
+    await button(page, 'Entrar').click();
+    await text(page, 'Parear este totem').waitFor();
+    await screenshot(page, '11-pareamento-apos-revogacao');
+  });
+});
