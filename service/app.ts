@@ -65,12 +65,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     developer: options.developer ?? {},
   };
 
-  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: false,
+    // A number where a text is expected is a mistake of the caller, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') {
       done(null, undefined);

@@ -48,11 +48,12 @@ const enrollBody = {
   },
 } as const;
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character class: a grouped pattern backtracks itself into a stack overflow on a photo of megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Decodes the enrollment photo: standard padded base64 of a JPEG file. */
 function decodeJpeg(base64: string): Buffer {
-  if (!BASE64.test(base64)) throw new HttpError(400, MSG.fotoInvalida);
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new HttpError(400, MSG.fotoInvalida);
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, MSG.fotoGrandeDemais);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {

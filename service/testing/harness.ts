@@ -41,6 +41,7 @@ export function testClock(start = MONDAY_8AM): TestClock {
 }
 
 /** An answer read whole: status, headers and the body parsed as JSON when it is JSON. */
+// biome-ignore lint/suspicious/noExplicitAny: tests read the answers field by field
 export interface Answer<T = any> {
   status: number;
   headers: Headers;
@@ -62,6 +63,7 @@ export interface Harness {
   clock: TestClock;
   dataDir: string;
   errors: string[];
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the answers field by field
   request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
   /** Stops the service, keeping the data directory (for a restart). */
   stop(): Promise<void>;
@@ -74,6 +76,7 @@ export function tempDataDir(): string {
 }
 
 /** Sends one request as the kiosk does: JSON content type always, bearer token when given. */
+// biome-ignore lint/suspicious/noExplicitAny: tests read the answers field by field
 export async function request<T = any>(
   baseUrl: string,
   method: string,
