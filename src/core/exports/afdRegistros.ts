@@ -32,13 +32,26 @@ export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
   return semCrc + campoA(crc16Kermit(semCrc), 4);
 }
 
+// A file repeats the same few employees: their CPF fields are kept rather than filtered a million times.
+const camposCpf = new Map<string, string>();
+
+function campoCpf(cpf: string): string {
+  let campo = camposCpf.get(cpf);
+  if (campo === undefined) {
+    campo = campoN(apenasDigitos(cpf), 12);
+    if (camposCpf.size >= 10000) camposCpf.clear();
+    camposCpf.set(cpf, campo);
+  }
+  return campo;
+}
+
 /** The first 73 characters of a type-7 record: everything but the hash, which is what the hash covers. */
 function camposMarcacaoSemHash(marcacao: MarcacaoAfd): string {
   return (
     campoN(marcacao.nsr, 9) +
     '7' +
     campoDataHora(marcacao.dataHoraMarcacao) +
-    campoN(apenasDigitos(marcacao.cpfEmpregado), 12) +
+    campoCpf(marcacao.cpfEmpregado) +
     campoDataHora(marcacao.dataHoraGravacao) +
     campoN(marcacao.identificadorColetor, 2) +
     (marcacao.online === true ? '0' : '1')

@@ -9,6 +9,8 @@ const MS_DIA = 86400000;
 const DOIS_DIGITOS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
 const LIMITE_CACHE = 100000;
 const textosDosDias = new Map<number, string>();
+let ultimoMinuto = Number.NaN;
+let ultimoTexto = '';
 
 function textoDoAno(ano: number): string {
   if (ano >= 0 && ano <= 9999) return String(ano).padStart(4, '0');
@@ -39,11 +41,15 @@ export function campoData(instante: InstanteExportacao, zona: string = ZONA_PADR
  * dropped, never rounded, and the offset text is always -0300, whatever the zone's real offset.
  */
 export function campoDataHora(instante: InstanteExportacao, zona: string = ZONA_PADRAO_EXPORTACAO): string {
-  const local = relogioLocalMs(msValido(instante), zona);
-  const dia = Math.floor(local / MS_DIA);
-  const minutoDoDia = Math.floor((local - dia * MS_DIA) / 60000);
+  const minutoLocal = Math.floor(relogioLocalMs(msValido(instante), zona) / 60000);
+  // A punch and its recording usually share a minute: the last text is kept for the next call.
+  if (minutoLocal === ultimoMinuto) return ultimoTexto;
+  const dia = Math.floor(minutoLocal / 1440);
+  const minutoDoDia = minutoLocal - dia * 1440;
   const hora = Math.floor(minutoDoDia / 60);
-  return `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00-0300`;
+  ultimoTexto = `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00-0300`;
+  ultimoMinuto = minutoLocal;
+  return ultimoTexto;
 }
 
 /** The instant of 00:00 at -03:00 of a YYYY-MM-DD date (NaN for text that is not a valid date). */

@@ -9,6 +9,8 @@ export function campoA(texto: string, largura: number): string {
   return length === largura ? texto : texto + ' '.repeat(largura - length);
 }
 
+const ZEROS = Array.from({ length: 33 }, (_, n) => '0'.repeat(n));
+
 function soDigitos(texto: string): boolean {
   if (texto.length === 0) return false;
   for (let i = 0; i < texto.length; i++) {
@@ -27,7 +29,9 @@ export function campoN(valor: number | string, largura: number): string {
   if (length > largura) {
     throw new Error(`Campo numérico excede o tamanho definido (${length} > ${largura}): "${texto}"`);
   }
-  return length === largura ? texto : '0'.repeat(largura - length) + texto;
+  if (length === largura) return texto;
+  const falta = largura - length;
+  return (falta < ZEROS.length ? ZEROS[falta] : '0'.repeat(falta)) + texto;
 }
 
 /** Blank fixed-width field: that many spaces. */

@@ -14,7 +14,11 @@ interface Zona {
 
 const zonas = new Map<string, Zona>();
 
+let ultimaZona: Zona | undefined;
+let ultimoNome = '';
+
 function zona(nome: string): Zona {
+  if (nome === ultimoNome && ultimaZona) return ultimaZona;
   let z = zonas.get(nome);
   if (!z) {
     const formatador = new Intl.DateTimeFormat('en-US', {
@@ -31,6 +35,8 @@ function zona(nome: string): Zona {
     z = { formatador, porHora: new Map() };
     zonas.set(nome, z);
   }
+  ultimoNome = nome;
+  ultimaZona = z;
   return z;
 }
 
