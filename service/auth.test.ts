@@ -137,7 +137,7 @@ describe('failed attempts past the limit are answered 429', () => {
 
   const emailLogin = (password: string, email = TEST_ACCOUNTS.hrEmail) =>
     h.request('POST', '/auth/login', { body: { email, password } });
-  const managerLogin = (pin: string, codigo = TEST_ACCOUNTS.managerCode) =>
+  const managerLogin = (pin: string, codigo: string = TEST_ACCOUNTS.managerCode) =>
     h.request('POST', '/devices/gerente-login', { token: device, body: { codigo, pin } });
   const manualPunch = (senha: string, cpf: string = CPFS[1]) =>
     h.request('POST', '/punches', {
