@@ -94,10 +94,11 @@ if (astronautPath && samplesPath) {
   const rawJpeg = new Uint8Array(await raw.encode('jpeg', 88));
   writeFileSync(new URL('astronaut-exif6.jpg', OUT), withOrientation(rawJpeg, 6));
 
-  // People of the thumbnail row of the samples grid, enlarged twice.
+  // People of the samples grid, enlarged twice (the row's smaller faces, about 20 px, are too small to enroll).
   await save('person-a.jpg', crop(samples, 165, 0, 150, 160, 2));
   await save('person-b.jpg', crop(samples, 330, 0, 200, 160, 2));
-  await save('person-c.jpg', crop(samples, 660, 0, 130, 160, 2));
+  // From the hall photo below the row: a face about 55 px wide, the cleanest of the annotated ones.
+  await save('person-c.jpg', crop(samples, 250, 460, 160, 160, 2));
 
   // Two people side by side.
   const two = createCanvas(640, 320);

@@ -44,12 +44,16 @@ export const MSG_NO_FACE =
   'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e olhando pra câmera.';
 export const MSG_MANY_FACES = 'Mais de um rosto na foto — deixe só a pessoa sendo cadastrada no quadro.';
 
-let lastStamp = 0;
+const usedStamps = new Set<number>();
 
-/** Millisecond stamp for a capture file; never repeats within a process, so no capture overwrites another. */
+/**
+ * Millisecond stamp for a capture file. Two captures in the same millisecond would otherwise share a name
+ * and the second would overwrite the first one's photo, so a stamp already used moves to the next free one.
+ */
 function fileStamp(now: () => number): number {
-  const ms = Math.max(Math.floor(now()), lastStamp + 1);
-  lastStamp = ms;
+  let ms = Math.floor(now());
+  while (usedStamps.has(ms)) ms++;
+  usedStamps.add(ms);
   return ms;
 }
 
