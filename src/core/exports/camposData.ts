@@ -1,4 +1,4 @@
-import { formatarDataBr, parseDataBr } from '../calendar';
+import { formatarDataBr, type Instant, parseDataBr } from '../calendar';
 import { type InstanteExportacao, msValido } from './instante';
 import { relogioLocalMs } from './relogioZona';
 
@@ -53,6 +53,6 @@ export function campoDataHora(instante: InstanteExportacao, zona: string = ZONA_
 }
 
 /** The instant of 00:00 at -03:00 of a YYYY-MM-DD date (NaN for text that is not a valid date). */
-export function parseDataAej(data: string): number {
+export function parseDataAej(data: string): Instant {
   return parseDataBr(data);
 }
