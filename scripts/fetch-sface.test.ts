@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { checkDigest, sha256Hex } from './fetch-sface';
+
+describe('checkDigest', () => {
+  const digest = sha256Hex(new TextEncoder().encode('abc'));
+
+  it.each([
+    ['no pinned digest', '', false, /No SFace digest is pinned.*ba7816bf/s],
+    ['a different pinned digest', '0'.repeat(64), false, /mismatch/],
+    ['the same digest in upper case', digest.toUpperCase(), true, /matches/],
+  ])('%s', (_label, pinned, ok, message) => {
+    const verdict = checkDigest(digest, pinned);
+    expect(verdict.ok).toBe(ok);
+    expect(verdict.message).toMatch(message);
+  });
+});
