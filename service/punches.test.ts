@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addEmployee,
+  CPFS,
+  enroll,
+  facePunch,
+  type Harness,
+  hrLogin,
+  noisyCopy,
+  pairKiosk,
+  randomEmbedding,
+  startHarness,
+} from './testing/harness';
+
+const MIN = 60_000;
+const NO_TEMPLATES =
+  'Nenhum rosto cadastrado para este reconhecimento. Peça ao RH para cadastrar seu rosto ou registre com CPF e senha.';
+
+describe('face identification', () => {
+  let h: Harness;
+  let hr: string;
+  let device: string;
+  let ana: number;
+  let bruno: number;
+  beforeEach(async () => {
+    h = await startHarness();
+    hr = await hrLogin(h);
+    device = await pairKiosk(h, hr);
+    ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+    bruno = (await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1])).id;
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  it('never compares embeddings of two models or two lengths', async () => {
+    const anaFace = randomEmbedding(128);
+    const brunoFace = randomEmbedding(256);
+    await enroll(h, hr, ana, anaFace, 'model-a');
+    await enroll(h, hr, bruno, brunoFace, 'model-b');
+
+    expect((await facePunch(h, device, noisyCopy(anaFace))).body.funcionario.id).toBe(ana);
+    h.clock.advance(10 * MIN);
+    expect((await facePunch(h, device, noisyCopy(brunoFace))).body.funcionario.id).toBe(bruno);
+
+    const otherLength = await facePunch(h, device, randomEmbedding(512));
+    expect(otherLength.status).toBe(422);
+    expect(otherLength.body.message).toBe(NO_TEMPLATES);
+    // Asked for another model of the same length: Ana's template is not a candidate.
+    const otherModel = await h.request('POST', '/punches', {
+      token: device,
+      body: { embedding: noisyCopy(anaFace), modelVersion: 'model-c', lat: 0, long: 0, simulateInside: true },
+    });
+    expect(otherModel.status).toBe(422);
+  });
+
+  it('refuses a face that two models name as two different people', async () => {
+    const face = randomEmbedding(128);
+    await enroll(h, hr, ana, face, 'model-a');
+    await enroll(h, hr, bruno, noisyCopy(face, 0.05), 'model-b');
+    const res = await facePunch(h, device, noisyCopy(face, 0.05));
+    expect(res.status).toBe(422);
+    expect(res.body.message).toMatch(/Não reconhecemos seu rosto/);
+  });
+
+  it('refuses two look-alikes without a clear lead, and takes the clear one', async () => {
+    const face = randomEmbedding();
+    await enroll(h, hr, ana, face);
+    await enroll(h, hr, bruno, noisyCopy(face, 0.01));
+    expect((await facePunch(h, device, face)).status).toBe(422);
+    await enroll(h, hr, bruno, randomEmbedding());
+    expect((await facePunch(h, device, face)).body.funcionario.id).toBe(ana);
+  });
+
+  it("replaces the employee's earlier template of the same model, also after a restart", async () => {
+    const oldFace = randomEmbedding();
+    const newFace = randomEmbedding();
+    await enroll(h, hr, ana, oldFace);
+    await enroll(h, hr, ana, newFace);
+    expect((await facePunch(h, device, noisyCopy(oldFace))).status).toBe(422);
+    expect((await facePunch(h, device, noisyCopy(newFace))).status).toBe(200);
+    await h.stop();
+    const restarted = await startHarness({ dataDir: h.dataDir, clock: h.clock });
+    try {
+      h.clock.advance(10 * MIN);
+      expect((await facePunch(restarted, device, noisyCopy(oldFace))).status).toBe(422);
+      expect((await facePunch(restarted, device, noisyCopy(newFace))).status).toBe(200);
+    } finally {
+      await restarted.stop();
+    }
+  });
+
+  it('types the punches of a working day, a night shift across midnight included', async () => {
+    const face = randomEmbedding();
+    await enroll(h, hr, ana, face);
+    // 22:00 Monday, 02:00 Tuesday (the same working day), 22:00 Tuesday.
+    const monday22 = Date.UTC(2024, 4, 7, 1, 0);
+    const kinds: string[] = [];
+    for (const t of [monday22, monday22 + 4 * 60 * MIN, monday22 + 24 * 60 * MIN]) {
+      h.clock.set(t);
+      kinds.push((await facePunch(h, device, noisyCopy(face))).body.tipoBatida);
+    }
+    expect(kinds).toEqual(['ENTRADA', 'SAIDA', 'ENTRADA']);
+  });
+
+  it('accepts the next punch exactly when the minimum interval has passed', async () => {
+    const face = randomEmbedding();
+    await enroll(h, hr, ana, face);
+    expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+    h.clock.advance(5 * MIN - 1);
+    const early = await facePunch(h, device, noisyCopy(face));
+    expect(early.status).toBe(409);
+    expect(early.body.message).toBe(
+      'Seu ponto já foi registrado há pouco. Aguarde 1 segundo para registrar de novo.',
+    );
+    h.clock.advance(1);
+    expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+  });
+});
