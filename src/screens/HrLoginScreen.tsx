@@ -104,8 +104,8 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
               value={pin}
               onChangeText={(text) => setPin(filtrarPin(text))}
               placeholder="PIN (números)"
+              // The filter holds the PIN to six digits; a platform length limit would cut a paste first.
               keyboardType="number-pad"
-              maxLength={6}
             />
           </>
         ) : (
@@ -115,7 +115,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
               value={email}
               onChangeText={setEmail}
               placeholder="E-mail"
-              keyboardType="email-address"
+              emailKeyboard
               autoCapitalize="none"
               autoCorrect={false}
             />

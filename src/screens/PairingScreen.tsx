@@ -55,8 +55,9 @@ export function PairingScreen() {
           onChangeText={(text) => setCodigo(filtrarCodigoPareamento(text))}
           placeholder="000000"
           placeholderTextColor={colors.invertSecondary}
+          // The filter holds the field to six digits; a platform length limit would cut a pasted
+          // "12-34-56" before the filter could drop the dashes.
           keyboardType="number-pad"
-          maxLength={6}
           autoFocus
           aria-label="Código de pareamento"
           style={[styles.codeField, fontsLoaded && styles.codeFace]}

@@ -79,8 +79,9 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
           value={cpf}
           onChangeText={(text) => setCpf(maskCpf(text))}
           placeholder="CPF"
+          // The mask holds the field to 14 characters; a platform length limit would cut a pasted
+          // "CPF 123.456.789-01" before the mask could drop the extra text.
           keyboardType="number-pad"
-          maxLength={14}
           autoFocus
         />
         <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" />

@@ -1,0 +1,173 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../app/stubService';
+import { RegistroManualScreen } from './RegistroManualScreen';
+import { probe, renderScreen, requestsTo, withStubService } from './testHarness';
+
+const stub = withStubService({ beforeAll, afterAll, beforeEach, afterEach });
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const cpf = () => screen.getByPlaceholderText('CPF') as HTMLInputElement;
+const senha = () => screen.getByPlaceholderText('Senha') as HTMLInputElement;
+const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
+const show = (onVoltar = vi.fn()) => renderScreen(stub.service, <RegistroManualScreen onVoltar={onVoltar} />);
+const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
+
+describe('RegistroManualScreen form', () => {
+  it('opens with the focus in the CPF field and the button disabled', async () => {
+    await show();
+    expect(screen.getByText('Registro manual')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.',
+      ),
+    ).toBeTruthy();
+    expect(document.activeElement).toBe(cpf());
+    expect(senha().type).toBe('password');
+    expect(disabled(registrar())).toBe(true);
+  });
+
+  it.each([
+    ['eleven digits', '12345678901', '123.456.789-01'],
+    ['letters among digits', '1a2b3c4', '123.4'],
+    ['a twelfth digit', '123456789012', '123.456.789-01'],
+    ['letters only', 'abc', ''],
+  ])('masks %s', async (_, typed, shown) => {
+    await show();
+    await userEvent.setup().type(cpf(), typed);
+    expect(cpf().value).toBe(shown);
+  });
+
+  it.each([
+    ['', '', true],
+    ['1', '', true],
+    ['', 'x', true],
+    ['1', 'x', false],
+  ])('CPF "%s" with password "%s": disabled %s', async (typedCpf, typedSenha, isDisabled) => {
+    await show();
+    const user = userEvent.setup();
+    if (typedCpf) await user.type(cpf(), typedCpf);
+    if (typedSenha) await user.type(senha(), typedSenha);
+    expect(disabled(registrar())).toBe(isDisabled);
+  });
+});
+
+describe('RegistroManualScreen punch', () => {
+  it('sends the CPF digits and the password as typed with the device token', async () => {
+    stub.service.on('POST /punches', { status: 201, json: { ok: true } });
+    await show();
+    const user = userEvent.setup();
+    await user.type(cpf(), '12345678901');
+    await user.type(senha(), ' s3nh@ ');
+    await user.click(registrar());
+    await screen.findByText('Ponto registrado com sucesso!');
+    const [request] = requestsTo(stub.service, 'POST /punches');
+    expect(request.body).toBe(
+      '{"cpf":"12345678901","senha":" s3nh@ ","lat":0,"long":0,"simulateInside":true}',
+    );
+    expect(request.authorization).toBe('Bearer tok-device');
+  });
+
+  it('shows the success alone for 3000 ms, then goes home without a touch', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    stub.service.on('POST /punches', { status: 201, json: {} });
+    const onVoltar = vi.fn();
+    await show(onVoltar);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(cpf(), '1');
+    await user.type(senha(), 'x');
+    await user.click(registrar());
+    await screen.findByText('Ponto registrado com sucesso!');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(getComputedStyle(screen.getByText('Ponto registrado com sucesso!')).color).toBe(
+      'rgb(18, 138, 90)',
+    );
+    await act(async () => vi.advanceTimersByTime(2900));
+    expect(onVoltar).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(onVoltar).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy while the request is under way; "Voltar" still works', async () => {
+    const answer = deferred<{ status: number; json: unknown }>();
+    stub.service.on('POST /punches', () => answer.promise);
+    const onVoltar = vi.fn();
+    await show(onVoltar);
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    await user.type(cpf(), '1');
+    await user.type(senha(), 'x');
+    await user.click(registrar());
+    await waitFor(() => expect(registrar().getAttribute('aria-busy')).toBe('true'));
+    await user.click(registrar());
+    await user.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(onVoltar).toHaveBeenCalledTimes(1);
+    answer.resolve({ status: 201, json: {} });
+    await waitFor(() => expect(requestsTo(stub.service, 'POST /punches')).toHaveLength(1));
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 401, json: { message: 'CPF ou senha incorretos' } },
+      'CPF ou senha incorretos',
+      0,
+    ],
+    ['no network', 'drop' as const, 'Não conseguimos registrar o ponto. Tente de novo.', 1],
+  ])(
+    'shows %s in critical while the fields are edited, until the next press',
+    async (_, answer, message, logged) => {
+      stub.service.on('POST /punches', answer);
+      await show();
+      const user = userEvent.setup();
+      await user.type(cpf(), '123');
+      await user.type(senha(), 'x');
+      await user.click(registrar());
+      expect(getComputedStyle(await screen.findByText(message)).color).toBe('rgb(209, 55, 43)');
+      expect(stub.log).toHaveBeenCalledTimes(logged);
+      await user.type(cpf(), '4');
+      await user.type(senha(), 'y');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect([cpf().value, senha().value]).toEqual(['123.4', 'xy']);
+      const held = deferred<{ status: number; json: unknown }>();
+      stub.service.on('POST /punches', () => held.promise);
+      await user.click(registrar());
+      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      held.resolve({ status: 201, json: {} });
+      await screen.findByText('Ponto registrado com sucesso!');
+    },
+  );
+
+  it('a lost-pairing answer unpairs the kiosk', async () => {
+    stub.service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
+    await show();
+    const user = userEvent.setup();
+    await user.type(cpf(), '1');
+    await user.type(senha(), 'x');
+    await user.click(registrar());
+    await waitFor(() => expect(probe()).toBe('device:- hr:-'));
+  });
+
+  it('drops a success that arrives after the screen closed: no timer sends the root home later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = deferred<{ status: number; json: unknown }>();
+    stub.service.on('POST /punches', () => answer.promise);
+    const onVoltar = vi.fn();
+    const { unmount } = await show(onVoltar);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(cpf(), '1');
+    await user.type(senha(), 'x');
+    await user.click(registrar());
+    await waitFor(() => expect(requestsTo(stub.service, 'POST /punches')).toHaveLength(1));
+    unmount();
+    answer.resolve({ status: 201, json: {} });
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+      vi.advanceTimersByTime(5000);
+    });
+    expect(onVoltar).not.toHaveBeenCalled();
+  });
+});
