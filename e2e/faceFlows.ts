@@ -39,7 +39,7 @@ export async function enrollFromCamera(page: Page, nome: string): Promise<string
   await page.getByRole('button', { name: 'Modo RH' }).click();
   await page.getByPlaceholder('Código funcional').fill(TEST_ACCOUNTS.managerCode);
   await page.getByPlaceholder('PIN (números)').fill(TEST_ACCOUNTS.managerPin);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await page.getByText(nome, { exact: true }).click();
   await page.getByText(`${nome} — encaixe o rosto no círculo, com boa luz`).waitFor();
   await cameraRunning(page);
