@@ -1,0 +1,151 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { formatarDataBr, isValidCpf } from '../src/core';
+import { fakeJpeg, noisyCopy, randomEmbedding, request, TEST_ACCOUNTS, tempDataDir } from './testing/harness';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const EMPLOYEES = 150;
+
+/** Starts main.ts as its own process and waits for the line that gives its port. */
+function spawnService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SERVICE_PORT: '0',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
+      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Service listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}: ${out}`));
+    });
+  });
+}
+
+/** The i-th of a run of valid CPFs: nine digits from i, completed with the check digits that pass. */
+function validCpf(i: number): string {
+  const stem = String(100_000_000 + i * 7919).slice(0, 9);
+  for (let suffix = 0; suffix < 100; suffix++) {
+    const cpf = stem + String(suffix).padStart(2, '0');
+    if (isValidCpf(cpf)) return cpf;
+  }
+  throw new Error('no check digits');
+}
+
+describe('a hard crash during a burst of punches', () => {
+  const dataDir = tempDataDir();
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every punch that was answered with success, and the audit chain verifies', async () => {
+    const first = await spawnService(dataDir);
+    children.push(first.child);
+    const call = (method: string, path: string, token?: string, body?: unknown) =>
+      request(first.url, method, path, { token, body });
+    const hr = (
+      await call('POST', '/auth/login', undefined, {
+        email: TEST_ACCOUNTS.hrEmail,
+        password: TEST_ACCOUNTS.hrPassword,
+      })
+    ).body.accessToken;
+    const code = (await call('POST', '/devices/pairing-codes', hr)).body.code;
+    const device = (await call('POST', '/devices/pair', undefined, { code, hardwareId: 'totem-crash' })).body
+      .accessToken;
+    const faces: number[][] = [];
+    for (let i = 0; i < EMPLOYEES; i++) {
+      const created = await call('POST', '/employees', hr, {
+        nome: `Pessoa ${i}`,
+        matricula: `M${i}`,
+        cpf: validCpf(i),
+      });
+      expect(created.status).toBe(201);
+      faces.push(randomEmbedding());
+      const enrolled = await call('POST', `/employees/${created.body.id}/biometria`, hr, {
+        embedding: faces[i],
+        fotoCadastroBase64: fakeJpeg().toString('base64'),
+        modelVersion: 'sface-2021dec-int8+mlkit-detector',
+      });
+      expect(enrolled.status).toBe(201);
+    }
+
+    const answered: number[] = [];
+    let next = 0;
+    let killed = false;
+    const worker = async () => {
+      while (next < EMPLOYEES) {
+        const i = next++;
+        try {
+          const res = await call('POST', '/punches', device, {
+            embedding: noisyCopy(faces[i]),
+            lat: 0,
+            long: 0,
+            simulateInside: true,
+          });
+          if (res.status === 200) answered.push(res.body.nsr);
+        } catch {
+          // The connection died with the process.
+        }
+        if (!killed && answered.length >= 40) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+    expect(killed).toBe(true);
+    await new Promise((resolve) =>
+      first.child.exitCode !== null || first.child.signalCode
+        ? resolve(null)
+        : first.child.once('exit', resolve),
+    );
+
+    const second = await spawnService(dataDir);
+    children.push(second.child);
+    const hr2 = (
+      await request(second.url, 'POST', '/auth/login', {
+        body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+      })
+    ).body.accessToken;
+    const now = Date.now();
+    const afd = await request(
+      second.url,
+      'GET',
+      `/exports/afd?inicio=${formatarDataBr(now - 86_400_000)}&fim=${formatarDataBr(now + 86_400_000)}`,
+      { token: hr2 },
+    );
+    expect(afd.status).toBe(200);
+    const stored = afd.text
+      .split('\r\n')
+      .filter((l) => l.length === 137 && l[9] === '7')
+      .map((l) => Number(l.slice(0, 9)));
+    expect(stored.length).toBeGreaterThanOrEqual(answered.length);
+    expect(stored).toEqual(Array.from({ length: stored.length }, (_, k) => k + 1));
+    for (const nsr of answered) expect(stored).toContain(nsr);
+    const audit = await request(second.url, 'GET', '/audit/verify', { token: hr2 });
+    expect(audit.body).toMatchObject({ valido: true, primeiraQuebra: null });
+    second.child.kill('SIGTERM');
+  }, 120_000);
+});
