@@ -131,6 +131,7 @@ export function HrEmployeePickerScreen({ onSelectEmployee, onExit }: HrEmployeeP
           <ErrorState description={mensagem} onRetry={carregar} />
         ) : (
           <RefreshableList
+            testID="lista-funcionarios"
             data={employees}
             keyExtractor={(employee) => String(employee.id)}
             renderItem={({ item }) => <Linha employee={item} onPress={() => onSelectEmployee(item, modo)} />}

@@ -91,7 +91,11 @@ export async function renderScreen(service: StubService, ui: ReactElement, setup
   await waitFor(() => expect(probe()).toBe(`device:${deviceToken ?? '-'} hr:${hrToken ?? '-'}`));
   // Requests made while getting ready are not the screen's.
   if (deviceToken) await waitFor(() => expect(requestsTo(service, 'POST /devices/renew')).toHaveLength(1));
-  service.requests.length = 0;
+  const setupRoutes = ['POST /devices/renew', ...(hrToken ? ['POST /auth/login'] : [])];
+  for (const route of setupRoutes) {
+    const index = service.requests.findIndex((r) => `${r.method} ${r.path}` === route);
+    if (index >= 0) service.requests.splice(index, 1);
+  }
   return { ...result, store, setFontsLoaded: (loaded: boolean) => result.rerender(tree(loaded)) };
 }
 
