@@ -59,7 +59,9 @@ async function loadModel(name: string): Promise<InferenceSession> {
   const asset = await (await getAssetLoader()).resolveAsset(name);
   await asset.ensureAvailable();
   if (!asset.localPath) throw new Error(`Não consegui resolver o caminho local do modelo ${name}`);
-  return (await getOnnxRuntime()).createSession(asset.localPath);
+  // These small networks lose more to thread hand-offs than they gain from many threads, most of all on
+  // a busy machine; two threads are faster than the runtime's default of one per core.
+  return (await getOnnxRuntime()).createSession(asset.localPath, { intraOpNumThreads: 2 });
 }
 
 /** The two detector networks, loaded once per process and shared by every detector. */

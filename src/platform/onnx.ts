@@ -7,8 +7,8 @@ import { isNodeRuntime, nodeModule } from './runtime';
 
 /** What the face pipeline needs of an ONNX runtime. */
 export interface OnnxRuntime {
-  /** Creates a session from a model path (Node) or URL (browser) with the runtime's default options. */
-  createSession(pathOrUrl: string): Promise<InferenceSession>;
+  /** Creates a session from a model path (Node) or URL (browser), with the runtime's defaults unless given. */
+  createSession(pathOrUrl: string, options?: InferenceSession.SessionOptions): Promise<InferenceSession>;
 }
 
 let slot: Promise<OnnxRuntime> | undefined;

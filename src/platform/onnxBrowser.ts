@@ -10,7 +10,7 @@ if (!globalThis.crossOriginIsolated) ort.env.wasm.numThreads = 1;
 
 /** onnxruntime-web on its wasm backend; the model path is a URL it can fetch. */
 export const browserOnnxRuntime: OnnxRuntime = {
-  createSession(url) {
-    return ort.InferenceSession.create(url);
+  createSession(url, options) {
+    return options ? ort.InferenceSession.create(url, options) : ort.InferenceSession.create(url);
   },
 };

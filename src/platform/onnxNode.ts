@@ -3,7 +3,7 @@ import type { OnnxRuntime } from './onnx';
 
 /** onnxruntime-node with its default (CPU) execution provider. */
 export const nodeOnnxRuntime: OnnxRuntime = {
-  createSession(path) {
-    return ort.InferenceSession.create(path);
+  createSession(path, options) {
+    return options ? ort.InferenceSession.create(path, options) : ort.InferenceSession.create(path);
   },
 };
