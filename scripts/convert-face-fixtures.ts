@@ -4,7 +4,9 @@
  *   npx tsx scripts/convert-face-fixtures.ts /usr/lib/python3/dist-packages/skimage/data/astronaut.png SAMPLES.jpg
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
+import { withOrientation } from '../src/face/fixtures/variants';
 
 const OUT = new URL('../src/face/fixtures/', import.meta.url);
 
@@ -21,53 +23,8 @@ function crop(img: Image, sx: number, sy: number, sw: number, sh: number, k: num
   return c;
 }
 
-/** A JPEG APP1 segment holding only an EXIF orientation tag. */
-export function exifOrientationSegment(orientation: number): Uint8Array {
-  const tiff = [
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const len = body.length + 2;
-  return Uint8Array.from([0xff, 0xe1, len >> 8, len & 0xff, ...body]);
-}
-
-/** The JPEG with an orientation segment inserted right after its start marker. */
-export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
-  const seg = exifOrientationSegment(orientation);
-  const out = new Uint8Array(jpeg.length + seg.length);
-  out.set(jpeg.subarray(0, 2));
-  out.set(seg, 2);
-  out.set(jpeg.subarray(2), 2 + seg.length);
-  return out;
-}
-
 const [astronautPath, samplesPath] = process.argv.slice(2);
-if (astronautPath && samplesPath) {
+if (fileURLToPath(import.meta.url) === process.argv[1] && astronautPath && samplesPath) {
   const astro = await loadImage(readFileSync(astronautPath));
   const samples = await loadImage(readFileSync(samplesPath));
 
