@@ -76,13 +76,17 @@ describe('the kiosk in Chromium', () => {
 
     await text(page, 'Desparear este totem').click();
     await text(page, 'Desparear este totem?').waitFor();
+    await page.waitForTimeout(400); // let the dialog's fade-in end
     await screenshot(page, '08-desparear-dialogo');
     await button(page, 'Desparear').click();
     await text(page, 'Parear este totem').waitFor();
 
+    // Pairing again returns to the picker with the HR token held before, without a new login.
     await pair(page);
+    await text(page, 'Cadastrar biometria').waitFor();
     await button(page, 'Sair do Modo RH').waitFor();
-    await text(page, ANA.nome).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, '14-picker-apos-repareamento');
     await button(page, 'Sair do Modo RH').click();
     await text(page, 'Bem-vindo').waitFor();
     expect(h.uncaught).toEqual([]);
@@ -120,19 +124,37 @@ describe('the kiosk in Chromium', () => {
     expect(raw.join('|')).not.toContain('totem-');
   });
 
-  it('records a manual punch and goes back home 3 seconds later', async () => {
+  it('opens the camera screen from its own chunk, then records a manual punch and goes home 3 s later', async () => {
     const { page } = await h.openKiosk({ permissions: ['camera'] });
+    const chunkRequests: string[] = [];
+    // Hold the camera screen's chunk back a moment so its placeholder can be seen.
+    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
+      chunkRequests.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
     await pair(page);
+    await text(page, 'Bem-vindo').waitFor();
+    expect(chunkRequests).toEqual([]);
     await button(page, 'Registrar meu ponto').click();
+    await text(page, 'Abrindo câmera...').waitFor();
+    await screenshot(page, '09-abrindo-camera');
+    await button(page, 'Registro manual').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, '10-reconhecimento');
+    await button(page, 'Voltar').click();
+    await button(page, 'Registrar meu ponto').click();
+    await button(page, 'Registro manual').waitFor();
+    expect(chunkRequests).toHaveLength(1);
     await button(page, 'Registro manual').click();
     await text(page, 'Registro manual').waitFor();
     await page.getByPlaceholder('CPF').fill(ANA.cpf);
     await page.getByPlaceholder('Senha').fill(ANA.senha);
-    await screenshot(page, '09-registro-manual');
+    await screenshot(page, '11-registro-manual');
     await button(page, 'Registrar ponto').click();
     await text(page, 'Ponto registrado com sucesso!').waitFor();
     const shownAt = Date.now();
-    await screenshot(page, '10-registro-manual-sucesso');
+    await screenshot(page, '12-registro-manual-sucesso');
     await text(page, 'Bem-vindo').waitFor({ timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
   });
@@ -152,6 +174,6 @@ describe('the kiosk in Chromium', () => {
     await openHrByCode(page);
     await button(page, 'Entrar').click();
     await text(page, 'Parear este totem').waitFor();
-    await screenshot(page, '11-pareamento-apos-revogacao');
+    await screenshot(page, '13-pareamento-apos-revogacao');
   });
 });
