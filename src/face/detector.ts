@@ -10,6 +10,7 @@ import { getOnnxRuntime } from '../platform/onnx';
 import { getRasterGraphics, type RasterGraphics, type RasterImage } from '../platform/raster';
 import type { Point } from './alignment';
 import type { DetectedFace, LandmarkType } from './landmarks';
+import { runInTurn } from './sessionQueue';
 
 export type { DetectedFace, LandmarkType } from './landmarks';
 
@@ -212,7 +213,7 @@ async function runMesh(
   roi: Roi,
 ): Promise<Mesh> {
   const px = sample(gfx, image, roiMatrix(roi), MESH_SIZE);
-  const out = await mesh.run({ [mesh.inputNames[0]]: rgbaToPlanarTensor(px, MESH_SIZE, MESH_SIZE) });
+  const out = await runInTurn(mesh, { [mesh.inputNames[0]]: rgbaToPlanarTensor(px, MESH_SIZE, MESH_SIZE) });
   const raw = out.mesh.data as Float32Array;
   const points: Point[] = [];
   for (let i = 0; i < raw.length; i += 3) points.push(fromRoi(roi, raw[i], raw[i + 1]));
@@ -254,7 +255,7 @@ export async function detectFacesInImage(image: RasterImage): Promise<DetectedFa
   // Letterbox: the whole photo scaled into the 256 input from its top-left corner, black beyond.
   const scale = BOX_SIZE / Math.max(image.width, image.height);
   const px = sample(gfx, image, [scale, 0, 0, 0, scale, 0, 0, 0, 1], BOX_SIZE);
-  const out = await box.run({ [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
+  const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
   const minWidth = MIN_FACE_WIDTH_FRACTION * Math.min(image.width, image.height);
   const kept = nonMaxSuppression(decodeBoxes(out), NMS_IOU)
     .map((c) => ({

@@ -1,6 +1,7 @@
 import { Tensor } from 'onnxruntime-common';
 import { SFACE_INPUT_SIZE } from './alignment';
 import { getSFaceSession } from './model';
+import { runInTurn } from './sessionQueue';
 
 /** The model's output vector, passed on unchanged. */
 export type FaceEmbedding = Float32Array;
@@ -27,7 +28,7 @@ export async function computeFaceEmbedding(alignedFace: Uint8Array): Promise<Fac
   const inputName = session.inputNames[0];
   const outputName = session.outputNames[0];
   if (!inputName || !outputName) throw new Error(MSG_NO_NAMES);
-  const outputs = await session.run({ [inputName]: input });
+  const outputs = await runInTurn(session, { [inputName]: input });
   const out = outputs[outputName];
   if (!out || out.type !== 'float32' || !(out.data instanceof Float32Array)) throw new Error(MSG_NOT_FLOAT);
   return out.data;
