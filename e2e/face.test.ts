@@ -17,7 +17,7 @@ import {
   punchByFace,
   registrarPonto,
 } from './faceFlows';
-import { type Harness, startHarness } from './harness';
+import { type Harness, screenshot, startHarness } from './harness';
 
 const EMPLOYEE = { nome: 'Eileen Collins', matricula: '0042', cpf: '52998224725' };
 const TRABALHO = 'Ponto registrado com sucesso, bom trabalho!';
@@ -52,6 +52,7 @@ describe('face enrollment and face punch in Chromium', () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
     capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome);
+    await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(
       await page.getByText(`${EMPLOYEE.nome} já pode registrar ponto por reconhecimento facial.`).isVisible(),
@@ -62,6 +63,7 @@ describe('face enrollment and face punch in Chromium', () => {
   it('the employee punches by face, sees the enrolled photo, and the camera is back 4 s later', async () => {
     await punchByFace(page);
     await page.getByText(TRABALHO).waitFor({ timeout: 45_000 });
+    await screenshot(page, 'recognition-success');
     expect(await enrolledPhotoSrc(page)).toBe(capturedPhoto);
     expect(await page.locator('video').count()).toBe(0);
 
@@ -69,6 +71,7 @@ describe('face enrollment and face punch in Chromium', () => {
     expect(await page.getByText(TRABALHO).isVisible()).toBe(true);
     await registrarPonto(page).waitFor({ timeout: 4000 });
     expect(await page.getByText(TRABALHO).count()).toBe(0);
+    await screenshot(page, 'recognition-camera');
   });
 
   it('a punch within the minimum interval gets the service message; past it, "bom descanso!"', async () => {
@@ -86,6 +89,7 @@ describe('face enrollment and face punch in Chromium', () => {
     await pair(denied, await h.service.pairingCode());
     await denied.getByRole('button', { name: 'Registrar meu ponto' }).click();
     await denied.getByText(DENIED).waitFor();
+    await screenshot(denied, 'camera-denied');
     for (const name of ['Registrar ponto', 'Registro manual', 'Voltar', 'Permitir câmera']) {
       expect(await denied.getByRole('button', { name, exact: true }).count()).toBe(0);
     }
