@@ -30,6 +30,6 @@ export async function computeFaceEmbedding(alignedFace: Uint8Array): Promise<Fac
   if (!inputName || !outputName) throw new Error(MSG_NO_NAMES);
   const outputs = await runInTurn(session, { [inputName]: input });
   const out = outputs[outputName];
-  if (!out || out.type !== 'float32' || !(out.data instanceof Float32Array)) throw new Error(MSG_NOT_FLOAT);
+  if (out?.type !== 'float32' || !(out.data instanceof Float32Array)) throw new Error(MSG_NOT_FLOAT);
   return out.data;
 }
