@@ -159,6 +159,24 @@ describe('the kiosk in Chromium', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
   });
 
+  it('offers a way back when the camera screen cannot be fetched', async () => {
+    const { page } = await h.openKiosk({ permissions: ['camera'] });
+    let attempts = 0;
+    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
+      attempts++;
+      if (attempts === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await pair(page);
+    await button(page, 'Registrar meu ponto').click();
+    await text(page, 'Não conseguimos abrir a câmera. Tente de novo.').waitFor();
+    await screenshot(page, '15-camera-indisponivel');
+    await button(page, 'Voltar').click();
+    await text(page, 'Bem-vindo').waitFor();
+    await button(page, 'Registrar meu ponto').click();
+    await button(page, 'Registro manual').waitFor();
+  });
+
   it('goes to the pairing screen at its next request once the service revokes it', async () => {
     const { page } = await h.openKiosk();
     const pairing = page.waitForRequest((r) => r.url().endsWith('/devices/pair'));
