@@ -45,7 +45,9 @@ console.log(
 );
 for (const c of initialChunks) console.log(`  initial ${gzipKb(c).toFixed(1).padStart(8)} KB  ${c.fileName}`);
 
-const lazy = [...chunks.values()].filter((c) => !initial.has(c.fileName)).sort((a, b) => gzipKb(b) - gzipKb(a));
+const lazy = [...chunks.values()]
+  .filter((c) => !initial.has(c.fileName))
+  .sort((a, b) => gzipKb(b) - gzipKb(a));
 for (const c of lazy) {
   const from = c.facadeModuleId ? relative(root, c.facadeModuleId) : c.name;
   console.log(`  lazy    ${gzipKb(c).toFixed(1).padStart(8)} KB  ${c.fileName}  (${from})`);
@@ -53,6 +55,8 @@ for (const c of lazy) {
 
 // The camera and model code must never be part of what loads at start.
 const heavy = /\/src\/face\/|onnxruntime|\/src\/platform\/(camera|onnx)/;
-const leaked = initialChunks.flatMap((c) => c.moduleIds.filter((id) => heavy.test(id)).map((id) => relative(root, id)));
+const leaked = initialChunks.flatMap((c) =>
+  c.moduleIds.filter((id) => heavy.test(id)).map((id) => relative(root, id)),
+);
 console.log(`camera/model modules in the initial JS: ${leaked.length ? leaked.join(', ') : 'none'}`);
 rmSync(outDir, { recursive: true, force: true });
