@@ -6,6 +6,7 @@ import { DEFAULT_POLICY, type ServiceContext, type ServicePolicy } from './conte
 import { Store } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
+import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
 import { TemplateIndex } from './domain/templateIndex';
 import { type ErrorLog, installErrorHandling } from './errors';
 import { auditPlugin } from './plugins/audit';
@@ -29,6 +30,8 @@ export interface ServiceOptions extends FirstStartSettings {
   rateLimits?: { accountMaxFailures?: number; sourceMaxFailures?: number; windowMs?: number };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
+  /** Worker threads for face matching; 0 matches on the request thread. */
+  matchWorkers?: number;
   /** Where the first start prints the generated credentials; stdout by default. */
   print?: (line: string) => void;
   /** Where internal failures are reported (one line, no details); stderr by default. */
@@ -53,10 +56,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     throw err;
   }
   const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
+  const templates = TemplateIndex.load(store);
+  let matcher: FaceMatcher;
+  try {
+    matcher = options.matchWorkers
+      ? await WorkerFaceMatcher.start(options.dataDir, options.matchWorkers)
+      : new LocalFaceMatcher(templates);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   const ctx: ServiceContext = {
     store,
     now,
-    templates: TemplateIndex.load(store),
+    templates,
+    matcher,
     limiters: {
       account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
       source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),
@@ -105,6 +119,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ctx,
     async close() {
       await app.close();
+      await matcher.close();
       store.close();
     },
   };

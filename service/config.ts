@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Origins of the kiosk in local use: the Vite dev server and the preview server, by IP and by name. */
@@ -24,6 +25,10 @@ export interface ServiceSettings extends FirstStartSettings {
   port: number;
   dataDir: string;
   corsOrigins: readonly string[];
+  /** Worker threads for face matching (0: on the request thread). */
+  matchWorkers: number;
+  /** The maker of the program, named in the legal files. */
+  developer: { cnpj?: string; razaoSocial?: string; email?: string; numeroRegistroInpi?: string };
 }
 
 function text(value: string | undefined): string | undefined {
@@ -39,6 +44,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     throw new Error(`SERVICE_PORT inválida: ${portText}`);
   }
   const origins = text(env.SERVICE_CORS_ORIGINS);
+  const workersText = text(env.SERVICE_MATCH_WORKERS);
+  const matchWorkers =
+    workersText === undefined ? Math.max(0, Math.min(4, availableParallelism() - 2)) : Number(workersText);
+  if (!Number.isInteger(matchWorkers) || matchWorkers < 0 || matchWorkers > 64) {
+    throw new Error(`SERVICE_MATCH_WORKERS inválido: ${workersText}`);
+  }
   return {
     host: text(env.SERVICE_HOST) ?? '127.0.0.1',
     port,
@@ -49,6 +60,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
           .map((o) => o.trim())
           .filter((o) => o.length > 0)
       : DEFAULT_CORS_ORIGINS,
+    matchWorkers,
+    developer: {
+      cnpj: text(env.SERVICE_DEVELOPER_CNPJ),
+      razaoSocial: text(env.SERVICE_DEVELOPER_NAME),
+      email: text(env.SERVICE_DEVELOPER_EMAIL),
+      numeroRegistroInpi: text(env.SERVICE_INPI_REGISTRATION),
+    },
     companyName: text(env.SERVICE_COMPANY_NAME),
     companyCnpj: text(env.SERVICE_COMPANY_CNPJ),
     hrEmail: text(env.SERVICE_HR_EMAIL),

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
+import type { FaceMatcher } from './domain/faceMatcher';
 import type { TemplateIndex } from './domain/templateIndex';
 import type { RateLimiter } from './security/rateLimiter';
 
@@ -34,6 +35,7 @@ export interface ServiceContext {
   store: Store;
   now: Clock;
   templates: TemplateIndex;
+  matcher: FaceMatcher;
   limiters: Limiters;
   policy: ServicePolicy;
   developer: Developer;

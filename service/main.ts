@@ -3,15 +3,7 @@ import { readSettings } from './config';
 
 // Starts the service from the environment and prints where it listens, for a parent process to read.
 const settings = readSettings();
-const service = await startService({
-  ...settings,
-  developer: {
-    cnpj: process.env.SERVICE_DEVELOPER_CNPJ || undefined,
-    razaoSocial: process.env.SERVICE_DEVELOPER_NAME || undefined,
-    email: process.env.SERVICE_DEVELOPER_EMAIL || undefined,
-    numeroRegistroInpi: process.env.SERVICE_INPI_REGISTRATION || undefined,
-  },
-});
+const service = await startService(settings);
 console.log(`Service listening on ${service.url}`);
 
 let closing = false;

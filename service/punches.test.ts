@@ -117,3 +117,35 @@ describe('face identification', () => {
     expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
   });
 });
+
+describe('matching on worker threads', () => {
+  it('sees enrollments at once and after a restart, as matching on the request thread does', async () => {
+    const h = await startHarness({ matchWorkers: 2 });
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const ids = [];
+      const faces = [];
+      for (const [i, cpf] of CPFS.entries()) {
+        ids.push((await addEmployee(h, hr, `Pessoa ${i}`, `M${i}`, cpf)).id);
+        faces.push(randomEmbedding());
+        await enroll(h, hr, ids[i], faces[i]);
+      }
+      const answers = await Promise.all(faces.map((f) => facePunch(h, device, noisyCopy(f))));
+      expect(answers.map((a) => a.body.funcionario?.id)).toEqual(ids);
+      const replaced = randomEmbedding();
+      await enroll(h, hr, ids[0], replaced);
+      h.clock.advance(10 * MIN);
+      expect((await facePunch(h, device, noisyCopy(faces[0]))).status).toBe(422);
+      expect((await facePunch(h, device, noisyCopy(replaced))).body.funcionario.id).toBe(ids[0]);
+
+      await h.stop();
+      const restarted = await startHarness({ dataDir: h.dataDir, clock: h.clock, matchWorkers: 2 });
+      h.clock.advance(10 * MIN);
+      expect((await facePunch(restarted, device, noisyCopy(faces[1]))).body.funcionario.id).toBe(ids[1]);
+      await restarted.stop();
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -133,6 +133,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         return id;
       });
       ctx.templates.put(hr.companyId, modelVersion, employee.id, templateId, vector);
+      ctx.matcher.put(hr.companyId, modelVersion, employee.id, templateId, vector);
       reply.code(201);
       return { templateId, modelVersion, dimensao: embedding.length };
     },

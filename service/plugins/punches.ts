@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { findBestMatch } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { HttpError } from '../errors';
@@ -41,34 +40,20 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   const { store } = ctx;
 
   /** Finds the one enrolled employee the embedding matches, never across models or lengths. */
-  const identifyByFace = (companyId: number, embedding: number[], modelVersion?: string): Identification => {
-    const groups = ctx.templates.groupsFor(companyId, embedding.length, modelVersion);
-    if (groups.length === 0) throw new HttpError(422, MSG.semCadastroFacial);
-    const matches: { employeeId: number; score: number; templateId: number; modelVersion: string }[] = [];
-    for (const group of groups) {
-      const result = findBestMatch(embedding, group.candidates);
-      const templateId = result.kind === 'match' ? group.templateIdOf(result.employeeId) : undefined;
-      if (result.kind === 'match' && templateId !== undefined) {
-        matches.push({
-          employeeId: result.employeeId,
-          score: result.score,
-          templateId,
-          modelVersion: group.modelVersion,
-        });
-      }
-    }
-    // Two model versions naming two different people is no identification at all.
-    if (matches.length === 0 || new Set(matches.map((m) => m.employeeId)).size !== 1) {
-      throw new HttpError(422, MSG.rostoNaoReconhecido);
-    }
-    const best = matches.reduce((a, b) => (b.score > a.score ? b : a));
-    const employee = store.getEmployee(companyId, best.employeeId);
-    if (!employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
+  const identifyByFace = async (
+    companyId: number,
+    embedding: number[],
+    modelVersion?: string,
+  ): Promise<Identification> => {
+    const outcome = await ctx.matcher.identify(companyId, embedding, modelVersion);
+    if (outcome.kind === 'no_templates') throw new HttpError(422, MSG.semCadastroFacial);
+    const employee = outcome.kind === 'match' ? store.getEmployee(companyId, outcome.employeeId) : undefined;
+    if (outcome.kind !== 'match' || !employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
     return {
       employee,
-      matchScore: best.score,
-      templateVersion: best.modelVersion,
-      templateId: best.templateId,
+      matchScore: outcome.score,
+      templateVersion: outcome.modelVersion,
+      templateId: outcome.templateId,
       source: 'face',
     };
   };
@@ -113,7 +98,7 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const company = store.getCompany(device.companyId);
     if (!company) throw new Error('device without company');
     const who = face
-      ? identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
+      ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
       : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
     const punch = registerPunch(
       store,

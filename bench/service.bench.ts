@@ -1,0 +1,148 @@
+// Face punches against a company with 10,000 enrolled employees, over loopback HTTP, with a few concurrent
+// clients. The service runs in its own process, as in production; the seed goes straight through its data module.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { Store } from '../service/data/store';
+import { bootstrapFirstCompany } from '../service/domain/bootstrap';
+import { encodeEmbedding } from '../service/domain/templateIndex';
+
+const EMPLOYEES = 10_000;
+const DIMENSION = 128;
+const CLIENTS = 8;
+const WARMUP = 500;
+const TIME_LIMIT_MS = 20_000;
+const MODEL = 'sface-2021dec-int8+mlkit-detector';
+const HR = { hrEmail: 'rh@bench.local', hrPassword: 'bench-password-1', managerPin: '123456' };
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
+
+function randomEmbedding(): number[] {
+  return Array.from({ length: DIMENSION }, () => Math.fround(Math.random() * 2 - 1));
+}
+
+function noisy(e: readonly number[]): number[] {
+  return e.map((x) => Math.fround(x + (Math.random() * 2 - 1) * 0.15));
+}
+
+async function seed(): Promise<number[][]> {
+  const store = Store.open(dataDir);
+  await bootstrapFirstCompany(store, HR, Date.now, () => {});
+  const company = store.firstCompany();
+  if (!company) throw new Error('no company');
+  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+  const faces: number[][] = [];
+  const t0 = performance.now();
+  store.transaction(() => {
+    for (let i = 0; i < EMPLOYEES; i++) {
+      const id = store.insertEmployee(
+        company.id,
+        `Pessoa ${i}`,
+        `M${i}`,
+        String(10_000_000_000 + i),
+        null,
+        Date.now(),
+      );
+      const face = randomEmbedding();
+      faces.push(face);
+      store.replaceTemplate(company.id, id, MODEL, encodeEmbedding(face), DIMENSION, photo, Date.now());
+    }
+  });
+  store.close();
+  console.log(
+    `seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
+  );
+  return faces;
+}
+
+function startChild(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SERVICE_PORT: '0', SERVICE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('service did not start')), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Service listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
+  });
+}
+
+interface Answer {
+  status: number;
+  body: { accessToken?: string; code?: string; funcionario?: { nome: string } };
+}
+
+async function post(url: string, token: string | undefined, body: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Answer['body'] };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  const faces = await seed();
+  const { child, url } = await startChild();
+  try {
+    const hr = (await post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }))
+      .body.accessToken;
+    const code = (await post(`${url}/devices/pairing-codes`, hr, undefined)).body.code;
+    const device = (await post(`${url}/devices/pair`, undefined, { code, hardwareId: 'totem-bench' })).body
+      .accessToken;
+
+    let next = 0;
+    const latencies: number[] = [];
+    let failures = 0;
+    let deadline = Number.POSITIVE_INFINITY;
+    const run = async (limit: number, record: boolean) => {
+      while (next < limit && performance.now() < deadline) {
+        const i = next++;
+        const body = { embedding: noisy(faces[i]), lat: 0, long: 0, simulateInside: true };
+        const t = performance.now();
+        const res = await post(`${url}/punches`, device, body);
+        const dt = performance.now() - t;
+        if (res.status !== 200 || res.body.funcionario?.nome !== `Pessoa ${i}`) failures++;
+        if (record) latencies.push(dt);
+      }
+    };
+    await Promise.all(Array.from({ length: CLIENTS }, () => run(WARMUP, false)));
+    const start = performance.now();
+    deadline = start + TIME_LIMIT_MS;
+    await Promise.all(Array.from({ length: CLIENTS }, () => run(EMPLOYEES, true)));
+    const elapsed = performance.now() - start;
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `face punches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s with ${CLIENTS} clients, ${failures} failed`,
+    );
+    console.log(`throughput: ${((latencies.length / elapsed) * 1000).toFixed(0)} punches/s (goal >= 500)`);
+    console.log(
+      `latency: p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (goal < 50), max ${latencies[latencies.length - 1].toFixed(2)} ms`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

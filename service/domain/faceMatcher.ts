@@ -1,0 +1,192 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { findBestMatch } from '../../src/core';
+import type { TemplateIndex } from './templateIndex';
+
+/** The outcome of identifying a face among a company's enrolled templates. */
+export type FaceOutcome =
+  | { kind: 'no_templates' }
+  | { kind: 'no_match' }
+  | { kind: 'match'; employeeId: number; score: number; templateId: number; modelVersion: string };
+
+/**
+ * Identifies a face: one confident match per model version of the query's length (or only the given version),
+ * never comparing two models; two versions naming two different people identify nobody.
+ */
+export function identifyFace(
+  index: TemplateIndex,
+  companyId: number,
+  embedding: readonly number[],
+  modelVersion?: string,
+): FaceOutcome {
+  const groups = index.groupsFor(companyId, embedding.length, modelVersion);
+  if (groups.length === 0) return { kind: 'no_templates' };
+  const matches: Extract<FaceOutcome, { kind: 'match' }>[] = [];
+  for (const group of groups) {
+    const result = findBestMatch(embedding, group.candidates);
+    if (result.kind !== 'match') continue;
+    const templateId = group.templateIdOf(result.employeeId);
+    if (templateId === undefined) continue;
+    matches.push({
+      kind: 'match',
+      employeeId: result.employeeId,
+      score: result.score,
+      templateId,
+      modelVersion: group.modelVersion,
+    });
+  }
+  if (matches.length === 0 || new Set(matches.map((m) => m.employeeId)).size !== 1)
+    return { kind: 'no_match' };
+  return matches.reduce((a, b) => (b.score > a.score ? b : a));
+}
+
+/** Where face punches are matched: on the request's thread, or on a pool of worker threads. */
+export interface FaceMatcher {
+  identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome>;
+  /** Tells the matcher about a new or replaced template (already committed to the store). */
+  put(
+    companyId: number,
+    modelVersion: string,
+    employeeId: number,
+    templateId: number,
+    embedding: Float64Array,
+  ): void;
+  close(): Promise<void>;
+}
+
+/** Matching on the calling thread, over the service's own index. */
+export class LocalFaceMatcher implements FaceMatcher {
+  constructor(private readonly index: TemplateIndex) {}
+
+  async identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome> {
+    return identifyFace(this.index, companyId, embedding, modelVersion);
+  }
+
+  put(): void {
+    // The service's index is the one matched against; it is updated by the enrollment itself.
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** Messages to a match worker. */
+export type WorkerRequest =
+  | { type: 'match'; id: number; companyId: number; embedding: number[]; modelVersion?: string }
+  | {
+      type: 'put';
+      companyId: number;
+      modelVersion: string;
+      employeeId: number;
+      templateId: number;
+      embedding: Float64Array;
+    };
+
+/** Answers of a match worker. */
+export type WorkerReply =
+  { type: 'ready' } | { type: 'result'; id: number; outcome: FaceOutcome } | { type: 'error'; id: number };
+
+/** Starts one match worker; from TypeScript sources, through the same TypeScript loader as the service. */
+function spawnMatchWorker(dataDir: string): Worker {
+  const fromSource = import.meta.url.endsWith('.ts');
+  const url = new URL(`./matchWorker${fromSource ? '.ts' : '.js'}`, import.meta.url);
+  if (!fromSource) return new Worker(url, { workerData: { dataDir } });
+  // The loader's ES module entry sits beside the CommonJS one that require.resolve finds.
+  const loaderPath = createRequire(import.meta.url)
+    .resolve('tsx/esm/api')
+    .replace(/\.cjs$/, '.mjs');
+  const loader = pathToFileURL(loaderPath).href;
+  const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`;
+  return new Worker(boot, { eval: true, workerData: { dataDir } });
+}
+
+interface Pending {
+  resolve(outcome: FaceOutcome): void;
+  reject(err: Error): void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  busy: number;
+}
+
+/**
+ * A pool of worker threads, each with its own copy of the templates loaded from the data directory, so that
+ * matching uses several cores while the request thread handles HTTP and SQLite. A request goes to the least
+ * busy worker; every worker gets every template change, in order, before any later match.
+ */
+export class WorkerFaceMatcher implements FaceMatcher {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  private constructor(private readonly workers: PoolWorker[]) {
+    for (const w of workers) {
+      w.worker.on('message', (reply: WorkerReply) => {
+        if (reply.type === 'ready') return;
+        const p = this.pending.get(reply.id);
+        if (!p) return;
+        this.pending.delete(reply.id);
+        w.busy--;
+        if (reply.type === 'result') p.resolve(reply.outcome);
+        else p.reject(new Error('face match failed in a worker'));
+      });
+    }
+  }
+
+  /** Starts the workers and waits until each has loaded the templates. */
+  static async start(dataDir: string, count: number): Promise<WorkerFaceMatcher> {
+    const workers = await Promise.all(
+      Array.from({ length: count }, async () => {
+        const worker = spawnMatchWorker(dataDir);
+        await new Promise<void>((resolve, reject) => {
+          const onMessage = (m: WorkerReply) => {
+            if (m.type === 'ready') {
+              worker.off('error', reject);
+              resolve();
+            }
+          };
+          worker.on('message', onMessage);
+          worker.once('error', reject);
+        });
+        return { worker, busy: 0 };
+      }),
+    );
+    return new WorkerFaceMatcher(workers);
+  }
+
+  identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome> {
+    let chosen = this.workers[0];
+    for (const w of this.workers) if (w.busy < chosen.busy) chosen = w;
+    const id = this.nextId++;
+    chosen.busy++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const request: WorkerRequest = { type: 'match', id, companyId, embedding, modelVersion };
+      chosen.worker.postMessage(request);
+    });
+  }
+
+  put(
+    companyId: number,
+    modelVersion: string,
+    employeeId: number,
+    templateId: number,
+    embedding: Float64Array,
+  ): void {
+    const message: WorkerRequest = {
+      type: 'put',
+      companyId,
+      modelVersion,
+      employeeId,
+      templateId,
+      embedding,
+    };
+    for (const w of this.workers) w.worker.postMessage(message);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+    for (const p of this.pending.values()) p.reject(new Error('matcher closed'));
+    this.pending.clear();
+  }
+}
