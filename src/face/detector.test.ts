@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { getRasterGraphics } from '../platform/raster';
 import type { Point } from './alignment';
-import { createFaceDetector, type LandmarkType, MIN_FACE_WIDTH_FRACTION } from './detector';
+import { boxWindows, createFaceDetector, type LandmarkType, MIN_FACE_WIDTH_FRACTION } from './detector';
 
 const fixture = (name: string): string => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const detector = createFaceDetector();
@@ -104,5 +104,34 @@ describe('createFaceDetector', () => {
     const file = join(dir, 'x.jpg');
     writeFileSync(file, 'not a picture');
     await expect(detector.detectFaces(file)).rejects.toThrow(`Não consegui decodificar a foto em ${file}`);
+  });
+});
+
+describe('boxWindows', () => {
+  it.each([
+    ['a square photo: the photo alone', 500, 500, [{ x: 0, y: 0, side: 500 }]],
+    [
+      'a 4:3 photo: the whole plus two overlapping squares',
+      640,
+      480,
+      [
+        { x: 0, y: 0, side: 640 },
+        { x: 0, y: 0, side: 480 },
+        { x: 160, y: 0, side: 480 },
+      ],
+    ],
+    [
+      'a tall photo: squares down its height',
+      300,
+      700,
+      [
+        { x: 0, y: 0, side: 700 },
+        { x: 0, y: 0, side: 300 },
+        { x: 0, y: 200, side: 300 },
+        { x: 0, y: 400, side: 300 },
+      ],
+    ],
+  ])('%s', (_label, w, h, want) => {
+    expect(boxWindows(w, h)).toEqual(want);
   });
 });

@@ -248,26 +248,58 @@ function landmarksOf(points: Point[]): Record<LandmarkType, Point> {
   };
 }
 
+/** A square window of the photo that goes through the box network. */
+interface BoxWindow {
+  x: number;
+  y: number;
+  side: number;
+}
+
+/**
+ * The whole photo letterboxed into one square, and for an oblong photo also squares of its shorter side
+ * along the longer one. The squares give small faces 1/0.75 more pixels at 4:3, so that a face at the size
+ * bound (about 26 px of the network's input there) is found, not only faces well above it; the whole-photo
+ * window keeps faces larger than a square.
+ */
+export function boxWindows(width: number, height: number): BoxWindow[] {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  const windows: BoxWindow[] = [{ x: 0, y: 0, side: long }];
+  if (long === short) return windows;
+  const count = Math.ceil(long / short);
+  for (let i = 0; i < count; i++) {
+    const at = count === 1 ? 0 : ((long - short) * i) / (count - 1);
+    windows.push(width >= height ? { x: at, y: 0, side: short } : { x: 0, y: at, side: short });
+  }
+  return windows;
+}
+
 /** Detects the faces of an already decoded image. */
 export async function detectFacesInImage(image: RasterImage): Promise<DetectedFace[]> {
   const gfx = await getRasterGraphics();
   const { box, mesh } = await getDetectorSessions();
-  // Letterbox: the whole photo scaled into the 256 input from its top-left corner, black beyond.
-  const scale = BOX_SIZE / Math.max(image.width, image.height);
-  const px = sample(gfx, image, [scale, 0, 0, 0, scale, 0, 0, 0, 1], BOX_SIZE);
-  const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
+  const found: Candidate[] = [];
+  for (const w of boxWindows(image.width, image.height)) {
+    const scale = BOX_SIZE / w.side;
+    const px = sample(gfx, image, [scale, 0, -w.x * scale, 0, scale, -w.y * scale, 0, 0, 1], BOX_SIZE);
+    const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
+    const toPhoto = (p: Point): Point => ({ x: w.x + p.x / scale, y: w.y + p.y / scale });
+    for (const c of decodeBoxes(out)) {
+      const a = toPhoto({ x: c.x1, y: c.y1 });
+      const b = toPhoto({ x: c.x2, y: c.y2 });
+      found.push({
+        x1: a.x,
+        y1: a.y,
+        x2: b.x,
+        y2: b.y,
+        score: c.score,
+        leftEye: toPhoto(c.leftEye),
+        rightEye: toPhoto(c.rightEye),
+      });
+    }
+  }
   const minWidth = MIN_FACE_WIDTH_FRACTION * Math.min(image.width, image.height);
-  const kept = nonMaxSuppression(decodeBoxes(out), NMS_IOU)
-    .map((c) => ({
-      ...c,
-      x1: c.x1 / scale,
-      y1: c.y1 / scale,
-      x2: c.x2 / scale,
-      y2: c.y2 / scale,
-      leftEye: { x: c.leftEye.x / scale, y: c.leftEye.y / scale },
-      rightEye: { x: c.rightEye.x / scale, y: c.rightEye.y / scale },
-    }))
-    .filter((c) => c.x2 - c.x1 >= minWidth);
+  const kept = nonMaxSuppression(found, NMS_IOU).filter((c) => c.x2 - c.x1 >= minWidth);
   const faces: DetectedFace[] = [];
   for (const c of kept) {
     const first: Roi = {
