@@ -1,5 +1,5 @@
 import { apiFetch } from './apiFetch';
-import type { ConviteAnswer, Employee, PunchAnswer } from './types';
+import type { ConviteAnswer, Employee, EmployeeId, PunchAnswer } from './types';
 
 function post(body?: unknown): { method: string; body?: string } {
   return body === undefined ? { method: 'POST' } : { method: 'POST', body: JSON.stringify(body) };
@@ -47,14 +47,14 @@ export async function listEmployees(hrToken: string): Promise<Employee[]> {
 }
 
 /** Issues a new password-help code for an employee. */
-export async function reenviarConvite(hrToken: string, employeeId: string): Promise<ConviteAnswer> {
+export async function reenviarConvite(hrToken: string, employeeId: EmployeeId): Promise<ConviteAnswer> {
   return apiFetch<ConviteAnswer>(`/employees/${employeeId}/reenviar-convite`, hrToken, post());
 }
 
 /** Saves an employee's face: the embedding, the captured JPEG in base64 and the model version. */
 export async function enviarBiometria(
   hrToken: string,
-  employeeId: string,
+  employeeId: EmployeeId,
   embedding: ArrayLike<number>,
   fotoCadastroBase64: string,
   modelVersion: string,

@@ -21,4 +21,4 @@ export {
   ServiceBaseUrlError,
   setServiceBaseUrl,
 } from './serviceBaseUrl';
-export type { ConviteAnswer, Employee, PunchAnswer, TokenAnswer } from './types';
+export type { ConviteAnswer, Employee, EmployeeId, PunchAnswer, TokenAnswer } from './types';

@@ -1,7 +1,10 @@
+/** An employee's identifier as the service gives it (our local service uses whole numbers). */
+export type EmployeeId = string | number;
+
 /** An employee as the service lists them; other fields of the answer are ignored. */
 export interface Employee {
   /** Identifier, also written into request paths unchanged. */
-  id: string;
+  id: EmployeeId;
   /** Full name. */
   nome: string;
   /** Registration number, shown as it comes. */
