@@ -23,8 +23,8 @@ export interface FaceDetector {
 export const BOX_MODEL_ASSET = 'models/blazeface-256.onnx';
 export const MESH_MODEL_ASSET = 'models/facemesh-192.onnx';
 
-/** Least box confidence that counts as a face. */
-export const MIN_FACE_SCORE = 0.6;
+/** Least box confidence worth a look by the mesh network, which then confirms or rejects the face. */
+export const MIN_FACE_SCORE = 0.5;
 /** Boxes overlapping more than this (intersection over union) are the same face. */
 export const NMS_IOU = 0.3;
 /**
@@ -34,7 +34,10 @@ export const NMS_IOU = 0.3;
  * upscaled blur, too poor to enroll.
  */
 export const MIN_FACE_WIDTH_FRACTION = 0.1;
-/** The mesh's own face confidence below which a box is taken for a false detection. */
+/**
+ * The mesh's own face confidence below which a box is taken for a false detection. On our pictures real
+ * faces score 1.000 and the boxes that are not faces (or are hidden under drawn overlays) about 0.01.
+ */
 export const MIN_MESH_SCORE = 0.5;
 
 const BOX_SIZE = 256;
