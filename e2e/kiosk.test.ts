@@ -103,22 +103,27 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Bem-vindo').waitFor();
     await expect(text(page, 'Parear este totem').count()).resolves.toBe(0);
 
-    const raw = await page.evaluate(async () => {
+    const stored = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('totem-secure-store');
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const all = await new Promise<unknown[]>((resolve) => {
-        const req = db.transaction('values').objectStore('values').getAll();
-        req.onsuccess = () => resolve(req.result);
-      });
-      const decoder = new TextDecoder('latin1');
-      return all.map((v) => {
-        const sealed = v as { iv: Uint8Array; data: ArrayBuffer };
-        return decoder.decode(sealed.data);
-      });
+      const read = <T>(store: string, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+        new Promise<T>((resolve) => {
+          const req = op(db.transaction(store).objectStore(store));
+          req.onsuccess = () => resolve(req.result);
+        });
+      const values = await read<{ data: ArrayBuffer }[]>('values', (s) => s.getAll());
+      const key = await read<CryptoKey>('keys', (s) => s.get('aes-gcm'));
+      const latin1 = new TextDecoder('latin1');
+      return {
+        raw: values.map((v) => latin1.decode(v.data)),
+        key: { algorithm: key.algorithm.name, extractable: key.extractable },
+      };
     });
+    const raw = stored.raw;
+    expect(stored.key).toEqual({ algorithm: 'AES-GCM', extractable: false });
     expect(raw).toHaveLength(2);
     expect(raw.join('|')).not.toContain(accessToken);
     expect(raw.join('|')).not.toContain('totem-');
