@@ -70,6 +70,21 @@ describe('time sheet, legal files and audit chain', () => {
     });
   });
 
+  it('flags a national holiday: no expected time and no absence', async () => {
+    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-04-30&fim=2024-05-01`, {
+      token: hr,
+    });
+    const [workday, holiday] = res.body.dias;
+    expect(workday).toMatchObject({ feriado: false, nomeFeriado: null, falta: true, previstoMinutos: 480 });
+    expect(holiday).toMatchObject({
+      feriado: true,
+      nomeFeriado: 'Dia do Trabalho',
+      falta: false,
+      previstoMinutos: 0,
+      saldoMinutos: 0,
+    });
+  });
+
   it('exports the AFD with its file name, one chained record per punch and the NSR sequence', async () => {
     const res = await h.request('GET', '/exports/afd?inicio=2024-05-06&fim=2024-05-06', { token: hr });
     expect(res.status).toBe(200);

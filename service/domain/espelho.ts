@@ -1,8 +1,9 @@
-import * as core from '../../src/core';
 import {
   agruparPorDiaBr,
   descartarSubstituidas,
   diasDoPeriodo,
+  isFeriadoNacional,
+  nomeFeriadoNacional,
   parseDataBr,
   type RegraJornada,
   type ResumoDia,
@@ -16,11 +17,6 @@ import type { Period } from '../plugins/shared';
 
 const DIA_MS = 86_400_000;
 
-// Holidays are not in the library yet: until they are, no day is flagged.
-const isFeriadoNacional = (instant: number): boolean => {
-  const fn = (core as Record<string, unknown>).isFeriadoNacional;
-  return typeof fn === 'function' ? Boolean(fn(instant)) : false;
-};
 const MEIO_DIA_MS = 12 * 3_600_000;
 
 /** The employee's work rule: the one set for them, else the company's legacy default schedule. */
@@ -42,6 +38,8 @@ export function batidasPorDia(store: Store, employeeId: number, period: Period):
 /** One day of the time sheet: the summary, the day's punches and whether it is a national holiday. */
 export interface DiaEspelho extends ResumoDia {
   feriado: boolean;
+  /** The national holiday's name, or null. */
+  nomeFeriado: string | null;
   batidas: string[];
 }
 
@@ -65,9 +63,15 @@ export function espelhoDoFuncionario(
   const porDia = batidasPorDia(store, employee.id, period);
   const dias: DiaEspelho[] = diasDoPeriodo(period.inicio, period.fim).map((data) => {
     const batidas = porDia.get(data) ?? [];
-    const feriado = isFeriadoNacional(parseDataBr(data) + MEIO_DIA_MS);
+    const noon = parseDataBr(data) + MEIO_DIA_MS;
+    const feriado = isFeriadoNacional(noon);
     const resumo = resumirDia({ regra, data, batidas: batidas.map((p) => p.timestamp), feriado });
-    return { ...resumo, feriado, batidas: batidas.map((p) => new Date(p.timestamp).toISOString()) };
+    return {
+      ...resumo,
+      feriado,
+      nomeFeriado: feriado ? nomeFeriadoNacional(noon) : null,
+      batidas: batidas.map((p) => new Date(p.timestamp).toISOString()),
+    };
   });
   return {
     funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
