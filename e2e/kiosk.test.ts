@@ -199,4 +199,17 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Parear este totem').waitFor();
     await screenshot(page, '13-pareamento-apos-revogacao');
   });
+
+  it('refuses a service setting over plain http to another machine, with the reason on screen', async () => {
+    h.kiosk.setConfig({ serviceBaseUrl: 'http://192.168.0.10:8787' });
+    try {
+      const { page } = await h.openKiosk();
+      await text(page, 'O totem não pôde iniciar').waitFor();
+      await page.getByText(/usa http sem criptografia/).waitFor();
+      await screenshot(page, '16-configuracao-recusada');
+      await expect(text(page, 'Parear este totem').count()).resolves.toBe(0);
+    } finally {
+      h.kiosk.setConfig({ serviceBaseUrl: h.service.url });
+    }
+  });
 });
