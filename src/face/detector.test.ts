@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { getRasterGraphics } from '../platform/raster';
 import type { Point } from './alignment';
 import { boxWindows, createFaceDetector, type LandmarkType, MIN_FACE_WIDTH_FRACTION } from './detector';
+import { changedPhoto } from './fixtures/variants';
 
 const fixture = (name: string): string => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const detector = createFaceDetector();
@@ -97,6 +98,22 @@ describe('createFaceDetector', () => {
     const file = join(dir, 'photo.jpg');
     writeFileSync(file, await gfx.encodeJpeg(px, side, side, 0.9));
     expect(await detector.detectFaces(file)).toHaveLength(count);
+  });
+
+  it.each([
+    [100, 160],
+    [100, 480],
+    [250, 480],
+    [250, 560],
+    [330, 320],
+  ])('counts a %i px face centred at x = %i of a 640 × 480 photo once', async (width, cx) => {
+    // Across the edges of the squares the box network also sees: a cut face must not count twice.
+    const k = width / 105;
+    const file = await changedPhoto('astronaut.jpg', {
+      matrix: [k, 0, cx - 225 * k, 0, k, 240 - 120 * k, 0, 0, 1],
+      size: [640, 480],
+    });
+    expect(await detector.detectFaces(file)).toHaveLength(1);
   });
 
   it('fails with the decoding message on a file that is not an image', async () => {

@@ -251,6 +251,13 @@ function landmarksOf(points: Point[]): Record<LandmarkType, Point> {
   };
 }
 
+/** Whether two landmark sets sit on the same eyes (each eye within a quarter of the eye distance). */
+function sameEyes(a: Record<LandmarkType, Point>, b: Record<LandmarkType, Point>): boolean {
+  const d = (p: Point, q: Point): number => Math.hypot(p.x - q.x, p.y - q.y);
+  const limit = 0.25 * d(a.LEFT_EYE, a.RIGHT_EYE);
+  return d(a.LEFT_EYE, b.LEFT_EYE) < limit && d(a.RIGHT_EYE, b.RIGHT_EYE) < limit;
+}
+
 /** A square window of the photo that goes through the box network. */
 interface BoxWindow {
   x: number;
@@ -316,10 +323,14 @@ export async function detectFacesInImage(image: RasterImage): Promise<DetectedFa
     // A second pass on the region the first mesh found, turned by its own eye line, is markedly tighter.
     const fine = await runMesh(gfx, image, mesh, meshRoi(coarse.points));
     const points = fine.score >= coarse.score * 0.9 ? fine.points : coarse.points;
+    const landmarks = landmarksOf(points);
+    // Two boxes of one face (say, a face cut by a square's edge and the same face whole) lead the mesh
+    // to the same eyes: count that face once.
+    if (faces.some((f) => sameEyes(f.landmarks as Record<LandmarkType, Point>, landmarks))) continue;
     faces.push({
       bounds: { x: c.x1, y: c.y1, width: c.x2 - c.x1, height: c.y2 - c.y1 },
       score: c.score,
-      landmarks: landmarksOf(points),
+      landmarks,
     });
   }
   return faces;
