@@ -92,6 +92,7 @@ describe('bad input gets a clear answer and changes nothing', () => {
     ['neither form', { lat: 0, long: 0, simulateInside: true }],
     ['a CPF without password', { cpf: CPFS[0], lat: 0, long: 0 }],
     ['simulateInside as text', { embedding: randomEmbedding(), simulateInside: 'yes' }],
+    ['a huge number in the embedding', { embedding: [1e300, ...randomEmbedding().slice(1)] }],
     [
       'a body that is too large',
       { embedding: Array.from({ length: 4000 }, () => Math.random()), pad: 'x'.repeat(70_000) },

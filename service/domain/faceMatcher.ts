@@ -101,6 +101,7 @@ function spawnMatchWorker(dataDir: string): Worker {
 }
 
 interface Pending {
+  worker: PoolWorker;
   resolve(outcome: FaceOutcome): void;
   reject(err: Error): void;
 }
@@ -130,6 +131,16 @@ export class WorkerFaceMatcher implements FaceMatcher {
         if (reply.type === 'result') p.resolve(reply.outcome);
         else p.reject(new Error('face match failed in a worker'));
       });
+      // A worker that dies fails its requests instead of leaving them waiting, and takes no new ones.
+      w.worker.on('exit', () => {
+        const at = this.workers.indexOf(w);
+        if (at >= 0) this.workers.splice(at, 1);
+        for (const [id, p] of this.pending) {
+          if (p.worker !== w) continue;
+          this.pending.delete(id);
+          p.reject(new Error('match worker exited'));
+        }
+      });
     }
   }
 
@@ -155,12 +166,13 @@ export class WorkerFaceMatcher implements FaceMatcher {
   }
 
   identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome> {
+    if (this.workers.length === 0) return Promise.reject(new Error('no match worker left'));
     let chosen = this.workers[0];
     for (const w of this.workers) if (w.busy < chosen.busy) chosen = w;
     const id = this.nextId++;
     chosen.busy++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { worker: chosen, resolve, reject });
       const request: WorkerRequest = { type: 'match', id, companyId, embedding, modelVersion };
       chosen.worker.postMessage(request);
     });
@@ -185,7 +197,7 @@ export class WorkerFaceMatcher implements FaceMatcher {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+    await Promise.all([...this.workers].map((w) => w.worker.terminate()));
     for (const p of this.pending.values()) p.reject(new Error('matcher closed'));
     this.pending.clear();
   }

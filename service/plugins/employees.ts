@@ -16,6 +16,8 @@ export const ENROLL_BODY_LIMIT = 6 * 1024 * 1024;
 /** Embedding lengths accepted: every face model we know falls well inside. */
 export const EMBEDDING_MIN_LENGTH = 32;
 export const EMBEDDING_MAX_LENGTH = 4096;
+/** Largest magnitude of an embedding element: far above any model's output, low enough that squares stay finite. */
+export const EMBEDDING_MAX_ABS = 1e6;
 
 // Names and registration numbers end up in the "|"-separated AEJ lines: no separators or control characters.
 const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]+$';
@@ -41,7 +43,7 @@ const enrollBody = {
       type: 'array',
       minItems: EMBEDDING_MIN_LENGTH,
       maxItems: EMBEDDING_MAX_LENGTH,
-      items: { type: 'number' },
+      items: { type: 'number', minimum: -EMBEDDING_MAX_ABS, maximum: EMBEDDING_MAX_ABS },
     },
     fotoCadastroBase64: { type: 'string', minLength: 4, maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4 },
     modelVersion: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._+:-]+$' },

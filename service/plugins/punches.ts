@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import { requireDevice } from '../guards';
 import { MSG } from '../messages';
 import { verifySecret } from '../security/passwords';
-import { EMBEDDING_MAX_LENGTH, EMBEDDING_MIN_LENGTH } from './employees';
+import { EMBEDDING_MAX_ABS, EMBEDDING_MAX_LENGTH, EMBEDDING_MIN_LENGTH } from './employees';
 
 interface PunchBody {
   embedding?: number[];
@@ -24,7 +24,7 @@ const punchBody = {
       type: 'array',
       minItems: EMBEDDING_MIN_LENGTH,
       maxItems: EMBEDDING_MAX_LENGTH,
-      items: { type: 'number' },
+      items: { type: 'number', minimum: -EMBEDDING_MAX_ABS, maximum: EMBEDDING_MAX_ABS },
     },
     modelVersion: { type: 'string', minLength: 1, maxLength: 100 },
     cpf: { type: 'string', maxLength: 20 },
