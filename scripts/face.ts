@@ -4,6 +4,7 @@
  *   npm run face -- PHOTO...
  */
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { alignFaceFromPhoto } from '../src/face/alignment';
 import { createFaceDetector } from '../src/face/detector';
 import { computeFaceEmbedding } from '../src/face/embedding';
@@ -43,12 +44,14 @@ export async function reportPhoto(path: string): Promise<PhotoReport> {
   }
 }
 
-const photos = process.argv.slice(2);
-if (photos.length === 0) {
-  console.error('usage: npm run face -- PHOTO...');
-  process.exit(2);
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const photos = process.argv.slice(2);
+  if (photos.length === 0) {
+    console.error('usage: npm run face -- PHOTO...');
+    process.exit(2);
+  }
+  const reports: PhotoReport[] = [];
+  for (const p of photos) reports.push(await reportPhoto(p));
+  console.log(JSON.stringify(reports, null, 2));
+  process.exit(reports.some((r) => r.error) ? 1 : 0);
 }
-const reports: PhotoReport[] = [];
-for (const p of photos) reports.push(await reportPhoto(p));
-console.log(JSON.stringify(reports, null, 2));
-process.exit(reports.some((r) => r.error) ? 1 : 0);
