@@ -4,7 +4,8 @@
  * API for the camera hook:
  * - `captureFromPhotoBytes(bytes, options?)`: call it right after the camera photo's bytes were read and the
  *   photo released. In order, it base64-encodes the bytes, writes them to
- *   `<cache dir URI>face-capture-<ms>.jpg`, runs the detector on that file, fails with `MSG_NO_FACE` /
+ *   `<cache dir URI>face-capture-<ms>.jpg` (a millisecond already used in this process moves to the next
+ *   free one, so no capture overwrites another), runs the detector on that file, fails with `MSG_NO_FACE` /
  *   `MSG_MANY_FACES` unless there is exactly one face, takes its five points (`extractLandmarks5`), aligns
  *   (`alignFaceFromPhoto`) and embeds (`computeFaceEmbedding`). Gives `{ photoUri, embedding }`; catches
  *   nothing, every failure reaches the caller unchanged, and a written file stays in the cache.
