@@ -50,8 +50,9 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
             let deviceId: number;
             if (existing) {
               deviceId = existing.id;
+              // The same kiosk paired again: its old tokens go, but a manager's HR session opened on it
+              // stays (HR mode outlives an unpairing on the kiosk); revoking the kiosk still ends it.
               store.deleteDeviceTokens(deviceId);
-              store.deleteHrSessionsOfDevice(deviceId);
               store.repairDevice(deviceId, now);
             } else {
               deviceId = store.insertDevice(pairing.company_id, hardwareId, now);
