@@ -15,14 +15,15 @@ export function minutosNoturnosReais(inicio: Instant, fim: Instant): number {
   // Starting one day early catches the window that opened the evening before.
   const primeiro = Math.floor(s / MS_POR_DIA) - 1;
   const ultimo = Math.floor(e / MS_POR_DIA);
-  let total = 0;
+  // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
+  let totalMs = 0;
   for (let d = primeiro; d <= ultimo; d++) {
     const abre = d * MS_POR_DIA + INICIO_JANELA_NOTURNA_MS;
     const fecha = d * MS_POR_DIA + FIM_JANELA_NOTURNA_MS;
     const sobreposicao = Math.min(e, fecha) - Math.max(s, abre);
-    if (sobreposicao > 0) total += sobreposicao / MS_POR_MINUTO;
+    if (sobreposicao > 0) totalMs += sobreposicao;
   }
-  return Math.round(total);
+  return Math.round(totalMs / MS_POR_MINUTO);
 }
 
 /** Night minutes counted at the reduced night hour (× 8/7), rounded. */

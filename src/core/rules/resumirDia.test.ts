@@ -212,6 +212,14 @@ describe('resumirDia', () => {
       {},
       { trabalhadoMinutos: 61 },
     ],
+    [
+      'an exact half over three pairs rounds up',
+      regra({ toleranciaMinutos: 0 }),
+      '2024-05-11',
+      ['08:00:00', '10:41:04', '11:00:00', '15:15:36', '16:00:00', '17:19:50'],
+      {},
+      { trabalhadoMinutos: 497 },
+    ],
   ])('%s', (_caso, regraDoDia, data, horas, extra, esperado) => {
     expect(dia(regraDoDia, data, horas, extra)).toMatchObject(esperado);
   });

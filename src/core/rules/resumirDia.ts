@@ -40,15 +40,16 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   const ordenadas = batidas.slice();
   if (!emOrdem(ordenadas)) ordenadas.sort((a, b) => a - b);
   const temBatidas = ordenadas.length > 0;
-  let trabalhado = 0;
+  // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
+  let trabalhadoMs = 0;
   let noturnoReaisMinutos = 0;
   for (let i = 0; i + 1 < ordenadas.length; i += 2) {
     const entradaPar = ordenadas[i];
     const saidaPar = ordenadas[i + 1];
-    trabalhado += (saidaPar - entradaPar) / MS_POR_MINUTO;
+    trabalhadoMs += saidaPar - entradaPar;
     if (regra.adicionalNoturnoAtivo) noturnoReaisMinutos += minutosNoturnosReais(entradaPar, saidaPar);
   }
-  const trabalhadoMinutos = Math.round(trabalhado);
+  const trabalhadoMinutos = Math.round(trabalhadoMs / MS_POR_MINUTO);
   const noturnoAdicionalMinutos = regra.adicionalNoturnoAtivo
     ? minutosNoturnosComputados(noturnoReaisMinutos) - noturnoReaisMinutos
     : 0;
