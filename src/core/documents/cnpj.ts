@@ -1,4 +1,4 @@
-import { allSameDigit, digitsOf } from './digits';
+import { allSameDigit, digitsOf, maskDigits } from './digits';
 
 /** The digits of a CNPJ text, without cutting or padding. */
 export function normalizeCnpj(text: string): string {
@@ -27,11 +27,5 @@ export function isValidCnpj(text: string): boolean {
 
 /** Shows the first 14 digits of the text as a CNPJ being typed: 00.000.000/0000-00, as far as the digits reach. */
 export function maskCnpj(text: string): string {
-  const d = digitsOf(text).slice(0, 14);
-  let masked = d.slice(0, 2);
-  if (d.length > 2) masked += `.${d.slice(2, 5)}`;
-  if (d.length > 5) masked += `.${d.slice(5, 8)}`;
-  if (d.length > 8) masked += `/${d.slice(8, 12)}`;
-  if (d.length > 12) masked += `-${d.slice(12, 14)}`;
-  return masked;
+  return maskDigits(text, '##.###.###/####-##');
 }

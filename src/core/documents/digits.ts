@@ -14,3 +14,18 @@ export function allSameDigit(digits: string): boolean {
   for (let i = 1; i < digits.length; i++) if (digits[i] !== digits[0]) return false;
   return true;
 }
+
+/**
+ * The digits of a value laid into a typing mask such as "###.###.###-##", as far as they reach: each "#"
+ * takes the next digit, a separator is written only when a digit follows it, and digits beyond the last
+ * "#" are dropped.
+ */
+export function maskDigits(value: unknown, pattern: string): string {
+  const digits = digitsOf(value);
+  let masked = '';
+  let next = 0;
+  for (let i = 0; i < pattern.length && next < digits.length; i++) {
+    masked += pattern[i] === '#' ? digits[next++] : pattern[i];
+  }
+  return masked;
+}

@@ -1,5 +1,6 @@
 // Plain civil-calendar reading and writing of YYYY-MM-DD texts, without time zones.
 import type { DataIso } from '../calendar';
+import { twoDigits } from '../format/digits';
 
 /** A civil date: year, month 1-12, day of the month. */
 export interface DataCivil {
@@ -34,15 +35,11 @@ export function meiaNoiteUtc({ ano, mes, dia }: DataCivil): number {
   return data.getTime();
 }
 
-function doisDigitos(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The YYYY-MM-DD text of a civil date; years outside 0-9999 get a sign and six digits. */
 export function escreverDataIso({ ano, mes, dia }: DataCivil): DataIso {
   const textoAno =
     ano >= 0 && ano <= 9999
       ? String(ano).padStart(4, '0')
       : `${ano < 0 ? '-' : '+'}${String(Math.abs(ano)).padStart(6, '0')}`;
-  return `${textoAno}-${doisDigitos(mes)}-${doisDigitos(dia)}`;
+  return `${textoAno}-${twoDigits(mes)}-${twoDigits(dia)}`;
 }
