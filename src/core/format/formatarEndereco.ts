@@ -1,4 +1,4 @@
-import { onlyDigits } from './digits';
+import { formatarCep } from './formatarCep';
 
 /** An address as the service stores it; every field may be missing. */
 export interface Endereco {
@@ -20,10 +20,8 @@ function joinPresent(parts: readonly string[], separator: string): string {
 }
 
 function postalCode(cep: string | null | undefined): string {
-  // A code of blanks alone would leave a dangling ", " and blanks at the end of the line.
-  if (cep == null || cep.trim() === '') return '';
-  const digits = onlyDigits(cep);
-  return digits.length === 8 ? `${digits.slice(0, 5)}-${digits.slice(5)}` : cep;
+  // Only an absent or empty code is left out; any other one is shown as given, blanks included.
+  return cep == null || cep === '' ? '' : formatarCep(cep);
 }
 
 /**

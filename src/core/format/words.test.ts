@@ -44,9 +44,10 @@ describe('formatarEndereco', () => {
     ['no fields', {}, ''],
     [
       'padded and blank fields',
-      { logradouro: '  Av. Brasil ', numero: ' ', complemento: '', bairro: null, uf: ' RJ ', cep: '   ' },
+      { logradouro: '  Av. Brasil ', numero: ' ', complemento: '', bairro: null, uf: ' RJ ', cep: '' },
       'Av. Brasil, RJ',
     ],
+    ['a postal code of blanks, shown as given', { municipio: 'Recife', cep: '  ' }, 'Recife,   '],
     ['a punctuated postal code', { municipio: 'Recife', cep: '50.030-230' }, 'Recife, 50030-230'],
   ])('%s', (_name, endereco, expected) => {
     expect(formatarEndereco(endereco)).toBe(expected);
