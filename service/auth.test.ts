@@ -159,6 +159,17 @@ describe('failed attempts past the limit are answered 429', () => {
     h.clock.advance(15 * 60_000);
   });
 
+  it.each([
+    ['the e-mail login', () => emailLogin('errada')],
+    ['the manager login', () => managerLogin('9999')],
+    ['the manual punch', () => manualPunch('errada')],
+  ])('%s: attempts sent all at once cannot pass the limit together', async (_label, fail) => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => fail()));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+    h.clock.advance(15 * 60_000);
+  });
+
   it('the manager login: per kiosk, across accounts', async () => {
     const codes = ['AA', 'BB', 'CC', 'DD', 'EE', 'FF'];
     for (const codigo of codes) expect((await managerLogin('0000', codigo)).status).toBe(401);

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { appendAudit } from '../domain/audit';
 import { HttpError } from '../errors';
 import { MSG } from '../messages';
+import { limitedAttempt } from '../security/attempts';
 import { hashSecret, verifySecret } from '../security/passwords';
 import { digest, newToken } from '../security/tokens';
 import { iso } from './shared';
@@ -38,19 +39,16 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     { schema: { body: loginBody } },
     async (req) => {
       const email = req.body.email.trim().toLowerCase();
-      const accountKey = `email:${email}`;
-      const sourceKey = `login:${req.ip}`;
-      const { account, source } = ctx.limiters;
-      if (account.isBlocked(accountKey) || source.isBlocked(sourceKey))
-        throw new HttpError(429, MSG.muitasTentativas);
-      const user = email ? store.findHrUserByEmail(email) : undefined;
-      const ok = await verifySecret(req.body.password, user?.password_hash);
-      if (!ok || !user) {
-        account.fail(accountKey);
-        source.fail(sourceKey);
-        throw new HttpError(401, MSG.loginInvalido);
-      }
-      account.reset(accountKey);
+      const user = await limitedAttempt(
+        ctx.limiters,
+        { account: `email:${email}`, source: `login:${req.ip}` },
+        async () => {
+          const found = email ? store.findHrUserByEmail(email) : undefined;
+          const ok = await verifySecret(req.body.password, found?.password_hash);
+          return ok ? found : undefined;
+        },
+        new HttpError(401, MSG.loginInvalido),
+      );
       const now = ctx.now();
       const accessToken = newToken();
       const expiresAt = now + ctx.policy.hrEmailSessionTtlMs;

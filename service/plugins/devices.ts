@@ -6,6 +6,7 @@ import { createPairingCode } from '../domain/pairing';
 import { HttpError } from '../errors';
 import { parseId, requireDevice, requireHr } from '../guards';
 import { MSG } from '../messages';
+import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
 import { digest, newToken } from '../security/tokens';
 import { iso } from './shared';
@@ -112,22 +113,19 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     async (req) => {
       const device = requireDevice(ctx, req);
       const { codigo, pin } = req.body;
-      const accountKey = `gerente:${device.companyId}:${codigo}`;
-      const sourceKey = `device:${device.deviceId}`;
-      const { account, source } = ctx.limiters;
-      if (account.isBlocked(accountKey) || source.isBlocked(sourceKey))
-        throw new HttpError(429, MSG.muitasTentativas);
-      const manager =
-        MANAGER_CODE_PATTERN.test(codigo) && MANAGER_PIN_PATTERN.test(pin)
-          ? store.findManager(device.companyId, codigo)
-          : undefined;
-      const ok = await verifySecret(pin, manager?.pin_hash);
-      if (!ok || !manager) {
-        account.fail(accountKey);
-        source.fail(sourceKey);
-        throw new HttpError(401, MSG.gerenteInvalido);
-      }
-      account.reset(accountKey);
+      const manager = await limitedAttempt(
+        ctx.limiters,
+        { account: `gerente:${device.companyId}:${codigo}`, source: `device:${device.deviceId}` },
+        async () => {
+          const found =
+            MANAGER_CODE_PATTERN.test(codigo) && MANAGER_PIN_PATTERN.test(pin)
+              ? store.findManager(device.companyId, codigo)
+              : undefined;
+          const ok = await verifySecret(pin, found?.pin_hash);
+          return ok ? found : undefined;
+        },
+        new HttpError(401, MSG.gerenteInvalido),
+      );
       const now = ctx.now();
       const accessToken = newToken();
       const expiresAt = now + ctx.policy.managerSessionTtlMs;

@@ -4,6 +4,7 @@ import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../d
 import { HttpError } from '../errors';
 import { requireDevice } from '../guards';
 import { MSG } from '../messages';
+import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
 import { EMBEDDING_MAX_ABS, EMBEDDING_MAX_LENGTH, EMBEDDING_MIN_LENGTH } from './employees';
 
@@ -65,19 +66,16 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     senha: string,
   ): Promise<Identification> => {
     const cpf = cpfText.replace(/\D/g, '');
-    const accountKey = `cpf:${companyId}:${cpf}`;
-    const sourceKey = `punch:${deviceId}`;
-    const { account, source } = ctx.limiters;
-    if (account.isBlocked(accountKey) || source.isBlocked(sourceKey))
-      throw new HttpError(429, MSG.muitasTentativas);
-    const employee = cpf.length === 11 ? store.findEmployeeByCpf(companyId, cpf) : undefined;
-    const ok = await verifySecret(senha, employee?.password_hash);
-    if (!ok || !employee) {
-      account.fail(accountKey);
-      source.fail(sourceKey);
-      throw new HttpError(401, MSG.cpfOuSenhaIncorretos);
-    }
-    account.reset(accountKey);
+    const employee = await limitedAttempt(
+      ctx.limiters,
+      { account: `cpf:${companyId}:${cpf}`, source: `punch:${deviceId}` },
+      async () => {
+        const found = cpf.length === 11 ? store.findEmployeeByCpf(companyId, cpf) : undefined;
+        const ok = await verifySecret(senha, found?.password_hash);
+        return ok ? found : undefined;
+      },
+      new HttpError(401, MSG.cpfOuSenhaIncorretos),
+    );
     return {
       employee,
       matchScore: 0,

@@ -51,6 +51,14 @@ export class RateLimiter {
     this.buckets.delete(key);
   }
 
+  /** Takes back one failure recorded ahead of an outcome that turned out to be a success. */
+  forgive(key: string): void {
+    const b = this.bucket(key);
+    if (!b) return;
+    b.failures--;
+    if (b.failures <= 0) this.buckets.delete(key);
+  }
+
   private sweep(): void {
     const now = this.now();
     for (const [key, b] of this.buckets)
