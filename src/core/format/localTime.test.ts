@@ -82,7 +82,8 @@ describe.each(ZONES)('device zone %s', (zone) => {
     inZone(() => {
       const t = local(2024, 3, 10, 0, 30);
       const now = local(2024, 3, 10, 12, 0);
-      expect(formatRelativeTime(t, now)).toBe(`há ${Math.floor((now - t) / (60 * MINUTE))}h`);
+      // Los Angeles moves its clocks forward that night: 11 clock hours, 10 and a half elapsed.
+      expect(formatRelativeTime(t, now)).toBe(zone === 'America/Los_Angeles' ? 'há 10h' : 'há 11h');
     });
   });
 });
