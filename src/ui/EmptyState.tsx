@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from './Text';
 import { colors, space } from './theme';
 
-/** Properties of `EmptyState`. */
-export interface EmptyStateProps {
+/** Properties of `EmptyState`; the rest go to the platform view. */
+export interface EmptyStateProps extends Omit<ViewProps, 'children'> {
   /** A short text; absent means "○". */
   icon?: string;
   title: string;
@@ -11,9 +11,9 @@ export interface EmptyStateProps {
 }
 
 /** The content of an area that has nothing to show. */
-export function EmptyState({ icon = '○', title, description }: EmptyStateProps) {
+export function EmptyState({ icon = '○', title, description, style, ...rest }: EmptyStateProps) {
   return (
-    <View style={styles.column}>
+    <View {...rest} style={[styles.column, style]}>
       <View style={styles.circle}>
         <Text variant="titleLg" color="textTertiary" style={styles.centred}>
           {icon}

@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { Button } from './Button';
 import { Text } from './Text';
 import { space } from './theme';
 
-/** Properties of `ErrorState`. */
-export interface ErrorStateProps {
+/** Properties of `ErrorState`; the rest go to the platform view. */
+export interface ErrorStateProps extends Omit<ViewProps, 'children'> {
   /** Absent means "Não foi possível carregar". */
   title?: string;
   /** Absent means the generic instability text; callers pass the failure's message. */
@@ -18,9 +18,11 @@ export function ErrorState({
   title = 'Não foi possível carregar',
   description = 'Estamos com instabilidade. Tente de novo em instantes.',
   onRetry,
+  style,
+  ...rest
 }: ErrorStateProps) {
   return (
-    <View style={styles.column}>
+    <View {...rest} style={[styles.column, style]}>
       <Text variant="titleLg" color="text">
         ⚠
       </Text>

@@ -173,6 +173,14 @@ describe('EmptyState and ErrorState', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['EmptyState', <EmptyState key="e" title="Nada" testID="area" aria-label="Lista vazia" />],
+    ['ErrorState', <ErrorState key="f" testID="area" aria-label="Lista vazia" />],
+  ])('%s passes other properties to its view', (_, element) => {
+    render(element);
+    expect(screen.getByTestId('area').getAttribute('aria-label')).toBe('Lista vazia');
+  });
+
   it('ErrorState with onRetry offers "Tentar de novo" that calls it', async () => {
     const onRetry = vi.fn();
     render(<ErrorState description="Sem conexão" onRetry={onRetry} />);

@@ -21,5 +21,5 @@ export type { Severity, StatusChipProps } from './StatusChip';
 export { StatusChip } from './StatusChip';
 export type { TextProps } from './Text';
 export { Text } from './Text';
-export type { ColorToken, FaceName, TextVariant, TextVariantSpec } from './theme';
+export type { ColorToken, FaceName, TextVariant, TextVariantStyle } from './theme';
 export { cardShadow, colors, radius, space, textVariants, VISUELT_FONT_MAP } from './theme';

@@ -78,7 +78,7 @@ export const VISUELT_FONT_MAP = {
 export type FaceName = keyof typeof VISUELT_FONT_MAP;
 
 /** One typographic style of the kit. */
-export interface TextVariantSpec {
+export interface TextVariantStyle {
   face: FaceName;
   fontSize: number;
   lineHeight: number;
@@ -164,7 +164,7 @@ export const textVariants = {
     uppercase: false,
     tabularDigits: true,
   },
-} as const satisfies Record<string, TextVariantSpec>;
+} as const satisfies Record<string, TextVariantStyle>;
 
 /** Name of a text variant. */
 export type TextVariant = keyof typeof textVariants;
