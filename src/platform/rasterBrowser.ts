@@ -1,51 +1,15 @@
-import { neutraliseOrientation, orientationMatrix } from './exifOrientation';
+import { neutraliseOrientation } from './exifOrientation';
 import { getFileSystem } from './files';
-import type { RasterCanvas, RasterGraphics, RasterImage, RasterSnapshot, RasterSurface } from './raster';
+import type { RasterGraphics } from './raster';
+import { type CanvasMaker, canvasSurface, type SourcedImage, uprightImage } from './rasterCanvas2d';
 
-interface BrowserImage extends RasterImage {
-  readonly source: ImageBitmap | OffscreenCanvas;
-}
+type Drawable = ImageBitmap | OffscreenCanvas;
 
-function makeSurface(width: number, height: number): RasterSurface | null {
+const offscreen: CanvasMaker<Drawable> = (width, height) => {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  const drawing: RasterCanvas = {
-    concat(m) {
-      ctx.transform(m[0], m[3], m[1], m[4], m[2], m[5]);
-    },
-    drawImage(image, x, y) {
-      ctx.drawImage((image as BrowserImage).source, x, y);
-    },
-    fill(r, g, b) {
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.fillStyle = `rgb(${r},${g},${b})`;
-      ctx.fillRect(0, 0, width, height);
-      ctx.restore();
-    },
-  };
-  return {
-    width,
-    height,
-    getCanvas: () => drawing,
-    flush() {},
-    makeImageSnapshot(): RasterSnapshot {
-      const data = ctx.getImageData(0, 0, width, height).data;
-      const copy = new Uint8Array(data.length);
-      copy.set(data);
-      return {
-        readPixels(x, y, w, h) {
-          if (x !== 0 || y !== 0 || w !== width || h !== height) {
-            const part = ctx.getImageData(x, y, w, h).data;
-            return new Uint8Array(part.buffer, part.byteOffset, part.byteLength);
-          }
-          return copy;
-        },
-      };
-    },
-  };
-}
+  return ctx ? { canvas, ctx } : null;
+};
 
 /** createImageBitmap + OffscreenCanvas behind the platform's graphics interface. */
 export const browserRasterGraphics: RasterGraphics = {
@@ -64,20 +28,13 @@ export const browserRasterGraphics: RasterGraphics = {
     } catch {
       return null;
     }
-    if (orientation === 1)
-      return { width: bitmap.width, height: bitmap.height, source: bitmap } as BrowserImage;
-    const o = orientationMatrix(orientation, bitmap.width, bitmap.height);
-    const canvas = new OffscreenCanvas(o.width, o.height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    const m = o.matrix;
-    ctx.transform(m[0], m[3], m[1], m[4], m[2], m[5]);
-    ctx.drawImage(bitmap, 0, 0);
-    return { width: o.width, height: o.height, source: canvas } as BrowserImage;
+    const image: SourcedImage<Drawable> = { width: bitmap.width, height: bitmap.height, source: bitmap };
+    return uprightImage(image, orientation, offscreen);
   },
   createSurface(width, height) {
     try {
-      return makeSurface(width, height);
+      const made = offscreen(width, height);
+      return made ? canvasSurface(made.ctx, width, height) : null;
     } catch {
       return null;
     }
