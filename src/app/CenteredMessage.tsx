@@ -1,15 +1,21 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
 
+/** A full screen in the colour bg whose few items stand centred, one under the other. */
+export function CenteredScreen({ children }: { children: ReactNode }) {
+  return <View style={styles.screen}>{children}</View>;
+}
+
 /** A full screen in the colour bg with one centred line: the start-up and camera-loading views. */
 export function CenteredMessage({ children }: { children: string }) {
   return (
-    <View style={styles.screen}>
+    <CenteredScreen>
       <Text variant="body" color="textSecondary" style={styles.text}>
         {children}
       </Text>
-    </View>
+    </CenteredScreen>
   );
 }
 
@@ -30,6 +36,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: space[8],
+    gap: space[3],
   },
   text: { textAlign: 'center' },
 });

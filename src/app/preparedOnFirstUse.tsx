@@ -1,10 +1,9 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { logError } from '../platform/errorLog';
 import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
-import { colors, space } from '../ui/theme';
-import { CarregandoCamera } from './CenteredMessage';
+import { CarregandoCamera, CenteredScreen } from './CenteredMessage';
 
 interface BoundaryProps {
   onBack: () => void;
@@ -28,14 +27,14 @@ class PrepareFailure extends Component<BoundaryProps, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen}>
+      <CenteredScreen>
         <Text variant="body" color="critical" style={styles.text}>
           Não conseguimos abrir a câmera. Tente de novo.
         </Text>
         <Button variant="ghost" onPress={this.props.onBack}>
           Voltar
         </Button>
-      </View>
+      </CenteredScreen>
     );
   }
 }
@@ -70,13 +69,5 @@ export function preparedOnFirstUse<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[8],
-    gap: space[3],
-  },
   text: { textAlign: 'center' },
 });

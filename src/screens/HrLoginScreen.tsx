@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { ApiError } from '../api/ApiError';
 import { useDeviceAuth } from '../app/DeviceAuthProvider';
 import { useHrMode } from '../app/HrModeProvider';
 import { Button } from '../ui/Button';
 import { PasswordInput } from '../ui/PasswordInput';
 import { Text } from '../ui/Text';
-import { colors, space } from '../ui/theme';
+import { space } from '../ui/theme';
+import { ErrorLine } from './ErrorLine';
+import { ScreenColumn } from './ScreenColumn';
 import { TextField } from './TextField';
 
 /** Callbacks of the HR login screen; success needs none, the root moves on by itself. */
@@ -78,76 +80,68 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.column}>
-        <Text variant="titleLg" style={styles.centred}>
-          Modo RH
-        </Text>
+    <ScreenColumn>
+      <Text variant="titleLg" style={styles.centred}>
+        Modo RH
+      </Text>
+      <Text variant="body" color="textSecondary" style={styles.centred}>
+        {modo === 'codigo'
+          ? 'Digite seu código funcional e seu PIN pra cadastrar o rosto de um funcionário.'
+          : 'Entre com a mesma conta do painel pra cadastrar o rosto de um funcionário.'}
+      </Text>
+      {modo === 'codigo' ? (
+        <>
+          <TextField
+            key="codigo"
+            value={codigo}
+            onChangeText={(text) => setCodigo(filtrarCodigoFuncional(text))}
+            placeholder="Código funcional"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoFocus
+          />
+          <PasswordInput
+            key="pin"
+            value={pin}
+            onChangeText={(text) => setPin(filtrarPin(text))}
+            placeholder="PIN (números)"
+            // The filter holds the PIN to six digits; a platform length limit would cut a paste first.
+            keyboardType="number-pad"
+          />
+        </>
+      ) : (
+        <>
+          <TextField
+            key="email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="E-mail"
+            emailKeyboard
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <PasswordInput key="senha" value={password} onChangeText={setPassword} placeholder="Senha" />
+        </>
+      )}
+      <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
+      <Button variant="primary" disabled={!podeEntrar} loading={fase.tipo === 'entrando'} onPress={entrar}>
+        Entrar
+      </Button>
+      <Pressable role="button" onPress={trocarModo} style={styles.link}>
         <Text variant="body" color="textSecondary" style={styles.centred}>
-          {modo === 'codigo'
-            ? 'Digite seu código funcional e seu PIN pra cadastrar o rosto de um funcionário.'
-            : 'Entre com a mesma conta do painel pra cadastrar o rosto de um funcionário.'}
+          {modo === 'codigo' ? 'Entrar com e-mail e senha' : 'Entrar com código e PIN'}
         </Text>
-        {modo === 'codigo' ? (
-          <>
-            <TextField
-              key="codigo"
-              value={codigo}
-              onChangeText={(text) => setCodigo(filtrarCodigoFuncional(text))}
-              placeholder="Código funcional"
-              autoCapitalize="characters"
-              autoCorrect={false}
-              autoFocus
-            />
-            <PasswordInput
-              key="pin"
-              value={pin}
-              onChangeText={(text) => setPin(filtrarPin(text))}
-              placeholder="PIN (números)"
-              // The filter holds the PIN to six digits; a platform length limit would cut a paste first.
-              keyboardType="number-pad"
-            />
-          </>
-        ) : (
-          <>
-            <TextField
-              key="email"
-              value={email}
-              onChangeText={setEmail}
-              placeholder="E-mail"
-              emailKeyboard
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <PasswordInput key="senha" value={password} onChangeText={setPassword} placeholder="Senha" />
-          </>
-        )}
-        {fase.tipo === 'erro' ? (
-          <Text variant="body" color="critical" style={styles.centred}>
-            {fase.mensagem}
-          </Text>
-        ) : null}
-        <Button variant="primary" disabled={!podeEntrar} loading={fase.tipo === 'entrando'} onPress={entrar}>
-          Entrar
-        </Button>
-        <Pressable role="button" onPress={trocarModo} style={styles.link}>
-          <Text variant="body" color="textSecondary" style={styles.centred}>
-            {modo === 'codigo' ? 'Entrar com e-mail e senha' : 'Entrar com código e PIN'}
-          </Text>
-        </Pressable>
-        <Pressable role="button" onPress={onCancel} style={styles.link}>
-          <Text variant="body" color="textSecondary" style={styles.centred}>
-            Voltar pro totem
-          </Text>
-        </Pressable>
-      </View>
-    </View>
+      </Pressable>
+      <Pressable role="button" onPress={onCancel} style={styles.link}>
+        <Text variant="body" color="textSecondary" style={styles.centred}>
+          Voltar pro totem
+        </Text>
+      </Pressable>
+    </ScreenColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, padding: space[8], justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: space[3] },
   centred: { textAlign: 'center' },
   link: { paddingVertical: space[2] },
 });

@@ -8,6 +8,7 @@ import { useFontsLoaded } from '../ui/fontsLoaded';
 import { Logo } from '../ui/Logo';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
+import { ErrorLine } from './ErrorLine';
 
 /** Phase of the pairing form. */
 type Fase = { tipo: 'form' } | { tipo: 'pareando' } | { tipo: 'erro'; mensagem: string };
@@ -62,11 +63,7 @@ export function PairingScreen() {
           aria-label="Código de pareamento"
           style={[styles.codeField, fontsLoaded && styles.codeFace]}
         />
-        {fase.tipo === 'erro' ? (
-          <Text variant="body" color="critical" style={styles.centred}>
-            {fase.mensagem}
-          </Text>
-        ) : null}
+        <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
         <Button
           variant="invert"
           disabled={codigo.length !== 6}

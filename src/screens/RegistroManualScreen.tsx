@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { registrarPontoManual } from '../api/endpoints';
 import { mensagemDeErro } from '../api/mensagemDeErro';
 import { useDeviceAuth } from '../app/DeviceAuthProvider';
@@ -7,7 +7,8 @@ import { maskCpf } from '../core/format';
 import { Button } from '../ui/Button';
 import { PasswordInput } from '../ui/PasswordInput';
 import { Text } from '../ui/Text';
-import { colors, space } from '../ui/theme';
+import { ErrorLine } from './ErrorLine';
+import { ScreenColumn } from './ScreenColumn';
 import { TextField } from './TextField';
 
 /** Callbacks of the manual punch screen. */
@@ -58,57 +59,48 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
 
   if (fase.tipo === 'sucesso') {
     return (
-      <View style={[styles.screen, styles.success]}>
+      <ScreenColumn>
         <Text variant="titleLg" color="positive" style={styles.centred}>
           Ponto registrado com sucesso!
         </Text>
-      </View>
+      </ScreenColumn>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.column}>
-        <Text variant="titleLg" style={styles.centred}>
-          Registro manual
-        </Text>
-        <Text variant="body" color="textSecondary" style={styles.centred}>
-          Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.
-        </Text>
-        <TextField
-          value={cpf}
-          onChangeText={(text) => setCpf(maskCpf(text))}
-          placeholder="CPF"
-          // The mask holds the field to 14 characters; a platform length limit would cut a pasted
-          // "CPF 123.456.789-01" before the mask could drop the extra text.
-          keyboardType="number-pad"
-          autoFocus
-        />
-        <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" />
-        {fase.tipo === 'erro' ? (
-          <Text variant="body" color="critical" style={styles.centred}>
-            {fase.mensagem}
-          </Text>
-        ) : null}
-        <Button
-          variant="primary"
-          disabled={cpf === '' || senha === ''}
-          loading={fase.tipo === 'enviando'}
-          onPress={registrar}
-        >
-          Registrar ponto
-        </Button>
-        <Button variant="ghost" onPress={onVoltar}>
-          Voltar
-        </Button>
-      </View>
-    </View>
+    <ScreenColumn>
+      <Text variant="titleLg" style={styles.centred}>
+        Registro manual
+      </Text>
+      <Text variant="body" color="textSecondary" style={styles.centred}>
+        Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.
+      </Text>
+      <TextField
+        value={cpf}
+        onChangeText={(text) => setCpf(maskCpf(text))}
+        placeholder="CPF"
+        // The mask holds the field to 14 characters; a platform length limit would cut a pasted
+        // "CPF 123.456.789-01" before the mask could drop the extra text.
+        keyboardType="number-pad"
+        autoFocus
+      />
+      <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" />
+      <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
+      <Button
+        variant="primary"
+        disabled={cpf === '' || senha === ''}
+        loading={fase.tipo === 'enviando'}
+        onPress={registrar}
+      >
+        Registrar ponto
+      </Button>
+      <Button variant="ghost" onPress={onVoltar}>
+        Voltar
+      </Button>
+    </ScreenColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, padding: space[8], justifyContent: 'center' },
-  success: { alignItems: 'center' },
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: space[3] },
   centred: { textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { reenviarConvite } from '../api/endpoints';
 import { mensagemDeErro } from '../api/mensagemDeErro';
 import type { Employee } from '../api/types';
@@ -7,7 +7,9 @@ import { useHrMode } from '../app/HrModeProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
-import { colors, space } from '../ui/theme';
+import { space } from '../ui/theme';
+import { ErrorLine } from './ErrorLine';
+import { ScreenColumn } from './ScreenColumn';
 
 /** Inputs of the password help screen. */
 export interface ResetarSenhaScreenProps {
@@ -59,59 +61,49 @@ export function ResetarSenhaScreen({ employee, onDone }: ResetarSenhaScreenProps
 
   if (fase.tipo === 'pronto') {
     return (
-      <View style={styles.screen}>
-        <View style={styles.column}>
-          <Text variant="titleLg" color="positive" style={styles.centred}>
-            Código gerado!
+      <ScreenColumn>
+        <Text variant="titleLg" color="positive" style={styles.centred}>
+          Código gerado!
+        </Text>
+        <Text variant="body" color="textSecondary" style={styles.centred}>
+          {`Peça pro ${employee.nome} abrir o app dele, tocar em “Recebi um convite por e-mail — primeiro acesso” e digitar este código:`}
+        </Text>
+        <Card style={styles.codeCard}>
+          <Text variant="titleLg" selectable style={styles.code}>
+            {fase.codigo}
           </Text>
-          <Text variant="body" color="textSecondary" style={styles.centred}>
-            {`Peça pro ${employee.nome} abrir o app dele, tocar em “Recebi um convite por e-mail — primeiro acesso” e digitar este código:`}
-          </Text>
-          <Card style={styles.codeCard}>
-            <Text variant="titleLg" selectable style={styles.code}>
-              {fase.codigo}
-            </Text>
-          </Card>
-          <Text variant="captionPlain" color="textSecondary" style={styles.centred}>
-            {`Vale até ${formatarValidade(fase.validoAte)}. Também mandamos por e-mail, se o funcionário preferir.`}
-          </Text>
-          <Button variant="primary" onPress={onDone}>
-            Concluído
-          </Button>
-        </View>
-      </View>
+        </Card>
+        <Text variant="captionPlain" color="textSecondary" style={styles.centred}>
+          {`Vale até ${formatarValidade(fase.validoAte)}. Também mandamos por e-mail, se o funcionário preferir.`}
+        </Text>
+        <Button variant="primary" onPress={onDone}>
+          Concluído
+        </Button>
+      </ScreenColumn>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.column}>
-        <Text variant="heading" style={styles.centred}>
-          {`Ajudar ${employee.nome} com a senha`}
-        </Text>
-        <Text variant="body" color="textSecondary" style={styles.centred}>
-          Isso gera um código novo pro funcionário criar uma senha nova no app dele — a senha antiga para de
-          funcionar assim que ele usar o código.
-        </Text>
-        {fase.tipo === 'erro' ? (
-          <Text variant="body" color="critical" style={styles.centred}>
-            {fase.mensagem}
-          </Text>
-        ) : null}
-        <Button variant="primary" loading={fase.tipo === 'gerando'} onPress={gerar}>
-          Gerar código
-        </Button>
-        <Button variant="ghost" onPress={onDone}>
-          Cancelar
-        </Button>
-      </View>
-    </View>
+    <ScreenColumn>
+      <Text variant="heading" style={styles.centred}>
+        {`Ajudar ${employee.nome} com a senha`}
+      </Text>
+      <Text variant="body" color="textSecondary" style={styles.centred}>
+        Isso gera um código novo pro funcionário criar uma senha nova no app dele — a senha antiga para de
+        funcionar assim que ele usar o código.
+      </Text>
+      <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
+      <Button variant="primary" loading={fase.tipo === 'gerando'} onPress={gerar}>
+        Gerar código
+      </Button>
+      <Button variant="ghost" onPress={onDone}>
+        Cancelar
+      </Button>
+    </ScreenColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg, padding: space[8], justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: space[3] },
   centred: { textAlign: 'center' },
   codeCard: { paddingVertical: space[5], paddingHorizontal: space[6], alignItems: 'center' },
   code: { fontFamily: FONTE_FIXA, letterSpacing: 1, textAlign: 'center' },
