@@ -1,14 +1,14 @@
 // Face punches against a company with 10,000 enrolled employees, over loopback HTTP, with a few concurrent
 // clients. The service runs in its own process, as in production; the seed goes straight through its data module.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { Store } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
 import { encodeEmbedding } from '../service/domain/templateIndex';
+import { spawnService } from '../service/testing/spawn';
 
 const EMPLOYEES = 10_000;
 const DIMENSION = 128;
@@ -16,9 +16,9 @@ const CLIENTS = 8;
 const WARMUP = 500;
 const TIME_LIMIT_MS = 20_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
-const HR = { hrEmail: 'rh@bench.local', hrPassword: 'bench-password-1', managerPin: '123456' };
+// Fresh credentials for the throwaway database: no password lives in the code.
+const HR = { hrEmail: 'rh@bench.local', hrPassword: randomBytes(12).toString('base64url') };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
 
 function randomEmbedding(): number[] {
@@ -59,27 +59,6 @@ async function seed(): Promise<number[][]> {
   return faces;
 }
 
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SERVICE_PORT: '0', SERVICE_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('service did not start')), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Service listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on('exit', () => reject(new Error(`service exited: ${out}`)));
-  });
-}
-
 interface Answer {
   status: number;
   body: { accessToken?: string; code?: string; funcionario?: { nome: string } };
@@ -102,7 +81,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const faces = await seed();
-  const { child, url } = await startChild();
+  const { child, url } = await spawnService({ SERVICE_DATA_DIR: dataDir }, { inheritStderr: true });
   try {
     const hr = (await post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }))
       .body.accessToken;

@@ -1,45 +1,23 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formatarDataBr, isValidCpf } from '../src/core';
 import { fakeJpeg, noisyCopy, randomEmbedding, request, TEST_ACCOUNTS, tempDataDir } from './testing/harness';
+import { spawnService as spawnProcess } from './testing/spawn';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EMPLOYEES = 150;
 
-/** Starts main.ts as its own process and waits for the line that gives its port. */
-function spawnService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_PORT: '0',
+function spawnService(dataDir: string) {
+  return spawnProcess(
+    {
       SERVICE_DATA_DIR: dataDir,
       SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
       SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
       SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
       SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 20_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Service listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}: ${out}`));
-    });
-  });
+    { timeoutMs: 20_000 },
+  );
 }
 
 /** The i-th of a run of valid CPFs: nine digits from i, completed with the check digits that pass. */
@@ -75,11 +53,13 @@ describe('a hard crash during a burst of punches', () => {
     const device = (await call('POST', '/devices/pair', undefined, { code, hardwareId: 'totem-crash' })).body
       .accessToken;
     const faces: number[][] = [];
+    const cpfs: string[] = [];
     for (let i = 0; i < EMPLOYEES; i++) {
+      cpfs.push(validCpf(i));
       const created = await call('POST', '/employees', hr, {
         nome: `Pessoa ${i}`,
         matricula: `M${i}`,
-        cpf: validCpf(i),
+        cpf: cpfs[i],
       });
       expect(created.status).toBe(201);
       faces.push(randomEmbedding());
@@ -91,7 +71,8 @@ describe('a hard crash during a burst of punches', () => {
       expect(enrolled.status).toBe(201);
     }
 
-    const answered: number[] = [];
+    // The NSR of each punch answered with success, and the CPF of the employee it was for.
+    const answered: [number, string][] = [];
     let next = 0;
     let killed = false;
     const worker = async () => {
@@ -104,7 +85,7 @@ describe('a hard crash during a burst of punches', () => {
             long: 0,
             simulateInside: true,
           });
-          if (res.status === 200) answered.push(res.body.nsr);
+          if (res.status === 200) answered.push([res.body.nsr, cpfs[i]]);
         } catch {
           // The connection died with the process.
         }
@@ -137,13 +118,11 @@ describe('a hard crash during a burst of punches', () => {
       { token: hr2 },
     );
     expect(afd.status).toBe(200);
-    const stored = afd.text
-      .split('\r\n')
-      .filter((l) => l.length === 137 && l[9] === '7')
-      .map((l) => Number(l.slice(0, 9)));
-    expect(stored.length).toBeGreaterThanOrEqual(answered.length);
-    expect(stored).toEqual(Array.from({ length: stored.length }, (_, k) => k + 1));
-    for (const nsr of answered) expect(stored).toContain(nsr);
+    const records = afd.text.split('\r\n').filter((l) => l.length === 137 && l[9] === '7');
+    const stored = new Map(records.map((l) => [Number(l.slice(0, 9)), l.slice(35, 46)]));
+    expect([...stored.keys()]).toEqual(Array.from({ length: records.length }, (_, k) => k + 1));
+    expect(answered.filter(([nsr, cpf]) => stored.get(nsr) !== cpf)).toEqual([]);
+    expect(stored.size).toBeGreaterThanOrEqual(answered.length);
     const audit = await request(second.url, 'GET', '/audit/verify', { token: hr2 });
     expect(audit.body).toMatchObject({ valido: true, primeiraQuebra: null });
     second.child.kill('SIGTERM');

@@ -7,17 +7,12 @@ import { encodeEmbedding } from '../domain/templateIndex';
 import { HttpError } from '../errors';
 import { parseId, requireHr } from '../guards';
 import { MSG } from '../messages';
-import { periodQuery, readPeriod } from './shared';
+import { embeddingSchema, periodQuery, readPeriod } from './shared';
 
 /** Largest enrollment photo, decoded. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 /** Body limit of the enrollment route: the photo in base64 plus the embedding. */
 export const ENROLL_BODY_LIMIT = 6 * 1024 * 1024;
-/** Embedding lengths accepted: every face model we know falls well inside. */
-export const EMBEDDING_MIN_LENGTH = 32;
-export const EMBEDDING_MAX_LENGTH = 4096;
-/** Largest magnitude of an embedding element: far above any model's output, low enough that squares stay finite. */
-export const EMBEDDING_MAX_ABS = 1e6;
 
 // Names and registration numbers end up in the "|"-separated AEJ lines: no separators or control characters.
 const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]+$';
@@ -39,12 +34,7 @@ const enrollBody = {
   type: 'object',
   required: ['embedding', 'fotoCadastroBase64', 'modelVersion'],
   properties: {
-    embedding: {
-      type: 'array',
-      minItems: EMBEDDING_MIN_LENGTH,
-      maxItems: EMBEDDING_MAX_LENGTH,
-      items: { type: 'number', minimum: -EMBEDDING_MAX_ABS, maximum: EMBEDDING_MAX_ABS },
-    },
+    embedding: embeddingSchema,
     fotoCadastroBase64: { type: 'string', minLength: 4, maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4 },
     modelVersion: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._+:-]+$' },
   },

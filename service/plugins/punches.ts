@@ -6,7 +6,7 @@ import { requireDevice } from '../guards';
 import { MSG } from '../messages';
 import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
-import { EMBEDDING_MAX_ABS, EMBEDDING_MAX_LENGTH, EMBEDDING_MIN_LENGTH } from './employees';
+import { embeddingSchema } from './shared';
 
 interface PunchBody {
   embedding?: number[];
@@ -21,12 +21,7 @@ interface PunchBody {
 const punchBody = {
   type: 'object',
   properties: {
-    embedding: {
-      type: 'array',
-      minItems: EMBEDDING_MIN_LENGTH,
-      maxItems: EMBEDDING_MAX_LENGTH,
-      items: { type: 'number', minimum: -EMBEDDING_MAX_ABS, maximum: EMBEDDING_MAX_ABS },
-    },
+    embedding: embeddingSchema,
     modelVersion: { type: 'string', minLength: 1, maxLength: 100 },
     cpf: { type: 'string', maxLength: 20 },
     senha: { type: 'string', maxLength: 1024 },

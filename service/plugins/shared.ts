@@ -7,6 +7,20 @@ export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/** Embedding lengths accepted: every face model we know falls well inside. */
+export const EMBEDDING_MIN_LENGTH = 32;
+export const EMBEDDING_MAX_LENGTH = 4096;
+/** Largest magnitude of an embedding element: far above any model's output, low enough that squares stay finite. */
+export const EMBEDDING_MAX_ABS = 1e6;
+
+/** A face embedding in a request body, as enrollment and face punches take it. */
+export const embeddingSchema = {
+  type: 'array',
+  minItems: EMBEDDING_MIN_LENGTH,
+  maxItems: EMBEDDING_MAX_LENGTH,
+  items: { type: 'number', minimum: -EMBEDDING_MAX_ABS, maximum: EMBEDDING_MAX_ABS },
+} as const;
+
 /** Query of the reports: a São Paulo date range. */
 export const periodQuery = {
   type: 'object',
