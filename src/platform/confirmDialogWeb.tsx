@@ -1,12 +1,11 @@
 import { useCallback, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { DimmedModal } from '../ui/DimmedModal';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
 import type { ConfirmDialog, ConfirmDialogButton, ConfirmDialogRequest } from './dialog';
-
-const BACKDROP = 'rgba(20, 16, 8, 0.45)';
 
 function DialogButton({ button, onPress }: { button: ConfirmDialogButton; onPress: () => void }) {
   if (button.style === 'cancel') {
@@ -39,43 +38,34 @@ export function useConfirmDialogWeb(): ConfirmDialog {
   };
 
   const element = request ? (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <Card variant="elevated" style={styles.card} role="alertdialog" aria-label={request.title}>
-          <Text variant="heading">{request.title}</Text>
-          {request.message ? (
-            <Text variant="body" color="textSecondary">
-              {request.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {request.buttons.map((button) => (
-              <DialogButton
-                key={button.text}
-                button={button}
-                onPress={() => {
-                  close();
-                  button.onPress?.();
-                }}
-              />
-            ))}
-          </View>
-        </Card>
-      </View>
-    </Modal>
+    <DimmedModal visible onRequestClose={cancel}>
+      <Card variant="elevated" style={styles.card} role="alertdialog" aria-label={request.title}>
+        <Text variant="heading">{request.title}</Text>
+        {request.message ? (
+          <Text variant="body" color="textSecondary">
+            {request.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {request.buttons.map((button) => (
+            <DialogButton
+              key={button.text}
+              button={button}
+              onPress={() => {
+                close();
+                button.onPress?.();
+              }}
+            />
+          ))}
+        </View>
+      </Card>
+    </DimmedModal>
   ) : null;
 
   return { show, element };
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[4],
-  },
   card: { width: '100%', maxWidth: 420, padding: space[6], gap: space[3] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[3], marginTop: space[2] },
   button: { flexGrow: 1 },

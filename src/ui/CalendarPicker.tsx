@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from './Button';
 import { Card } from './Card';
 import { buildMonthGrid, firstOfMonth, MONTH_NAMES, sameLocalDay, WEEKDAY_HEADERS } from './calendarGrid';
+import { DimmedModal } from './DimmedModal';
 import { Text } from './Text';
 import { colors, radius, space } from './theme';
 
@@ -18,7 +19,6 @@ export interface CalendarPickerProps {
 }
 
 const CARD_MAX_WIDTH = 320;
-const BACKDROP = 'rgba(20, 16, 8, 0.45)';
 
 /** A month calendar in a modal card, weeks from Monday. */
 export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPickerProps) {
@@ -42,77 +42,63 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          role="button"
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          aria-label="Fechar calendário"
-        />
-        <Card variant="elevated" style={styles.card}>
-          <View style={styles.header}>
-            <Button
-              variant="ghost"
-              aria-label="Mês anterior"
-              onPress={() => setShown(firstOfMonth(shown, -1))}
-            >
-              ‹
-            </Button>
-            <Text variant="label">{`${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`}</Text>
-            <Button variant="ghost" aria-label="Próximo mês" onPress={() => setShown(firstOfMonth(shown, 1))}>
-              ›
-            </Button>
-          </View>
-          <View style={styles.row}>
-            {WEEKDAY_HEADERS.map((letter, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the headers repeat letters; position is the identity
-              <View key={i} style={styles.weekday}>
-                <Text variant="captionPlain" color="textTertiary">
-                  {letter}
-                </Text>
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onClose}
+      onBackdropPress={onClose}
+      backdropLabel="Fechar calendário"
+    >
+      <Card variant="elevated" style={styles.card}>
+        <View style={styles.header}>
+          <Button variant="ghost" aria-label="Mês anterior" onPress={() => setShown(firstOfMonth(shown, -1))}>
+            ‹
+          </Button>
+          <Text variant="label">{`${MONTH_NAMES[month]} ${String(year).padStart(4, '0')}`}</Text>
+          <Button variant="ghost" aria-label="Próximo mês" onPress={() => setShown(firstOfMonth(shown, 1))}>
+            ›
+          </Button>
+        </View>
+        <View style={styles.row}>
+          {WEEKDAY_HEADERS.map((letter, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the headers repeat letters; position is the identity
+            <View key={i} style={styles.weekday}>
+              <Text variant="captionPlain" color="textTertiary">
+                {letter}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.row} testID="calendar-grid">
+          {cells.map((day, i) => {
+            if (day === null) {
+              // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have nothing but their position
+              return <View key={`empty-${i}`} style={styles.cell} testID="calendar-empty-cell" />;
+            }
+            const date = new Date(year, month, day);
+            const selected = sameLocalDay(date, value);
+            const isToday = !selected && sameLocalDay(date, today);
+            return (
+              <View key={day} style={styles.cell}>
+                <Pressable
+                  role="button"
+                  aria-selected={selected}
+                  onPress={() => choose(day)}
+                  style={[styles.day, selected && styles.selected, isToday && styles.today]}
+                >
+                  <Text variant="body" color={selected ? 'invertText' : 'text'}>
+                    {day}
+                  </Text>
+                </Pressable>
               </View>
-            ))}
-          </View>
-          <View style={styles.row} testID="calendar-grid">
-            {cells.map((day, i) => {
-              if (day === null) {
-                // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have nothing but their position
-                return <View key={`empty-${i}`} style={styles.cell} testID="calendar-empty-cell" />;
-              }
-              const date = new Date(year, month, day);
-              const selected = sameLocalDay(date, value);
-              const isToday = !selected && sameLocalDay(date, today);
-              return (
-                <View key={day} style={styles.cell}>
-                  <Pressable
-                    role="button"
-                    aria-selected={selected}
-                    onPress={() => choose(day)}
-                    style={[styles.day, selected && styles.selected, isToday && styles.today]}
-                  >
-                    <Text variant="body" color={selected ? 'invertText' : 'text'}>
-                      {day}
-                    </Text>
-                  </Pressable>
-                </View>
-              );
-            })}
-          </View>
-        </Card>
-      </View>
-    </Modal>
+            );
+          })}
+        </View>
+      </Card>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[4],
-  },
   card: { width: '100%', maxWidth: CARD_MAX_WIDTH, padding: space[4] },
   header: {
     flexDirection: 'row',

@@ -7,6 +7,8 @@ export type { CardProps, CardVariant } from './Card';
 export { Card } from './Card';
 export type { CalendarCell } from './calendarGrid';
 export { buildMonthGrid, MONTH_NAMES, WEEKDAY_HEADERS } from './calendarGrid';
+export type { DimmedModalProps } from './DimmedModal';
+export { DimmedModal } from './DimmedModal';
 export type { EmptyStateProps } from './EmptyState';
 export { EmptyState } from './EmptyState';
 export type { ErrorStateProps } from './ErrorState';
