@@ -1,7 +1,13 @@
 // AFD of a million chained punches against plain SHA-256 of the same record texts with node:crypto, in the
-// same run; and the audit hash of a typical entry. Goal: building and chaining within 2x the plain hashing.
+// same run; the date-time field over instants spread across decades, in São Paulo and in another zone; and
+// the audit hash of a typical entry. Goal: building and chaining within 2x the plain hashing.
 import { createHash, hash } from 'node:crypto';
-import { calcularHashMarcacaoAfd, type MarcacaoAfd, montarArquivoAfd } from '../src/core/exports';
+import {
+  calcularHashMarcacaoAfd,
+  campoDataHora,
+  type MarcacaoAfd,
+  montarArquivoAfd,
+} from '../src/core/exports';
 import { computeAuditHash } from '../src/core/records';
 import { sha256HexPortable } from '../src/core/records/sha256Hex';
 
@@ -122,4 +128,28 @@ for (let i = 0; i < AUDIT; i++) previous = computeAuditHash(previous, entry, sta
 const auditMs = performance.now() - t0;
 console.log(
   `computeAuditHash of a typical entry: ${rate(AUDIT, auditMs)} hashes/s (${((auditMs * 1000) / AUDIT).toFixed(2)} µs each)`,
+);
+
+// Instants scattered over 35 years defeat any cache of recent hours: this is the cost of the offset lookup.
+const SPREAD = 1_000_000;
+const instants = new Float64Array(SPREAD);
+const from = Date.UTC(1990, 0, 1);
+const span = 35 * 365.25 * 86_400_000;
+for (let i = 0; i < SPREAD; i++)
+  instants[i] = from + Math.floor((((i * 2_654_435_761) % 1_000_003) / 1_000_003) * span);
+function timeDateTimes(zone: string | undefined, count: number): number {
+  let sink = 0;
+  const begin = performance.now();
+  for (let i = 0; i < count; i++) sink += campoDataHora(instants[i], zone).length;
+  const ms = performance.now() - begin;
+  if (sink !== count * 24) throw new Error('date-time length');
+  return ms;
+}
+timeDateTimes(undefined, 20_000);
+const saoPauloMs = timeDateTimes(undefined, SPREAD);
+const OTHER = 50_000;
+timeDateTimes('America/New_York', 1_000);
+const otherMs = (timeDateTimes('America/New_York', OTHER) * SPREAD) / OTHER;
+console.log(
+  `campoDataHora, ${SPREAD.toLocaleString('en-US')} instants spread over 35 years: São Paulo ${saoPauloMs.toFixed(0)} ms; America/New_York ${otherMs.toFixed(0)} ms (extrapolated from ${OTHER.toLocaleString('en-US')})`,
 );

@@ -27,14 +27,27 @@ describe('campoDataHora', () => {
     expect(campoDataHora(value, zone)).toHaveLength(24);
   });
 
-  it('agrees with campoData on the date, minute by minute across a change of offset', () => {
-    for (const zone of [undefined, 'America/New_York']) {
-      for (let t = utc('2018-11-03T20:00:00Z'); t < utc('2018-11-05T06:00:00Z'); t += 60000) {
-        expect(campoDataHora(t, zone).slice(0, 10)).toBe(campoData(t, zone));
-      }
-      for (let t = utc('2019-02-16T20:00:00Z'); t < utc('2019-02-17T06:00:00Z'); t += 60000) {
-        expect(campoDataHora(t, zone).slice(0, 10)).toBe(campoData(t, zone));
-      }
+  it.each([
+    ['America/Sao_Paulo', '2018-11-03T20:00:00Z', '2018-11-05T06:00:00Z'],
+    ['America/Sao_Paulo', '2019-02-16T20:00:00Z', '2019-02-17T06:00:00Z'],
+    ['America/Sao_Paulo', '1965-11-30T20:00:00Z', '1965-12-01T06:00:00Z'],
+    ['America/New_York', '2018-11-03T20:00:00Z', '2018-11-05T06:00:00Z'],
+    ['America/New_York', '2019-03-10T00:00:00Z', '2019-03-10T12:00:00Z'],
+  ])('reads the wall clock of %s as the platform does, minute by minute from %s to %s', (zone, from, to) => {
+    const intl = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const given = zone === 'America/Sao_Paulo' ? undefined : zone;
+    for (let t = utc(from); t < utc(to); t += 60000) {
+      const expected = intl.format(t).replace(' ', 'T');
+      expect(campoDataHora(t, given)).toBe(`${expected}:00-0300`);
+      expect(campoData(t, given)).toBe(expected.slice(0, 10));
     }
   });
 });

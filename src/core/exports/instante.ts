@@ -1,4 +1,5 @@
 import type { Instant } from '../calendar';
+import { instanteValido } from '../calendar/zonaSaoPaulo';
 
 /** A point in time as the export builders accept it: milliseconds since the epoch or a Date. */
 export type InstanteExportacao = Instant | Date;
@@ -11,7 +12,5 @@ export function msDoInstante(instante: InstanteExportacao): number {
 
 /** Milliseconds of a valid instant, cut to whole milliseconds; raises on an invalid one. */
 export function msValido(instante: InstanteExportacao): number {
-  const ms = msDoInstante(instante);
-  if (!(Math.abs(ms) <= 8.64e15)) throw new RangeError(`Data inválida: ${String(instante)}`);
-  return Math.trunc(ms) + 0;
+  return instanteValido(msDoInstante(instante));
 }

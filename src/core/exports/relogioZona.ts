@@ -1,9 +1,11 @@
 // Wall clock of an instant in any IANA zone. Asking Intl for every field of a million punches is far too
 // slow, so the zone's offset is asked once per UTC hour and kept: offsets change at most once in any hour,
 // so equal offsets at both ends of an hour hold for the whole hour. Hours with a change ask Intl directly.
+import { diasDesdeCivil } from '../calendar/civil';
 import { msValido } from './instante';
 
 const MS_HORA = 3600000;
+const MS_DIA = 86400000;
 const LIMITE_CACHE = 200000;
 
 interface Zona {
@@ -59,10 +61,11 @@ function offsetPeloIntl(formatador: Intl.DateTimeFormat, t: number): number {
   }
   // An engine that reports the first hour of a day as 24 means hour 0 of that same date.
   if (hora === 24) hora = 0;
-  const local = new Date(0);
-  local.setUTCFullYear(antesDeCristo ? 1 - ano : ano, mes - 1, dia);
-  local.setUTCHours(hora, minuto, segundo, 0);
-  return local.getTime() - Math.floor(t / 1000) * 1000;
+  // Calendar arithmetic rather than Date, which cannot hold local times just past its range.
+  const local =
+    diasDesdeCivil(antesDeCristo ? 1 - ano : ano, mes, dia) * MS_DIA +
+    ((hora * 60 + minuto) * 60 + segundo) * 1000;
+  return local - Math.floor(t / 1000) * 1000;
 }
 
 /** The wall-clock reading of an instant in a zone, as milliseconds of a UTC clock; raises when invalid. */
