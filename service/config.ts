@@ -27,6 +27,8 @@ export interface ServiceSettings extends FirstStartSettings {
   corsOrigins: readonly string[];
   /** Worker threads for face matching (0: on the request thread). */
   matchWorkers: number;
+  /** Least minutes between two punches of an employee where the company has not set its own. */
+  intervaloMinimoMin?: number;
   /** The maker of the program, named in the legal files. */
   developer: { cnpj?: string; razaoSocial?: string; email?: string; numeroRegistroInpi?: string };
 }
@@ -50,6 +52,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   if (!Number.isInteger(matchWorkers) || matchWorkers < 0 || matchWorkers > 64) {
     throw new Error(`SERVICE_MATCH_WORKERS inválido: ${workersText}`);
   }
+  const intervalText = text(env.SERVICE_INTERVALO_MINIMO_MIN);
+  const intervaloMinimoMin = intervalText === undefined ? undefined : Number(intervalText);
+  if (
+    intervaloMinimoMin !== undefined &&
+    (!Number.isInteger(intervaloMinimoMin) || intervaloMinimoMin < 0 || intervaloMinimoMin > 1440)
+  ) {
+    throw new Error(`SERVICE_INTERVALO_MINIMO_MIN inválido: ${intervalText}`);
+  }
   return {
     host: text(env.SERVICE_HOST) ?? '127.0.0.1',
     port,
@@ -61,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
           .filter((o) => o.length > 0)
       : DEFAULT_CORS_ORIGINS,
     matchWorkers,
+    intervaloMinimoMin,
     developer: {
       cnpj: text(env.SERVICE_DEVELOPER_CNPJ),
       razaoSocial: text(env.SERVICE_DEVELOPER_NAME),

@@ -1,3 +1,4 @@
+import { INTERVALO_MINIMO_REGISTROS_PADRAO_MIN } from '../src/core';
 import type { Clock } from './clock';
 import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
@@ -15,6 +16,8 @@ export interface ServicePolicy {
   managerSessionTtlMs: number;
   /** A first-access code is valid for this long. */
   inviteTtlMs: number;
+  /** Least minutes between two punches of an employee, for a company that has not set its own. */
+  intervaloMinimoPadraoMin: number;
 }
 
 export const DEFAULT_POLICY: ServicePolicy = {
@@ -22,6 +25,7 @@ export const DEFAULT_POLICY: ServicePolicy = {
   hrEmailSessionTtlMs: 8 * 3_600_000,
   managerSessionTtlMs: 30 * 60_000,
   inviteTtlMs: 72 * 3_600_000,
+  intervaloMinimoPadraoMin: INTERVALO_MINIMO_REGISTROS_PADRAO_MIN,
 };
 
 /** The failed-attempt counters: per account, and per kiosk or client address. */

@@ -3,7 +3,13 @@ import { readSettings } from './config';
 
 // Starts the service from the environment and prints where it listens, for a parent process to read.
 const settings = readSettings();
-const service = await startService(settings);
+const service = await startService({
+  ...settings,
+  policy:
+    settings.intervaloMinimoMin === undefined
+      ? undefined
+      : { intervaloMinimoPadraoMin: settings.intervaloMinimoMin },
+});
 console.log(`Service listening on ${service.url}`);
 
 let closing = false;

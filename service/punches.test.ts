@@ -118,6 +118,32 @@ describe('face identification', () => {
   });
 });
 
+describe('the minimum interval between punches', () => {
+  it.each([
+    ['the default', undefined, null, 409],
+    ['a configured default of 0', 0, null, 200],
+    ["the company's own 0 over a configured default", 10, 0, 200],
+    ["the company's own 10 over the default", undefined, 10, 409],
+  ])('%s decides a punch one minute after the last', async (_label, configured, own, status) => {
+    const h = await startHarness({
+      policy: configured === undefined ? undefined : { intervaloMinimoPadraoMin: configured },
+    });
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      h.service.ctx.store.db.prepare('UPDATE companies SET intervalo_minimo_min = ?').run(own);
+      const face = randomEmbedding();
+      await enroll(h, hr, ana, face);
+      expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+      h.clock.advance(MIN);
+      expect((await facePunch(h, device, noisyCopy(face))).status).toBe(status);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('matching on worker threads', () => {
   it('sees enrollments at once and after a restart, as matching on the request thread does', async () => {
     const h = await startHarness({ matchWorkers: 2 });

@@ -2,7 +2,6 @@ import {
   buildPunchData,
   calcularHashMarcacaoAfd,
   calcularTipoBatida,
-  INTERVALO_MINIMO_REGISTROS_PADRAO_MIN,
   segundosAteLiberarRegistro,
 } from '../../src/core';
 import type { CompanyRow, EmployeeRow, Store } from '../data/store';
@@ -39,7 +38,8 @@ export interface RegisteredPunch {
 
 /**
  * Records a punch, all in one transaction: refuses it when it comes sooner than the minimum interval after the
- * employee's last one, takes the next NSR, chains its AFD hash and its audit entry, and types it as entry or exit.
+ * employee's last one (the company's own, else the given default), takes the next NSR, chains its AFD hash and
+ * its audit entry, and types it as entry or exit.
  */
 export function registerPunch(
   store: Store,
@@ -48,10 +48,11 @@ export function registerPunch(
   who: Identification,
   position: { lat: number; long: number },
   now: number,
+  intervaloPadraoMin: number,
 ): RegisteredPunch {
   const employeeId = who.employee.id;
   return store.transaction(() => {
-    const interval = company.intervalo_minimo_min ?? INTERVALO_MINIMO_REGISTROS_PADRAO_MIN;
+    const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
     const wait = segundosAteLiberarRegistro(store.lastPunchTime(employeeId), now, interval);
     if (wait > 0) throw new HttpError(409, msgAguardeRegistro(wait));
 

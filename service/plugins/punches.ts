@@ -100,6 +100,7 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       who,
       { lat: body.lat ?? 0, long: body.long ?? 0 },
       ctx.now(),
+      ctx.policy.intervaloMinimoPadraoMin,
     );
     const answer = {
       id: punch.id,
