@@ -26,7 +26,7 @@ let dummyHash: Promise<string> | undefined;
 /** True when the secret matches the stored hash; compared in constant time. A missing hash never matches. */
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) {
-    dummyHash ??= hashSecret('dummy-secret-for-timing');
+    dummyHash ??= hashSecret(randomBytes(16).toString('base64url'));
     await verifySecret(secret, await dummyHash);
     return false;
   }
