@@ -10,7 +10,6 @@ import {
   montarRegistroAfdTrailer,
 } from './afdRegistros';
 import type { EntradaArquivoAfd, MarcacaoAfd } from './afdTipos';
-import { crc16Kermit } from './crc16Kermit';
 
 /** The exact message of the error a call raises (undefined when it returns). */
 function errorMessage(run: () => unknown): string | undefined {
@@ -86,7 +85,8 @@ describe('montarArquivoAfd', () => {
     [0, 254, 254, '1'],
     [0, 255, 268, '11222333000181'],
     [0, 269, 298, ' '.repeat(30)],
-    [0, 299, 302, crc16Kermit(lines[0].slice(0, 298))],
+    // Worked out by hand from the CRC steps over the 300 UTF-8 bytes of positions 1-298.
+    [0, 299, 302, '044c'],
     [1, 1, 9, '000000001'],
     [1, 10, 10, '7'],
     [1, 11, 34, '2024-03-05T08:30:00-0300'],
@@ -216,6 +216,14 @@ describe('montarArquivoAfd', () => {
     expect(montarRegistroAfdMarcacao({ ...entrada.marcacoes[0], hash: 'abc' }).slice(73)).toBe(
       'abc'.padEnd(64),
     );
+  });
+
+  it.each<[boolean | undefined, string]>([
+    [true, '0'],
+    [false, '1'],
+    [undefined, '1'],
+  ])('writes online %s as %s at position 73', (online, flag) => {
+    expect(montarRegistroAfdMarcacao({ ...entrada.marcacoes[0], online })[72]).toBe(flag);
   });
 
   it('refuses a punch count over nine digits in the trailer', () => {

@@ -28,6 +28,14 @@ describe('campoDataHora', () => {
   });
 
   it.each([
+    [8.64e15, 'Asia/Tokyo', '+275760-09-13T09:00:00-0300'],
+    [8.64e15, undefined, '+275760-09-12T21:00:00-0300'],
+    [-8.64e15, 'America/New_York', '-271821-04-19T19:03:00-0300'],
+  ])('writes the instant %d at the end of the time range in %s', (instant, zone, expected) => {
+    expect(campoDataHora(instant, zone)).toBe(expected);
+  });
+
+  it.each([
     ['America/Sao_Paulo', '2018-11-03T20:00:00Z', '2018-11-05T06:00:00Z'],
     ['America/Sao_Paulo', '2019-02-16T20:00:00Z', '2019-02-17T06:00:00Z'],
     ['America/Sao_Paulo', '1965-11-30T20:00:00Z', '1965-12-01T06:00:00Z'],

@@ -2,6 +2,7 @@
 // slow, so the zone's offset is asked once per UTC hour and kept: offsets change at most once in any hour,
 // so equal offsets at both ends of an hour hold for the whole hour. Hours with a change ask Intl directly.
 import { diasDesdeCivil } from '../calendar/civil';
+import { INSTANTE_MAXIMO } from '../calendar/constants';
 import { msValido } from './instante';
 
 const MS_HORA = 3600000;
@@ -75,9 +76,10 @@ export function relogioLocalMs(instante: number, nomeZona: string): number {
   const hora = Math.floor(t / MS_HORA);
   let offset = z.porHora.get(hora);
   if (offset === undefined) {
-    const inicio = hora * MS_HORA;
+    // The hours at both ends of the time range are probed inside it: Intl refuses anything beyond.
+    const inicio = Math.max(hora * MS_HORA, -INSTANTE_MAXIMO);
     const noInicio = offsetPeloIntl(z.formatador, inicio);
-    const noFim = offsetPeloIntl(z.formatador, inicio + MS_HORA - 1000);
+    const noFim = offsetPeloIntl(z.formatador, Math.min(hora * MS_HORA + MS_HORA - 1000, INSTANTE_MAXIMO));
     offset = noInicio === noFim ? noInicio : Number.NaN;
     if (z.porHora.size >= LIMITE_CACHE) z.porHora.clear();
     z.porHora.set(hora, offset);

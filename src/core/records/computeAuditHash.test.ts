@@ -122,9 +122,9 @@ describe('computeAuditHash', () => {
     expect(original[1]).toBe(sha(auditCanonicalText(original[0], entries[1], T + 1000)));
   });
 
-  it.each<[string, () => unknown]>([
-    ['an invalid timestamp', () => computeAuditHash(null, entry, Number.NaN)],
-    ['an invalid Date', () => computeAuditHash(null, entry, new Date('x'))],
+  it.each<[string, () => unknown, RegExp]>([
+    ['an invalid timestamp', () => computeAuditHash(null, entry, Number.NaN), /^Instante inválido/],
+    ['an invalid Date', () => computeAuditHash(null, entry, new Date('x')), /^Instante inválido/],
     [
       'a payload that refers to itself',
       () => {
@@ -132,8 +132,25 @@ describe('computeAuditHash', () => {
         payload.self = payload;
         return computeAuditHash(null, { ...entry, payload }, T);
       },
+      /^Entrada de auditoria não pode ser escrita como JSON/,
     ],
-  ])('fails on %s', (_name, run) => {
-    expect(run).toThrow();
+    [
+      'a payload that refers to itself deeper down',
+      () => {
+        const inner: unknown[] = [];
+        inner.push({ back: inner });
+        return computeAuditHash(null, { ...entry, payload: { list: inner } }, T);
+      },
+      /^Entrada de auditoria não pode ser escrita como JSON/,
+    ],
+  ])('fails on %s', (_name, run, message) => {
+    expect(run).toThrow(message);
+  });
+
+  it('hashes a value shared twice in the payload, which is not a cycle', () => {
+    const shared = { n: 1 };
+    expect(auditCanonicalText(undefined, { payload: { a: shared, b: [shared] } }, T)).toBe(
+      '{"payload":{"a":{"n":1},"b":[{"n":1}]},"timestamp":"2024-03-05T11:02:03.456Z"}',
+    );
   });
 });

@@ -44,7 +44,14 @@ export function auditCanonicalText(
     payload: entry.payload,
     timestamp: new Date(instantOf(timestamp)).toISOString(),
   };
-  return JSON.stringify(canonical);
+  try {
+    return JSON.stringify(canonical);
+  } catch (error) {
+    // A cyclic payload (or a value JSON cannot hold, such as a BigInt) has no canonical text.
+    throw new TypeError(`Entrada de auditoria não pode ser escrita como JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
 }
 
 /**
