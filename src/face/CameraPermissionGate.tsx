@@ -1,7 +1,8 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useCamera } from '../platform/camera';
-import { Button, colors, space, Text } from '../ui';
+import { Button, space, Text } from '../ui';
+import { FullArea } from './FullArea';
 
 const PERMITIR_CAMERA = 'Permitir câmera';
 
@@ -26,7 +27,7 @@ export function CameraPermissionGate({ children }: CameraPermissionGateProps): R
 
   if (granted) return <>{children}</>;
   return (
-    <View style={styles.area}>
+    <FullArea style={styles.gap}>
       {canAsk ? (
         <>
           <Text color="textSecondary" style={styles.text}>
@@ -39,18 +40,11 @@ export function CameraPermissionGate({ children }: CameraPermissionGateProps): R
           Sem acesso à câmera. Ative a permissão nas configurações do sistema pra continuar.
         </Text>
       )}
-    </View>
+    </FullArea>
   );
 }
 
 const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[6],
-    gap: space[4],
-  },
+  gap: { gap: space[4] },
   text: { textAlign: 'center' },
 });

@@ -1,19 +1,19 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { type Employee, enviarBiometria, mensagemDeErro } from '../api';
 import { useHrMode } from '../app/HrModeProvider';
-import { useCamera } from '../platform/camera';
 import { logError } from '../platform/errorLog';
 import { Button, colors, radius, space, Text } from '../ui';
-import { CameraPermissionGate } from './CameraPermissionGate';
 import {
   capturedPhotoDataUri,
   type FaceEmbedding,
   getFaceModelVersion,
   readCapturedPhotoBase64,
 } from './captureCore';
-import { FaceGuideOval } from './FaceGuideOval';
+import { FaceCameraView } from './FaceCameraView';
+import { FullArea } from './FullArea';
 import { useFaceCapture } from './useFaceCapture';
+import { useOpenRef } from './useOpenRef';
 
 const FALLBACK_CAPTURA = 'Não conseguimos capturar o rosto. Tente de novo.';
 const FALLBACK_SALVAR = 'Não conseguimos salvar o cadastro. Tente de novo.';
@@ -43,19 +43,15 @@ export interface EnrollScreenProps {
 export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElement {
   const { token } = useHrMode();
   const { outputs, capture } = useFaceCapture();
-  const { CameraView } = useCamera();
   const [estado, setEstado] = useState<Estado>({ tipo: 'camera' });
   // A capture or save that ends after the screen closed shows nowhere.
-  const aberta = useRef(true);
-  useEffect(() => {
-    aberta.current = true;
-    return () => {
-      aberta.current = false;
-    };
-  }, []);
-  const mostrar = useCallback((proximo: Estado) => {
-    if (aberta.current) setEstado(proximo);
-  }, []);
+  const aberta = useOpenRef();
+  const mostrar = useCallback(
+    (proximo: Estado) => {
+      if (aberta.current) setEstado(proximo);
+    },
+    [aberta],
+  );
 
   const handleCapturar = useCallback(async () => {
     setEstado({ tipo: 'processando' });
@@ -85,7 +81,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
 
   if (estado.tipo === 'sucesso') {
     return (
-      <View style={styles.area}>
+      <FullArea>
         <View style={styles.column}>
           <Text variant="titleLg" color="positive" style={styles.centred}>
             Rosto cadastrado!
@@ -97,14 +93,14 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
             {VOLTAR}
           </Button>
         </View>
-      </View>
+      </FullArea>
     );
   }
 
   if (estado.tipo === 'confirmar' || estado.tipo === 'enviando') {
     const { photoUri, embedding } = estado;
     return (
-      <View style={styles.area}>
+      <FullArea>
         <View style={styles.column}>
           <Text variant="heading">Confirmar cadastro</Text>
           <Text color="textSecondary">{employee.nome}</Text>
@@ -122,33 +118,27 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
             </Button>
           ) : null}
         </View>
-      </View>
+      </FullArea>
     );
   }
 
   return (
-    <CameraPermissionGate>
-      <View style={styles.camera}>
-        <CameraView outputs={outputs} facing="front" active style={StyleSheet.absoluteFill} />
-        <FaceGuideOval />
-        <View style={styles.panel}>
-          <Text variant="heading" color="invertText" style={styles.centred}>
-            {`${employee.nome} — encaixe o rosto no círculo, com boa luz`}
-          </Text>
-          {estado.tipo === 'erro' ? (
-            <Text color="critical" style={styles.centred}>
-              {estado.mensagem}
-            </Text>
-          ) : null}
-          <Button loading={estado.tipo === 'processando'} onPress={handleCapturar} style={styles.wide}>
-            {CAPTURAR}
-          </Button>
-          <Button variant="ghost" onPress={onDone}>
-            {CANCELAR}
-          </Button>
-        </View>
-      </View>
-    </CameraPermissionGate>
+    <FaceCameraView outputs={outputs}>
+      <Text variant="heading" color="invertText" style={styles.centred}>
+        {`${employee.nome} — encaixe o rosto no círculo, com boa luz`}
+      </Text>
+      {estado.tipo === 'erro' ? (
+        <Text color="critical" style={styles.centred}>
+          {estado.mensagem}
+        </Text>
+      ) : null}
+      <Button loading={estado.tipo === 'processando'} onPress={handleCapturar} style={styles.wide}>
+        {CAPTURAR}
+      </Button>
+      <Button variant="ghost" onPress={onDone}>
+        {CANCELAR}
+      </Button>
+    </FaceCameraView>
   );
 }
 
@@ -175,23 +165,6 @@ function FotoSalva({ uri }: { uri: string }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  camera: { flex: 1, backgroundColor: colors.invertBg },
-  panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    padding: space[5],
-    gap: space[3],
-  },
-  area: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[6],
-  },
   column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: space[4] },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },

@@ -1,12 +1,12 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { mensagemDeErro, type PunchAnswer, registrarPontoFacial } from '../api';
 import { useDeviceAuth } from '../app/DeviceAuthProvider';
-import { useCamera } from '../platform/camera';
-import { Button, colors, space, Text } from '../ui';
-import { CameraPermissionGate } from './CameraPermissionGate';
-import { FaceGuideOval } from './FaceGuideOval';
+import { Button, space, Text } from '../ui';
+import { FaceCameraView } from './FaceCameraView';
+import { FullArea } from './FullArea';
 import { useFaceCapture } from './useFaceCapture';
+import { useOpenRef } from './useOpenRef';
 
 /** How long a result stays on screen before the camera is ready for the next person. */
 export const VOLTAR_PRA_PRONTO_MS = 4000;
@@ -35,19 +35,17 @@ export interface RecognitionScreenProps {
 export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenProps): ReactElement {
   const { token } = useDeviceAuth();
   const { outputs, capture } = useFaceCapture();
-  const { CameraView } = useCamera();
   const [estado, setEstado] = useState<Estado>({ tipo: 'pronto' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A closed screen ignores late timers and attempts; the attempt itself still runs to the end.
-  const aberta = useRef(true);
+  const aberta = useOpenRef();
 
-  useEffect(() => {
-    aberta.current = true;
-    return () => {
-      aberta.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const agendarVoltarPraPronto = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
@@ -55,7 +53,7 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
       timer.current = null;
       if (aberta.current) setEstado({ tipo: 'pronto' });
     }, VOLTAR_PRA_PRONTO_MS);
-  }, []);
+  }, [aberta]);
 
   const handleBaterPonto = useCallback(async () => {
     setEstado({ tipo: 'processando' });
@@ -71,36 +69,30 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
     if (!aberta.current) return;
     setEstado(proximo);
     agendarVoltarPraPronto();
-  }, [capture, token, agendarVoltarPraPronto]);
+  }, [capture, token, agendarVoltarPraPronto, aberta]);
 
   if (estado.tipo === 'sucesso') return <Sucesso resposta={estado.resposta} />;
 
   return (
-    <CameraPermissionGate>
-      <View style={styles.camera}>
-        <CameraView outputs={outputs} facing="front" active style={StyleSheet.absoluteFill} />
-        <FaceGuideOval />
-        <View style={styles.panel}>
-          {estado.tipo === 'erro' ? (
-            <Text color="critical" style={styles.centred}>
-              {estado.mensagem}
-            </Text>
-          ) : null}
-          <Text variant="heading" color="invertText" style={styles.centred}>
-            {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
-          </Text>
-          <Button variant="secondary" loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
-            {REGISTRAR_PONTO}
-          </Button>
-          <Button variant="ghost" onPress={onModoManual}>
-            {REGISTRO_MANUAL}
-          </Button>
-          <Button variant="ghost" onPress={onVoltar}>
-            {VOLTAR}
-          </Button>
-        </View>
-      </View>
-    </CameraPermissionGate>
+    <FaceCameraView outputs={outputs}>
+      {estado.tipo === 'erro' ? (
+        <Text color="critical" style={styles.centred}>
+          {estado.mensagem}
+        </Text>
+      ) : null}
+      <Text variant="heading" color="invertText" style={styles.centred}>
+        {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
+      </Text>
+      <Button variant="secondary" loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
+        {REGISTRAR_PONTO}
+      </Button>
+      <Button variant="ghost" onPress={onModoManual}>
+        {REGISTRO_MANUAL}
+      </Button>
+      <Button variant="ghost" onPress={onVoltar}>
+        {VOLTAR}
+      </Button>
+    </FaceCameraView>
   );
 }
 
@@ -108,7 +100,7 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
 function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
   const foto = resposta.fotoCadastroBase64;
   return (
-    <View style={styles.sucesso}>
+    <FullArea style={styles.sucesso}>
       {typeof foto === 'string' && foto !== '' ? (
         <Image
           testID="foto-cadastro"
@@ -119,29 +111,12 @@ function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
       <Text variant="titleLg" color="positive" style={styles.centred}>
         {resposta.tipoBatida === 'ENTRADA' ? SUCESSO_ENTRADA : SUCESSO_SAIDA}
       </Text>
-    </View>
+    </FullArea>
   );
 }
 
 const styles = StyleSheet.create({
-  camera: { flex: 1, backgroundColor: colors.invertBg },
-  panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    padding: space[5],
-    gap: space[3],
-  },
   centred: { textAlign: 'center' },
-  sucesso: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space[6],
-    gap: space[5],
-  },
+  sucesso: { gap: space[5] },
   foto: { width: 220, height: 220, borderRadius: 110 },
 });
