@@ -81,10 +81,12 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 describe('apiFetch', () => {
-  it('sends JSON headers on every request, the bearer only with a token, and parses the answer', async () => {
+  it('sends JSON headers on every request, the bearer (in place of any given) only with a token, and parses the answer', async () => {
     answers.set('/x', { status: 200, body: '{"ok":[1,2]}' });
     await expect(
-      apiFetch('/x', 'tok-1', { headers: { 'Content-Type': 'text/plain', 'X-A': 'b' } }),
+      apiFetch('/x', 'tok-1', {
+        headers: { 'Content-Type': 'text/plain', authorization: 'Basic old', 'X-A': 'b' },
+      }),
     ).resolves.toEqual({ ok: [1, 2] });
     await apiFetch('/x', '');
     await apiFetch('/x', null, { method: 'POST', body: '{"a":1}' });

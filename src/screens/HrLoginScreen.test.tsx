@@ -141,6 +141,17 @@ describe('HrLoginScreen logins', () => {
     );
   });
 
+  it('a code login on a kiosk without a device token fails at once, without a request', async () => {
+    await renderScreen(stub.service, <HrLoginScreen onCancel={vi.fn()} />, { deviceToken: null });
+    const user = userEvent.setup();
+    await user.type(codigo(), 'AB');
+    await user.type(pin(), '1234');
+    await user.click(entrar());
+    await screen.findByText(FALHA_CODIGO);
+    expect(stub.service.requests).toEqual([]);
+    expect(stub.log).not.toHaveBeenCalled();
+  });
+
   it('switching the mode after a failure removes the message and keeps every field', async () => {
     stub.service.on('POST /devices/gerente-login', { status: 401, json: { message: 'x' } });
     await show();
