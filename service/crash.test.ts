@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { formatarDataBr, isValidCpf } from '../src/core';
@@ -123,6 +124,15 @@ describe('a hard crash during a burst of punches', () => {
     expect([...stored.keys()]).toEqual(Array.from({ length: records.length }, (_, k) => k + 1));
     expect(answered.filter(([nsr, cpf]) => stored.get(nsr) !== cpf)).toEqual([]);
     expect(stored.size).toBeGreaterThanOrEqual(answered.length);
+    // Each stored record still chains to the one before it: nothing half-written survived the crash.
+    let previous = '';
+    for (const record of records) {
+      const expected = createHash('sha256')
+        .update(record.slice(0, 73) + previous)
+        .digest('hex');
+      expect(record.slice(73)).toBe(expected);
+      previous = expected;
+    }
     const audit = await request(second.url, 'GET', '/audit/verify', { token: hr2 });
     expect(audit.body).toMatchObject({ valido: true, primeiraQuebra: null });
     second.child.kill('SIGTERM');

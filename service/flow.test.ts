@@ -170,6 +170,33 @@ describe('the kiosk flow against the real service', () => {
     expect(audit.body).toMatchObject({ valido: true, primeiraQuebra: null });
   });
 
+  it('password help: a new code replaces the earlier one and is e-mailed through the outbox', async () => {
+    const hr = await hrLogin(h);
+    const created = await h.request('POST', '/employees', {
+      token: hr,
+      body: { nome: 'Ana Souza', matricula: '0001', cpf: CPFS[0], email: 'ana@empresa.local' },
+    });
+    expect(created.status).toBe(201);
+    await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
+    const help = await h.request('POST', `/employees/${created.body.id}/reenviar-convite`, { token: hr });
+    expect(help.status).toBe(200);
+
+    const outbox = h.service.ctx.store.outboxEmails(1);
+    expect(outbox.map((m) => m.destinatario)).toEqual(['ana@empresa.local', 'ana@empresa.local']);
+    expect(outbox[0].corpo).toContain(created.body.convite.codigo);
+    expect(outbox[1].corpo).toContain(help.body.codigo);
+    expect(outbox[1].corpo).toContain(help.body.validoAte);
+
+    const old = await h.request('POST', '/auth/primeiro-acesso', {
+      body: { codigo: created.body.convite.codigo, senha: 'minha-senha' },
+    });
+    expect(old.status).toBe(400);
+    const fresh = await h.request('POST', '/auth/primeiro-acesso', {
+      body: { codigo: help.body.codigo, senha: 'minha-senha' },
+    });
+    expect(fresh.status).toBe(200);
+  });
+
   it('keeps a manager session opened on a kiosk when the same kiosk is paired again', async () => {
     const hr = await hrLogin(h);
     const hardwareId = 'totem-1715000000000-repaired';
