@@ -33,6 +33,17 @@ export function filtrarPin(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
+/** A line of secondary text that acts as a button; it stays usable while a login is under way. */
+function LinhaPressionavel({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={styles.link}>
+      <Text variant="body" color="textSecondary" style={styles.centred}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const MUITAS_TENTATIVAS = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.';
 const FALHA_CODIGO = 'Código ou PIN inválidos. Confira e tente de novo.';
 const FALHA_EMAIL = 'Não conseguimos confirmar esse login. Verifique o e-mail e a senha e tente de novo.';
@@ -127,16 +138,11 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
       <Button variant="primary" disabled={!podeEntrar} loading={fase.tipo === 'entrando'} onPress={entrar}>
         Entrar
       </Button>
-      <Pressable role="button" onPress={trocarModo} style={styles.link}>
-        <Text variant="body" color="textSecondary" style={styles.centred}>
-          {modo === 'codigo' ? 'Entrar com e-mail e senha' : 'Entrar com código e PIN'}
-        </Text>
-      </Pressable>
-      <Pressable role="button" onPress={onCancel} style={styles.link}>
-        <Text variant="body" color="textSecondary" style={styles.centred}>
-          Voltar pro totem
-        </Text>
-      </Pressable>
+      <LinhaPressionavel
+        label={modo === 'codigo' ? 'Entrar com e-mail e senha' : 'Entrar com código e PIN'}
+        onPress={trocarModo}
+      />
+      <LinhaPressionavel label="Voltar pro totem" onPress={onCancel} />
     </ScreenColumn>
   );
 }
