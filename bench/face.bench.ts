@@ -4,14 +4,13 @@
  * OffscreenCanvas, cross-origin isolated so wasm may use threads). Prints the cold model load and the
  * median warm capture. Runs in real time: no virtual time in the browser.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchBrowser } from '../e2e/browser';
 import { captureFromPhotoBytes, createFaceDetector } from '../src/face/captureCore';
 import { getDetectorSessions } from '../src/face/detector';
 import { getLoadedFaceModel } from '../src/face/model';
@@ -65,17 +64,6 @@ async function nodeHalf(): Promise<Half> {
   return { result, points };
 }
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
-}
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createNetServer();
@@ -107,17 +95,7 @@ async function browserHalf(): Promise<Half> {
     optimizeDeps: { exclude: ['onnxruntime-web'] },
   });
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     const errors: string[] = [];

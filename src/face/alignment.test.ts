@@ -2,7 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getRasterGraphics, type RasterSurface } from '../platform/raster';
 import {
   alignFaceFromPhoto,
   estimateAlignmentTransform,
@@ -135,6 +136,38 @@ describe('alignFaceFromPhoto', () => {
     await expect(alignFaceFromPhoto(file, degenerate)).rejects.toThrow(
       `Não consegui decodificar a foto em ${file}`,
     );
+  });
+
+  describe('when the graphics library gives nothing', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A real surface whose snapshot reads back no pixels. */
+    const unreadable = (real: RasterSurface): RasterSurface => ({
+      width: real.width,
+      height: real.height,
+      getCanvas: () => real.getCanvas(),
+      flush: () => real.flush(),
+      makeImageSnapshot: () => ({ readPixels: () => null }),
+    });
+
+    it.each<[string, (real: RasterSurface) => RasterSurface | null, Landmarks5, string]>([
+      // Surface creation comes before the fit, so degenerate landmarks do not hide it.
+      [
+        'no surface',
+        () => null,
+        mapRef(() => ({ x: 1, y: 1 })),
+        'Não consegui criar a superfície de desenho do Skia',
+      ],
+      ['no pixels', unreadable, mapRef((p) => p), 'Não consegui ler os pixels do rosto alinhado'],
+    ])('fails on %s with its message', async (_label, surface, landmarks, message) => {
+      const gfx = await getRasterGraphics();
+      const create = gfx.createSurface.bind(gfx);
+      vi.spyOn(gfx, 'createSurface').mockImplementationOnce((w, h) => {
+        const real = create(w, h);
+        return real && surface(real);
+      });
+      await expect(alignFaceFromPhoto(photo, landmarks)).rejects.toThrow(message);
+    });
   });
 
   it('passes the transform error on for degenerate landmarks', async () => {

@@ -4,12 +4,12 @@
  * the left of the image.
  */
 import type { InferenceSession, Tensor as OrtTensor } from 'onnxruntime-common';
-import { Tensor } from 'onnxruntime-common';
 import { getAssetLoader } from '../platform/assets';
 import { getOnnxRuntime } from '../platform/onnx';
 import { getRasterGraphics, type RasterGraphics, type RasterImage } from '../platform/raster';
 import type { Point } from './alignment';
 import type { DetectedFace, LandmarkType } from './landmarks';
+import { rgbaToPlanarTensor } from './planarTensor';
 import { runInTurn } from './sessionQueue';
 
 export type { DetectedFace, LandmarkType } from './landmarks';
@@ -75,18 +75,6 @@ export function getDetectorSessions(): Promise<Sessions> {
     mesh,
   }));
   return sessions;
-}
-
-/** Planar float RGB [1, 3, h, w] of RGBA bytes, raw 0..255. */
-export function rgbaToPlanarTensor(rgba: Uint8Array, width: number, height: number): OrtTensor {
-  const n = width * height;
-  const data = new Float32Array(3 * n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    data[i] = rgba[p];
-    data[n + i] = rgba[p + 1];
-    data[2 * n + i] = rgba[p + 2];
-  }
-  return new Tensor('float32', data, [1, 3, height, width]);
 }
 
 /** Draws the image through a row-major matrix onto a black size × size surface and reads it back. */

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeOnnxModel, OnnxType } from '../../scripts/convert-onnx-proto';
+import { encodeOnnxModel, floatTensor, OnnxType } from '../../scripts/convert-onnx-proto';
 import { rgbaToNchwTensor } from './embedding';
 
 const SFACE_FILE = 'face_recognition_sface_2021dec_int8.onnx';
@@ -29,6 +29,25 @@ function int32OutputModel(): Uint8Array {
     initializers: [],
     inputs: [{ name: 'input', elemType: OnnxType.FLOAT, dims: [1, 3, 112, 112] }],
     outputs: [{ name: 'out', elemType: OnnxType.INT32 }],
+  });
+}
+
+/** A real ONNX model that takes no input at all: its output is a constant. */
+function inputlessModel(): Uint8Array {
+  return encodeOnnxModel({
+    name: 'no-input',
+    opset: 13,
+    nodes: [
+      {
+        op: 'Constant',
+        inputs: [],
+        outputs: ['out'],
+        attrs: { value: { tensor: floatTensor('c', [2], [1, 2]) } },
+      },
+    ],
+    initializers: [],
+    inputs: [],
+    outputs: [{ name: 'out', elemType: OnnxType.FLOAT, dims: [2] }],
   });
 }
 
@@ -101,12 +120,21 @@ describe('computeFaceEmbedding with a shipped SFace file', () => {
     expect(createSession.mock.calls[0][0]).toMatch(/face_recognition_sface_2021dec_int8\.onnx$/);
   });
 
-  it('fails with the unexpected-output message when the first output is not float32', async () => {
-    vi.stubEnv('TOTEM_MODELS_DIR', modelsDir(int32OutputModel()));
-    const { computeFaceEmbedding } = await freshModules();
-    await expect(computeFaceEmbedding(filled([1, 2, 3, 255]))).rejects.toThrow(
+  it.each([
+    [
+      'the first output is not float32',
+      int32OutputModel,
       'Saída inesperada do SFace — esperava um tensor float32',
-    );
+    ],
+    [
+      'the model takes no input',
+      inputlessModel,
+      'Sessão do SFace sem entrada/saída nomeada — modelo inesperado',
+    ],
+  ])('fails when %s, although the model loads', async (_label, model, message) => {
+    vi.stubEnv('TOTEM_MODELS_DIR', modelsDir(model()));
+    const { computeFaceEmbedding } = await freshModules();
+    await expect(computeFaceEmbedding(filled([1, 2, 3, 255]))).rejects.toThrow(message);
   });
 
   it('keeps a failed load: the second call fails the same way without loading again', async () => {

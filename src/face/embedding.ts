@@ -1,6 +1,7 @@
-import { Tensor } from 'onnxruntime-common';
+import type { Tensor } from 'onnxruntime-common';
 import { SFACE_INPUT_SIZE } from './alignment';
 import { getSFaceSession } from './model';
+import { rgbaToPlanarTensor } from './planarTensor';
 import { runInTurn } from './sessionQueue';
 
 /** The model's output vector, passed on unchanged. */
@@ -11,14 +12,7 @@ const MSG_NOT_FLOAT = 'Saída inesperada do SFace — esperava um tensor float32
 
 /** Planar float32 [1, 3, 112, 112] of the aligned RGBA image, raw 0..255, alpha dropped. */
 export function rgbaToNchwTensor(alignedFace: Uint8Array): Tensor {
-  const n = SFACE_INPUT_SIZE * SFACE_INPUT_SIZE;
-  const data = new Float32Array(3 * n);
-  for (let i = 0, p = 0; i < n; i++, p += 4) {
-    data[i] = alignedFace[p];
-    data[n + i] = alignedFace[p + 1];
-    data[2 * n + i] = alignedFace[p + 2];
-  }
-  return new Tensor('float32', data, [1, 3, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE]);
+  return rgbaToPlanarTensor(alignedFace, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE);
 }
 
 /** Runs the face model on an aligned 112 × 112 RGBA image and gives its first output. */
