@@ -1,21 +1,8 @@
 /**
- * The camera-free half of a face capture: from a photo's encoded bytes to its embedding.
- *
- * API for the camera hook:
- * - `captureFromPhotoBytes(bytes, options?)`: call it right after the camera photo's bytes were read and the
- *   photo released. In order, it base64-encodes the bytes, writes them to
- *   `<cache dir URI>face-capture-<ms>.jpg` (a millisecond already used in this process moves to the next
- *   free one, so no capture overwrites another), runs the detector on that file, fails with `MSG_NO_FACE` /
- *   `MSG_MANY_FACES` unless there is exactly one face, takes its five points (`extractLandmarks5`), aligns
- *   (`alignFaceFromPhoto`) and embeds (`computeFaceEmbedding`). Gives `{ photoUri, embedding }`; catches
- *   nothing, every failure reaches the caller unchanged, and a written file stays in the cache.
- *   `options.detector` defaults to `createFaceDetector()` (one per screen is fine: models are shared);
- *   `options.now` defaults to `Date.now`.
- * - `createFaceDetector()`: the on-device detector (landmarks on, accurate mode) the hook creates with
- *   the screen; `detectFaces(uri)` gives every face with its `LEFT_EYE`… `MOUTH_RIGHT` landmark map.
- * - `getFaceModelVersion()`: the model version text to send with an enrollment.
- * - `readCapturedPhotoBase64(uri)`: the saved photo's bytes as base64 (for the enrollment's body), and
- *   `capturedPhotoDataUri(uri)` a data: URI of it for an <Image> (browser cache URIs are not fetchable).
+ * The camera-free half of a face capture: from a photo's encoded bytes to its embedding. The photo goes
+ * through a file in the cache so that the detector and the alignment decode the very same bytes, and the
+ * enrollment can later send that file as it is. Nothing is caught here: every failure reaches the screen,
+ * and a file already written stays in the cache.
  */
 import { bytesToBase64, getFileSystem } from '../platform/files';
 import { alignFaceFromPhoto } from './alignment';
@@ -37,7 +24,9 @@ export interface CaptureResult {
 
 /** Options of a capture; the defaults are what the kiosk uses. */
 export interface CaptureOptions {
+  /** The screen's detector; by default one shared by the process (the networks are shared anyway). */
   detector?: FaceDetector;
+  /** The clock that names the file; `Date.now` by default. */
   now?: () => number;
 }
 
