@@ -10,6 +10,11 @@ describe('generateHardwareId', () => {
     ['zero has no digits after the point', 0, 'totem-1700000000123-'],
     ['digits a to z stay lower case', 0.9999999999, 'totem-1700000000123-zzzzzzs5'],
   ])('%s', (_, r, expected) => {
-    expect(generateHardwareId(() => 1700000000123, () => r)).toBe(expected);
+    expect(
+      generateHardwareId(
+        () => 1700000000123,
+        () => r,
+      ),
+    ).toBe(expected);
   });
 });
