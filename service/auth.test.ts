@@ -170,6 +170,15 @@ describe('failed attempts past the limit are answered 429', () => {
     h.clock.advance(15 * 60_000);
   });
 
+  it.each([
+    ['the e-mail login', () => emailLogin(TEST_ACCOUNTS.hrPassword)],
+    ['the manager login', () => managerLogin(TEST_ACCOUNTS.managerPin)],
+  ])('%s: successes use up none of the attempts', async (_label, succeed) => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => succeed()));
+    expect(answers.map((a) => a.status)).toEqual(new Array(8).fill(200));
+    expect((await succeed()).status).toBe(200);
+  });
+
   it('the manager login: per kiosk, across accounts', async () => {
     const codes = ['AA', 'BB', 'CC', 'DD', 'EE', 'FF'];
     for (const codigo of codes) expect((await managerLogin('0000', codigo)).status).toBe(401);

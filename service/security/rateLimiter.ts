@@ -11,12 +11,15 @@ interface Bucket {
   failures: number;
 }
 
+function ignore(): void {}
+
 /**
  * Counts failed attempts per key in memory. A key past its limit is refused until its window ends, whatever
  * the credentials; a success forgets the key. Counters start over when the service restarts.
  */
 export class RateLimiter {
   private readonly buckets = new Map<string, Bucket>();
+  private readonly queues = new Map<string, Promise<void>>();
 
   constructor(
     private readonly rule: RateLimitRule,
@@ -51,12 +54,18 @@ export class RateLimiter {
     this.buckets.delete(key);
   }
 
-  /** Takes back one failure recorded ahead of an outcome that turned out to be a success. */
-  forgive(key: string): void {
-    const b = this.bucket(key);
-    if (!b) return;
-    b.failures--;
-    if (b.failures <= 0) this.buckets.delete(key);
+  /**
+   * Runs an attempt on the key once the key's earlier attempts have ended. A check that awaits (scrypt) would
+   * otherwise let attempts sent together all pass `isBlocked` before the first of them is counted.
+   */
+  exclusive<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const result = (this.queues.get(key) ?? Promise.resolve()).then(run);
+    const tail = result.then(ignore, ignore);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return result;
   }
 
   private sweep(): void {
