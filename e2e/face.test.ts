@@ -51,7 +51,7 @@ describe('face enrollment and face punch in Chromium', () => {
   it('HR enrolls the employee from the camera and confirms the photo', async () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
-    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome);
+    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, (name) => screenshot(page, name));
     await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(
@@ -105,6 +105,7 @@ describe('a face that was never enrolled, and a kiosk that lost its pairing', ()
     await pair(page, await h.service.pairingCode());
     await punchByFace(page);
     await page.getByText(MSG.rostoNaoReconhecido).waitFor({ timeout: 45_000 });
+    await screenshot(page, 'recognition-error');
 
     const devices = await h.service.asHr<{ id: number; revogadoEm: string | null }[]>('GET', '/devices');
     for (const device of devices.filter((d) => d.revogadoEm === null)) {

@@ -34,8 +34,15 @@ export async function pair(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Registrar meu ponto' }).waitFor();
 }
 
-/** From home: HR login with the manager code, enrollment of the named employee; gives the confirmed photo. */
-export async function enrollFromCamera(page: Page, nome: string): Promise<string | null> {
+/**
+ * From home: HR login with the manager code, enrollment of the named employee; gives the confirmed photo.
+ * `shoot` is called on the camera view and on the confirmation view (for screenshots).
+ */
+export async function enrollFromCamera(
+  page: Page,
+  nome: string,
+  shoot: (name: string) => Promise<void> = async () => {},
+): Promise<string | null> {
   await page.getByRole('button', { name: 'Modo RH' }).click();
   await page.getByPlaceholder('Código funcional').fill(TEST_ACCOUNTS.managerCode);
   await page.getByPlaceholder('PIN (números)').fill(TEST_ACCOUNTS.managerPin);
@@ -43,10 +50,12 @@ export async function enrollFromCamera(page: Page, nome: string): Promise<string
   await page.getByText(nome, { exact: true }).click();
   await page.getByText(`${nome} — encaixe o rosto no círculo, com boa luz`).waitFor();
   await cameraRunning(page);
+  await shoot('enroll-camera');
   await page.getByRole('button', { name: 'Capturar' }).click();
   await page.getByText('Confirmar cadastro').waitFor({ timeout: 45_000 });
   const photo = page.locator('[data-testid="foto-capturada"] img');
   await photo.waitFor();
+  await shoot('enroll-confirm');
   const src = await photo.getAttribute('src');
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByText('Rosto cadastrado!').waitFor();
