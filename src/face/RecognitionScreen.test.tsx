@@ -110,8 +110,10 @@ describe('RecognitionScreen', () => {
     ['an exit with an empty photo', { tipoBatida: 'SAIDA', fotoCadastroBase64: '' }, DESCANSO, false],
     ['an answer without fields', {}, DESCANSO, false],
     ['a lower-case entry', { tipoBatida: 'entrada' }, DESCANSO, false],
+    // An empty answer still says the punch was recorded.
+    ['an answer with no body (204)', undefined, DESCANSO, false],
   ])('punches %s: success view, then the camera again 4 s later', async (_, answer, message, photo) => {
-    service.on('POST /punches', { status: 201, json: answer });
+    service.on('POST /punches', answer === undefined ? { status: 204 } : { status: 201, json: answer });
     await renderScreen();
     await user().click(registrar());
 
