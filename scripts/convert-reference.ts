@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MODEL_SPECS } from './convert-models';
+import { MODEL_RECIPES } from './convert-models';
 import { loadTfjsGraph } from './convert-tfjs-graph';
 
 /** A reproducible test image: planar RGB integers 0..255 from a seeded generator. */
@@ -35,8 +35,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const tf: any = require('@tensorflow/tfjs');
   await tf.setBackend('cpu');
   const result: Record<string, { seed: number; size: number; outputs: Record<string, string> }> = {};
-  for (const spec of MODEL_SPECS.filter((s) => s.shipped)) {
-    const graph = loadTfjsGraph(join(modelsDir, `${spec.source}.json`));
+  for (const recipe of MODEL_RECIPES.filter((s) => s.shipped)) {
+    const graph = loadTfjsGraph(join(modelsDir, `${recipe.source}.json`));
     const handler = {
       load: async () => ({
         modelTopology: graph.json.modelTopology,
@@ -50,27 +50,27 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     };
     const model = await tf.loadGraphModel(handler);
     const seed = 1234;
-    const size = spec.graphInputSize;
+    const size = recipe.graphInputSize;
     const planar = referenceInput(seed, size);
     const x = tf
       .tensor(planar, [1, 3, size, size], 'float32')
       .transpose([0, 2, 3, 1])
-      .mul(tf.scalar(spec.scale))
-      .add(tf.scalar(spec.offset));
+      .mul(tf.scalar(recipe.scale))
+      .add(tf.scalar(recipe.offset));
     const outs = model.execute(
       x,
-      spec.outputs.map((o) => o.tfNode),
+      recipe.outputs.map((o) => o.tfNode),
     );
     const list = Array.isArray(outs) ? outs : [outs];
     const outputs: Record<string, string> = {};
-    spec.outputs.forEach((o, i) => {
+    recipe.outputs.forEach((o, i) => {
       const data = new Float32Array(list[i].dataSync());
       outputs[o.name] = Buffer.from(data.buffer).toString('base64');
     });
-    result[spec.file] = { seed, size, outputs };
+    result[recipe.file] = { seed, size, outputs };
     console.log(
-      spec.source,
-      spec.outputs.map((o, i) => `${o.name}${JSON.stringify(list[i].shape)}`).join(' '),
+      recipe.source,
+      recipe.outputs.map((o, i) => `${o.name}${JSON.stringify(list[i].shape)}`).join(' '),
     );
   }
   writeFileSync(REFERENCE_FIXTURE, `${JSON.stringify(result, null, 1)}\n`);

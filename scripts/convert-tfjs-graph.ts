@@ -36,7 +36,7 @@ interface TfAttr {
   tensor?: unknown;
 }
 
-interface WeightSpec {
+interface WeightEntry {
   name: string;
   shape: number[];
   dtype: 'float32' | 'int32';
@@ -55,7 +55,7 @@ export interface TfjsGraph {
   nodes: TfNode[];
   weights: Map<string, TfWeight>;
   /** The raw model.json, for tools that hand it on (the reference runner). */
-  json: { modelTopology: unknown; weightsManifest: { paths: string[]; weights: WeightSpec[] }[] };
+  json: { modelTopology: unknown; weightsManifest: { paths: string[]; weights: WeightEntry[] }[] };
   /** The concatenated weight shards. */
   weightData: Uint8Array;
 }
@@ -86,9 +86,9 @@ export function loadTfjsGraph(jsonPath: string): TfjsGraph {
     all.push(buf);
     const view = new DataView(buf.buffer);
     let off = 0;
-    for (const spec of group.weights as WeightSpec[]) {
-      const size = spec.shape.reduce((a, b) => a * b, 1);
-      const q = spec.quantization;
+    for (const weight of group.weights as WeightEntry[]) {
+      const size = weight.shape.reduce((a, b) => a * b, 1);
+      const q = weight.quantization;
       let data: Float32Array | Int32Array;
       if (q?.dtype === 'float16') {
         const f = new Float32Array(size);
@@ -103,15 +103,15 @@ export function loadTfjsGraph(jsonPath: string): TfjsGraph {
           f[i] = v * (q.scale ?? 1) + (q.min ?? 0);
         }
         off += bytes * size;
-        data = spec.dtype === 'int32' ? Int32Array.from(f, Math.round) : f;
-      } else if (spec.dtype === 'int32') {
+        data = weight.dtype === 'int32' ? Int32Array.from(f, Math.round) : f;
+      } else if (weight.dtype === 'int32') {
         data = new Int32Array(buf.buffer.slice(off, off + 4 * size));
         off += 4 * size;
       } else {
         data = new Float32Array(buf.buffer.slice(off, off + 4 * size));
         off += 4 * size;
       }
-      weights.set(spec.name, { shape: spec.shape, dtype: spec.dtype, data });
+      weights.set(weight.name, { shape: weight.shape, dtype: weight.dtype, data });
     }
   }
   const weightData = new Uint8Array(all.reduce((n, p) => n + p.length, 0));
