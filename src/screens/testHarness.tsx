@@ -3,6 +3,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect } from 'react';
+import { View } from 'react-native';
 import { expect, type Mock, vi } from 'vitest';
 import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
 import { DeviceAuthProvider, useDeviceAuth } from '../app/DeviceAuthProvider';
@@ -37,6 +38,7 @@ function Ready({ children, needsHr }: { children: ReactNode; needsHr: boolean })
   return (
     <>
       {probe}
+      <View testID="ready" />
       {children}
     </>
   );
@@ -88,6 +90,8 @@ export async function renderScreen(service: StubService, ui: ReactElement, setup
   );
   const store = createMemorySecureStore(stored);
   const result = render(tree(fontsLoaded));
+  // Without a stored token the probe reads the same while loading as after, so wait for the screen itself.
+  await waitFor(() => expect(screen.getByTestId('ready')).toBeTruthy());
   await waitFor(() => expect(probe()).toBe(`device:${deviceToken ?? '-'} hr:${hrToken ?? '-'}`));
   // Requests made while getting ready are not the screen's.
   if (deviceToken) await waitFor(() => expect(requestsTo(service, 'POST /devices/renew')).toHaveLength(1));
