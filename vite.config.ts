@@ -16,6 +16,10 @@ export default defineConfig({
   server: { headers: isolation },
   preview: { headers: isolation },
   test: {
+    // Generous per-test limits: jsdom and user-event slow down a lot on a loaded machine, and these
+    // tests assert behaviour, never duration.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
