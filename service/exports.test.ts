@@ -71,18 +71,39 @@ describe('time sheet, legal files and audit chain', () => {
   });
 
   it('flags a national holiday: no expected time and no absence', async () => {
-    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-04-30&fim=2024-05-01`, {
+    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-11-14&fim=2024-11-15`, {
       token: hr,
     });
     const [workday, holiday] = res.body.dias;
     expect(workday).toMatchObject({ feriado: false, nomeFeriado: null, falta: true, previstoMinutos: 480 });
     expect(holiday).toMatchObject({
       feriado: true,
-      nomeFeriado: 'Dia do Trabalho',
+      nomeFeriado: 'Proclamação da República',
       falta: false,
       previstoMinutos: 0,
       saldoMinutos: 0,
     });
+  });
+
+  it('owes nothing for the days before the employee was registered', async () => {
+    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-05-02&fim=2024-05-07`, {
+      token: hr,
+    });
+    expect(
+      res.body.dias.map((d: { data: string; previstoMinutos: number; falta: boolean }) => [
+        d.data,
+        d.previstoMinutos,
+        d.falta,
+      ]),
+    ).toEqual([
+      ['2024-05-02', 0, false],
+      ['2024-05-03', 0, false],
+      ['2024-05-04', 0, false],
+      ['2024-05-05', 0, false],
+      ['2024-05-06', 480, false],
+      ['2024-05-07', 480, true],
+    ]);
+    expect(res.body.periodo).toMatchObject({ previstoMinutos: 960, faltas: 1 });
   });
 
   it('exports the AFD with its file name, one chained record per punch and the NSR sequence', async () => {

@@ -2,6 +2,7 @@ import {
   agruparPorDiaBr,
   descartarSubstituidas,
   diasDoPeriodo,
+  formatarDataBr,
   isFeriadoNacional,
   nomeFeriadoNacional,
   parseDataBr,
@@ -52,7 +53,10 @@ export interface Espelho {
   periodo: ResumoPeriodo;
 }
 
-/** Summarises each day of the period under the employee's rule, national holidays flagged, and the whole period. */
+/**
+ * Summarises each day of the period under the employee's rule, national holidays flagged, and the whole period.
+ * Days before the employee was registered owe nothing: they are neither expected time nor absences.
+ */
 export function espelhoDoFuncionario(
   store: Store,
   company: CompanyRow,
@@ -61,11 +65,18 @@ export function espelhoDoFuncionario(
 ): Espelho {
   const regra = regraDoFuncionario(company, employee);
   const porDia = batidasPorDia(store, employee.id, period);
+  const desde = formatarDataBr(employee.created_at);
   const dias: DiaEspelho[] = diasDoPeriodo(period.inicio, period.fim).map((data) => {
     const batidas = porDia.get(data) ?? [];
     const noon = parseDataBr(data) + MEIO_DIA_MS;
     const feriado = isFeriadoNacional(noon);
-    const resumo = resumirDia({ regra, data, batidas: batidas.map((p) => p.timestamp), feriado });
+    const resumo = resumirDia({
+      regra,
+      data,
+      batidas: batidas.map((p) => p.timestamp),
+      abonado: data < desde,
+      feriado,
+    });
     return {
       ...resumo,
       feriado,

@@ -1,7 +1,6 @@
 import {
   type AusenciaOuBancoAej,
   classificarBatidas,
-  formatarDataBr,
   type MarcacaoAej,
   type MarcacaoAfd,
   minutosPrevistosDia,
@@ -127,9 +126,8 @@ export function arquivoAej(
       }
     }
     if (marcacoes.length) marcacoesPorVinculo.set(employee.id, marcacoes);
-    const desde = formatarDataBr(employee.created_at);
     const faltas: AusenciaOuBancoAej[] = espelhoDoFuncionario(store, company, employee, period)
-      .dias.filter((d) => d.falta && d.data >= desde)
+      .dias.filter((d) => d.falta)
       .map((d) => ({ vinculoId: employee.id, tipo: 'FALTA', data: parseDataBr(d.data) + MEIO_DIA_MS }));
     if (faltas.length) ausenciasPorVinculo.set(employee.id, faltas);
   }
