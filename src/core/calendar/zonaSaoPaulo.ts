@@ -2,8 +2,8 @@
 // Asking Intl on every call is slow, so the zone's offset changes between 1900 and 2100 are found once,
 // lazily, by probing Intl at coarse steps and narrowing each change down to the second. Instants in the
 // covered range are then answered by a binary search; instants outside it ask Intl directly.
-import { diasDesdeCivil } from './civil';
 import { INSTANTE_MAXIMO, MS_POR_DIA } from './constants';
+import { formatadorDeOffset, offsetPeloFormatador } from './offsetIntl';
 
 /** The IANA zone whose civil dates the São Paulo functions give. */
 export const ZONA_SAO_PAULO = 'America/Sao_Paulo';
@@ -15,63 +15,10 @@ const PASSO_SONDAGEM = 28 * MS_POR_DIA;
 
 let formatador: Intl.DateTimeFormat | undefined;
 
-function formatadorDaZona(): Intl.DateTimeFormat {
-  if (!formatador) {
-    formatador = new Intl.DateTimeFormat('en-US', {
-      timeZone: ZONA_SAO_PAULO,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-      era: 'short',
-    });
-  }
-  return formatador;
-}
-
 /** The zone's offset (local minus UTC, in ms) at an instant, as Intl gives it. */
 export function offsetPeloIntl(t: number): number {
-  let ano = 0;
-  let mes = 0;
-  let dia = 0;
-  let hora = 0;
-  let minuto = 0;
-  let segundo = 0;
-  let antesDeCristo = false;
-  for (const parte of formatadorDaZona().formatToParts(t)) {
-    switch (parte.type) {
-      case 'year':
-        ano = Number(parte.value);
-        break;
-      case 'month':
-        mes = Number(parte.value);
-        break;
-      case 'day':
-        dia = Number(parte.value);
-        break;
-      case 'hour':
-        hora = Number(parte.value);
-        break;
-      case 'minute':
-        minuto = Number(parte.value);
-        break;
-      case 'second':
-        segundo = Number(parte.value);
-        break;
-      case 'era':
-        antesDeCristo = parte.value === 'BC' || parte.value === 'B';
-        break;
-    }
-  }
-  // Calendar arithmetic rather than Date, which cannot hold local times just past its range.
-  const local =
-    diasDesdeCivil(antesDeCristo ? 1 - ano : ano, mes, dia) * MS_POR_DIA +
-    ((hora * 60 + minuto) * 60 + segundo) * 1000;
-  // Intl reads whole seconds, so compare against the instant cut to its second.
-  return local - Math.floor(t / 1000) * 1000;
+  formatador ??= formatadorDeOffset(ZONA_SAO_PAULO);
+  return offsetPeloFormatador(formatador, t);
 }
 
 interface TabelaOffsets {
