@@ -1,5 +1,6 @@
 // Plain civil-calendar reading and writing of YYYY-MM-DD texts, without time zones.
 import type { DataIso } from '../calendar';
+import { diasNoMes } from '../calendar/civil';
 import { twoDigits } from '../format/digits';
 
 /** A civil date: year, month 1-12, day of the month. */
@@ -10,12 +11,6 @@ export interface DataCivil {
 }
 
 const FORMATO = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Number of days of a month (1-12) of a year. */
-export function diasNoMes(ano: number, mes: number): number {
-  if (mes === 2) return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0 ? 29 : 28;
-  return mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
-}
 
 /** The civil date of a YYYY-MM-DD text of a date that exists, or null. */
 export function lerDataIso(texto: DataIso): DataCivil | null {

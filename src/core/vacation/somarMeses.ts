@@ -1,5 +1,6 @@
 import type { DataIso } from '../calendar';
-import { diasNoMes, escreverDataIso, lerDataIso } from './dataCivil';
+import { diasNoMes } from '../calendar/civil';
+import { escreverDataIso, lerDataIso } from './dataCivil';
 
 /**
  * A date moved by a whole number of months (negative allowed), its day clamped to the end of a shorter
