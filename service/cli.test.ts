@@ -6,10 +6,10 @@ import { CPFS, type Harness, startHarness, testClock } from './testing/harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function cli(dataDir: string, ...args: string[]) {
+function cli(store: Record<string, string>, ...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+    env: { ...process.env, ...store },
     encoding: 'utf8',
   });
 }
@@ -24,7 +24,7 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('prints a pairing code that pairs a kiosk', async () => {
-    const run = cli(h.dataDir, 'pairing-code');
+    const run = cli(h.storage.env, 'pairing-code');
     expect(run.status).toBe(0);
     const code = /Código de pareamento: (\d{6})/.exec(run.stdout)?.[1];
     expect(code).toBeDefined();
@@ -33,20 +33,20 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('adds an employee and prints the first-access code, which sets the password', async () => {
-    const run = cli(h.dataDir, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
+    const run = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
     expect(run.status).toBe(0);
     const codigo = /Código de primeiro acesso: ([A-Z2-9]{8})/.exec(run.stdout)?.[1];
     const res = await h.request('POST', '/auth/primeiro-acesso', {
       body: { codigo, senha: 'senha-da-maria' },
     });
     expect(res.status).toBe(200);
-    const again = cli(h.dataDir, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
+    const again = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
     expect(again.status).toBe(1);
     expect(again.stderr).toContain('Já existe um funcionário com esse CPF.');
   });
 
   it('shows its usage for an unknown command', () => {
-    const run = cli(h.dataDir, 'nada');
+    const run = cli(h.storage.env, 'nada');
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('pairing-code');
   });
