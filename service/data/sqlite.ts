@@ -11,6 +11,32 @@ function settle<T>(run: () => T): Promise<T> {
 
 function ignore(): void {}
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How long a statement waits for another connection's write lock (another process, or a test's). */
+const BUSY_WAIT_MS = 5000;
+
+function isBusy(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+}
+
+/**
+ * Runs a statement, trying again for a while when another connection holds the write lock. The wait is a
+ * timer, not SQLite's own busy wait, which would block the event loop: the connection holding the lock may
+ * be this process's own, waiting for that very loop to finish its transaction.
+ */
+async function patiently<T>(run: () => T): Promise<T> {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
+    try {
+      return run();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() >= deadline) throw err;
+    }
+    await pause(wait);
+  }
+}
+
 /**
  * The embedded database: one SQLite file in WAL mode on one connection. A transaction is taken at once
  * (BEGIN IMMEDIATE), and while one is open every other statement and transaction waits in line behind it, so
@@ -34,7 +60,8 @@ export class SqliteDatabase implements Database {
     // lose the last commits.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    // Waits for another connection's lock happen in `patiently`, off the event loop.
+    db.pragma('busy_timeout = 0');
     return new SqliteDatabase(db);
   }
 
@@ -59,7 +86,12 @@ export class SqliteDatabase implements Database {
 
   /** Runs a statement now when nothing waits, else after everything queued before it. */
   private inTurn<T>(run: () => T): Promise<T> {
-    return this.waiting === 0 ? settle(run) : this.queued(run);
+    if (this.waiting !== 0) return this.queued(() => patiently(run));
+    try {
+      return Promise.resolve(run());
+    } catch (err) {
+      return isBusy(err) ? patiently(run) : Promise.reject(err);
+    }
   }
 
   private queued<T>(job: () => T | Promise<T>): Promise<T> {
@@ -89,7 +121,7 @@ export class SqliteDatabase implements Database {
 
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     return this.queued(async () => {
-      this.statement('BEGIN IMMEDIATE').run();
+      await patiently(() => this.statement('BEGIN IMMEDIATE').run());
       const tx = new SqliteTransaction(this, 0);
       try {
         const result = await fn(tx);

@@ -41,7 +41,7 @@ export function spawnService(
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
-      reject(new Error(`service did not start: ${out}`));
+      reject(new Error(`service did not start:\n${out}`));
     }, options.timeoutMs ?? 60_000);
     child.stderr?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -54,9 +54,10 @@ export function spawnService(
         resolve({ child, url: match[1], output, stop });
       }
     });
-    child.on('exit', (code, signal) => {
+    // 'close' rather than 'exit': by then everything the process printed has been read.
+    child.on('close', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`service exited with ${code ?? signal}: ${out}`));
+      reject(new Error(`service exited with ${code ?? signal}:\n${out}`));
     });
   });
 }
