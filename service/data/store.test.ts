@@ -78,7 +78,7 @@ describe('the store, on the dialect of the run', () => {
       coletor: 4,
     });
     expect(await store.templates.photo(templateId)).toEqual(embedding);
-    expect(await store.punches.lastTime(employeeId)).toBe(8.64e15);
+    expect(await store.punches.since(employeeId, 8.64e15)).toEqual([{ id: punch.id, timestamp: 8.64e15 }]);
     expect(await store.audit.count(companyId)).toBe(0);
     expect(await store.companies.nextNsr(companyId)).toBe(1);
   });

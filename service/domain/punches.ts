@@ -58,11 +58,16 @@ export function registerPunch(
     // employee's last punch, the previous AFD hash) is what the punches before this one left, from any
     // instance. A refusal rolls the NSR back with the rest.
     const nsr = await tx.companies.nextNsr(company.id);
+    // Far longer than any minimum interval: the latest of these punches is the employee's last one.
+    const recent = await tx.punches.since(employeeId, now - CONTEXTO_CLASSIFICACAO_MS);
+    const last = recent.reduce<number | null>(
+      (t, p) => (t === null || p.timestamp > t ? p.timestamp : t),
+      null,
+    );
     const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
-    const wait = segundosAteLiberarRegistro(await tx.punches.lastTime(employeeId), now, interval);
+    const wait = segundosAteLiberarRegistro(last, now, interval);
     if (wait > 0) throw new HttpError(409, msgAguardeRegistro(wait));
 
-    const recent = await tx.punches.since(employeeId, now - CONTEXTO_CLASSIFICACAO_MS);
     // No geofence is configured on this service: every punch counts as taken inside, at distance 0.
     const data = buildPunchData({
       companyId: company.id,

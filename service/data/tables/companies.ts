@@ -15,6 +15,9 @@ const COMPANY_CREATION_LOCK = 7_265_101;
 
 /** The companies, with their NSR counter (the AFD record sequence). */
 export class Companies {
+  /** Companies whose row this transaction already holds. */
+  private readonly locked = new Set<number>();
+
   constructor(private readonly db: Db) {}
 
   async count(): Promise<number> {
@@ -50,6 +53,7 @@ export class Companies {
       [companyId],
     );
     if (!row) throw new Error('company not found');
+    if (this.db.inTransaction) this.locked.add(companyId);
     return row.ultimo_nsr;
   }
 
@@ -68,8 +72,8 @@ export class Companies {
    * other transactions' foreign-key checks on the row free.
    */
   async lock(companyId: number): Promise<void> {
-    if (this.db.dialect === 'postgres') {
-      await this.db.get('SELECT id FROM companies WHERE id = ? FOR NO KEY UPDATE', [companyId]);
-    }
+    if (this.db.dialect !== 'postgres' || this.locked.has(companyId)) return;
+    await this.db.get('SELECT id FROM companies WHERE id = ? FOR NO KEY UPDATE', [companyId]);
+    if (this.db.inTransaction) this.locked.add(companyId);
   }
 }

@@ -59,17 +59,6 @@ const INSERT = `INSERT INTO punches (${COLUMNS.join(', ')}) VALUES (${COLUMNS.ma
 export class Punches {
   constructor(private readonly db: Db) {}
 
-  async lastTime(employeeId: number): Promise<number | null> {
-    return (
-      (
-        await this.db.get<{ t: number | null }>(
-          'SELECT max(timestamp) AS t FROM punches WHERE employee_id = ?',
-          [employeeId],
-        )
-      )?.t ?? null
-    );
-  }
-
   /** The employee's punches since an instant, oldest first: enough context to type the next one. */
   since(employeeId: number, since: number): Promise<{ id: number; timestamp: number }[]> {
     return this.db.all(
