@@ -49,3 +49,28 @@ export function insertedId(row: { id: number } | undefined): number {
   if (!row) throw new Error('INSERT ... RETURNING id gave no row');
   return row.id;
 }
+
+/** `INSERT INTO table (columns...) VALUES (?...) RETURNING id`, for rows given as records of those columns. */
+export function insertReturningId(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+}
+
+/**
+ * The rows of a query in id order, read `size` at a time: a bounded amount in memory at once, on either
+ * database. The query takes the given parameters, then the last id read and the page size, and ends in
+ * `id > ? ORDER BY id LIMIT ?`.
+ */
+export async function* byIdPages<T extends { id: number }>(
+  db: Db,
+  sql: Sql,
+  params: readonly SqlValue[],
+  size = 2000,
+): AsyncGenerator<T> {
+  let after = 0;
+  for (;;) {
+    const page = await db.all<T>(sql, [...params, after, size]);
+    yield* page;
+    if (page.length < size) return;
+    after = page[page.length - 1].id;
+  }
+}

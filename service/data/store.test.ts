@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootstrapFirstCompany } from '../domain/bootstrap';
 import { TEST_ACCOUNTS, TEST_DIALECT, type TestStorage, testStorage } from '../testing/harness';
+import { byIdPages } from './db';
 import { collectMigrations, MIGRATIONS } from './migrations';
 import type { Migration } from './migrations/migration';
 import { numberedPlaceholders } from './postgres';
@@ -81,6 +82,23 @@ describe('the store, on the dialect of the run', () => {
     expect(await store.punches.since(employeeId, 8.64e15)).toEqual([{ id: punch.id, timestamp: 8.64e15 }]);
     expect(await store.audit.count(companyId)).toBe(0);
     expect(await store.companies.nextNsr(companyId)).toBe(1);
+  });
+
+  it('reads every row in id order a page at a time, a last full page included', async () => {
+    for (let i = 0; i < 6; i++) await store.companies.insert(`E${i}`, '11222333000181', i);
+    const read = async (size: number) => {
+      const names: string[] = [];
+      const pages = byIdPages<{ id: number; nome: string }>(
+        store.db,
+        'SELECT id, nome FROM companies WHERE nome <> ? AND id > ? ORDER BY id LIMIT ?',
+        ['E2'],
+        size,
+      );
+      for await (const row of pages) names.push(row.nome);
+      return names;
+    };
+    expect(await read(2)).toEqual(['E0', 'E1', 'E3', 'E4', 'E5']);
+    expect(await read(5)).toEqual(['E0', 'E1', 'E3', 'E4', 'E5']);
   });
 
   it('holds one HR account per e-mail whatever its case, and finds it in any case', async () => {

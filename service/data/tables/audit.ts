@@ -1,4 +1,4 @@
-import { type Db, insertedId } from '../db';
+import { byIdPages, type Db, insertedId, insertReturningId } from '../db';
 
 export interface AuditRow {
   id: number;
@@ -29,9 +29,7 @@ const COLUMNS = [
   'hash',
 ] as const satisfies readonly (keyof NewAudit)[];
 
-const INSERT = `INSERT INTO audit_log (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
-
-const PAGE = 2000;
+const INSERT = insertReturningId('audit_log', COLUMNS);
 
 /** Each company's audit chain: every change, hashed with the hash of the entry before it. */
 export class AuditLog {
@@ -59,17 +57,12 @@ export class AuditLog {
   }
 
   /** The company's entries in chain order, read a page at a time. */
-  async *entries(companyId: number): AsyncGenerator<AuditRow> {
-    let after = 0;
-    for (;;) {
-      const page = await this.db.all<AuditRow>(
-        'SELECT * FROM audit_log WHERE company_id = ? AND id > ? ORDER BY id LIMIT ?',
-        [companyId, after, PAGE],
-      );
-      yield* page;
-      if (page.length < PAGE) return;
-      after = page[page.length - 1].id;
-    }
+  entries(companyId: number): AsyncGenerator<AuditRow> {
+    return byIdPages<AuditRow>(
+      this.db,
+      'SELECT * FROM audit_log WHERE company_id = ? AND id > ? ORDER BY id LIMIT ?',
+      [companyId],
+    );
   }
 
   async count(companyId: number): Promise<number> {

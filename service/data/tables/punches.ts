@@ -1,4 +1,4 @@
-import { type Db, insertedId } from '../db';
+import { type Db, insertedId, insertReturningId } from '../db';
 
 /** A punch as stored: the punch record's members plus its NSR, instants, collector and AFD chain hash. */
 export interface PunchRow {
@@ -53,7 +53,7 @@ const COLUMNS = [
   'afd_hash',
 ] as const satisfies readonly (keyof NewPunch)[];
 
-const INSERT = `INSERT INTO punches (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
+const INSERT = insertReturningId('punches', COLUMNS);
 
 /** The punches, each with its NSR and the AFD hash that chains it to the company's previous punch. */
 export class Punches {

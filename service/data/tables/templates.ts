@@ -1,4 +1,4 @@
-import { type Db, insertedId } from '../db';
+import { byIdPages, type Db, insertedId } from '../db';
 
 export interface TemplateRow {
   id: number;
@@ -8,9 +8,6 @@ export interface TemplateRow {
   dimension: number;
   embedding: Buffer;
 }
-
-// Rows per read when every template is loaded: a bounded amount in memory at once, on either database.
-const PAGE = 2000;
 
 /** The enrolled faces: one embedding and photo per employee and model version. */
 export class Templates {
@@ -39,17 +36,12 @@ export class Templates {
   }
 
   /** Every template of every company, in id order, read a page at a time. */
-  async *all(): AsyncGenerator<TemplateRow> {
-    let after = 0;
-    for (;;) {
-      const page = await this.db.all<TemplateRow>(
-        'SELECT id, company_id, employee_id, model_version, dimension, embedding FROM face_templates WHERE id > ? ORDER BY id LIMIT ?',
-        [after, PAGE],
-      );
-      yield* page;
-      if (page.length < PAGE) return;
-      after = page[page.length - 1].id;
-    }
+  all(): AsyncGenerator<TemplateRow> {
+    return byIdPages<TemplateRow>(
+      this.db,
+      'SELECT id, company_id, employee_id, model_version, dimension, embedding FROM face_templates WHERE id > ? ORDER BY id LIMIT ?',
+      [],
+    );
   }
 
   async photo(templateId: number): Promise<Buffer | undefined> {
