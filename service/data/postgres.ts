@@ -74,7 +74,13 @@ export class PostgresDatabase implements Database {
 
   /** Connects (and checks the connection at once, so that a wrong address fails at start). */
   static async connect(url: string, options: { max?: number } = {}): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // A server that does not answer fails the request after a while instead of holding it forever.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      types,
+      connectionTimeoutMillis: 10_000,
+    });
     // A pooled connection that the server drops while idle is discarded by the pool; without a listener
     // the event would end the process.
     pool.on('error', () => {});

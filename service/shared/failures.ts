@@ -23,5 +23,9 @@ export function describeFailure(err: unknown): string {
     case 'EROFS':
       return 'sem permissão para gravar no diretório de dados (confira SERVICE_DATA_DIR)';
   }
-  return typeof e?.message === 'string' && e.message ? e.message : String(err);
+  const message = typeof e?.message === 'string' && e.message ? e.message : String(err);
+  if (/timeout exceeded when trying to connect|connection timeout/i.test(message)) {
+    return 'o banco de dados não respondeu a tempo: confira SERVICE_DATABASE_URL e a rede';
+  }
+  return message;
 }

@@ -10,7 +10,8 @@ import { TIME_SHEETS } from './timeSheets';
 export type { Migration } from './migration';
 
 // Each area numbers its steps in its own range and lists them in its own file, so that areas built at the
-// same time never edit the same lines.
+// same time never edit the same lines. A new step is a module of its own here (`0101-panel-settings.ts`,
+// say) exporting a `Migration` with its SQL for SQLite and for PostgreSQL, added to its area's `steps`.
 const RANGES: readonly MigrationRange[] = [
   CORE,
   PANEL,
