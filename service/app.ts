@@ -6,6 +6,7 @@ import { Store, type StoreLocation } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
+import { PunchQueue } from './domain/punchQueue';
 import { TemplateIndex } from './domain/templateIndex';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
@@ -70,6 +71,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     now,
     templates,
     matcher,
+    punches: new PunchQueue(
+      store,
+      now,
+      options.policy?.intervaloMinimoPadraoMin ?? DEFAULT_POLICY.intervaloMinimoPadraoMin,
+    ),
     limiters: {
       account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
       source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),

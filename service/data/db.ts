@@ -52,7 +52,38 @@ export function insertedId(row: { id: number } | undefined): number {
 
 /** `INSERT INTO table (columns...) VALUES (?...) RETURNING id`, for rows given as records of those columns. */
 export function insertReturningId(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+  return `${insertRows(table, columns, 1)} RETURNING id`;
+}
+
+/** A statement in the dialect at hand, with its parameters. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * Runs writing statements together: as one statement on PostgreSQL (each but the last in a data-modifying
+ * WITH), so that a transaction holding a lock spends one round trip on them; one after another on SQLite. All
+ * of them see the database as it was before any: none may read another's rows or change a row another changes.
+ */
+export async function runTogether(db: Db, statements: readonly Statement[]): Promise<void> {
+  const last = statements[statements.length - 1];
+  if (!last) return;
+  if (db.dialect === 'postgres') {
+    const before = statements.slice(0, -1).map((s, k) => `w${k} AS (${s.sql})`);
+    await db.run(
+      before.length ? `WITH ${before.join(', ')} ${last.sql}` : last.sql,
+      statements.flatMap((s) => s.params),
+    );
+    return;
+  }
+  for (const s of statements) await db.run(s.sql, s.params);
+}
+
+/** `INSERT INTO table (columns...) VALUES (?...), (?...)...` for `rows` rows at once; add a RETURNING clause to taste. */
+export function insertRows(table: string, columns: readonly string[], rows: number): string {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { computeAuditHash } from '../../src/core';
+import { runTogether } from '../data/db';
 import type { Store } from '../data/store';
-import type { AuditRow } from '../data/tables/audit';
+import type { AuditRow, NewAudit } from '../data/tables/audit';
 
 /** Who made a change: an HR user, a manager, a kiosk, an employee or the service itself. */
 export type ActorType = 'hr_user' | 'manager' | 'device' | 'employee' | 'system';
@@ -36,25 +37,48 @@ function entryOf(
  */
 export async function appendAudit(tx: Store, change: AuditChange, timestamp: number): Promise<string> {
   if (!tx.inTransaction) throw new Error('appendAudit runs inside the transaction of the change');
-  await tx.companies.lock(change.companyId);
-  const previous = await tx.audit.lastHash(change.companyId);
-  const row = {
-    company_id: change.companyId,
-    actor_type: change.actorType,
-    actor_id: String(change.actorId),
-    action: change.action,
-    entity: change.entity,
-    entity_id: String(change.entityId),
-  };
-  // The payload is hashed as it reads back from storage, so that verification recomputes the same bytes.
-  const payloadText = JSON.stringify(change.payload);
-  const hash = computeAuditHash(
-    previous ?? undefined,
-    { ...entryOf(row), payload: JSON.parse(payloadText) },
-    timestamp,
-  );
-  await tx.audit.insert({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
-  return hash;
+  const company = await tx.companies.lockRow(change.companyId);
+  if (!company) throw new Error('company not found');
+  const [row] = chainAudits(company.ultimo_audit_hash, [change], timestamp);
+  await runTogether(tx.db, [
+    tx.audit.insertion([row]),
+    tx.companies.headUpdate(change.companyId, { ultimo_audit_hash: row.hash }),
+  ]);
+  return row.hash;
+}
+
+/**
+ * The audit rows of one company's changes, hashed in the order given, the first chained to `previous`: for a
+ * caller that holds the company's lock and has read its head already.
+ */
+export function chainAudits(
+  previous: string | null,
+  changes: readonly AuditChange[],
+  timestamp: number,
+): NewAudit[] {
+  const companyId = changes[0]?.companyId;
+  if (changes.some((c) => c.companyId !== companyId)) throw new Error('audit entries of several companies');
+  const rows: NewAudit[] = [];
+  for (const change of changes) {
+    const row = {
+      company_id: change.companyId,
+      actor_type: change.actorType,
+      actor_id: String(change.actorId),
+      action: change.action,
+      entity: change.entity,
+      entity_id: String(change.entityId),
+    };
+    // The payload is hashed as it reads back from storage, so that verification recomputes the same bytes.
+    const payloadText = JSON.stringify(change.payload);
+    const hash = computeAuditHash(
+      previous ?? undefined,
+      { ...entryOf(row), payload: JSON.parse(payloadText) },
+      timestamp,
+    );
+    rows.push({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
+    previous = hash;
+  }
+  return rows;
 }
 
 /** The outcome of checking a company's chain: how many entries, and the first that does not verify. */

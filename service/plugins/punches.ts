@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
+import { type Identification, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
@@ -89,20 +89,14 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     if (face === manual || (manual && (body.cpf === undefined || body.senha === undefined))) {
       throw new HttpError(400, MSG.punchFormaInvalida);
     }
-    const company = await store.companies.get(device.companyId);
-    if (!company) throw new Error('device without company');
     const who = face
       ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
       : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
-    const punch = await registerPunch(
-      store,
-      company,
-      device.deviceId,
+    const punch = await ctx.punches.submit(device.companyId, {
+      deviceId: device.deviceId,
       who,
-      { lat: body.lat ?? 0, long: body.long ?? 0 },
-      ctx.now(),
-      ctx.policy.intervaloMinimoPadraoMin,
-    );
+      position: { lat: body.lat ?? 0, long: body.long ?? 0 },
+    });
     const answer = {
       id: punch.id,
       nsr: punch.nsr,
