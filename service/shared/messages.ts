@@ -39,6 +39,7 @@ export const MSG = {
   tipoConteudo: 'Tipo de conteúdo não suportado. Envie JSON.',
   requisicaoInvalida: 'Requisição inválida.',
   servicoOcupado: 'O serviço está ocupado agora. Tente de novo em instantes.',
+  bancoIndisponivel: 'O serviço está sem acesso ao banco de dados agora. Tente de novo em instantes.',
   erroInterno: 'Erro interno',
 } as const;
 

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LISTENING } from '../shared/messages';
+import { TEST_ACCOUNTS } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -60,4 +61,24 @@ export function spawnService(
       reject(new Error(`service exited with ${code ?? signal}:\n${out}`));
     });
   });
+}
+
+/** A service process on a test's store, with the test accounts; `env` adds settings or overrides them. */
+export function spawnTestService(
+  storage: { env: Record<string, string> },
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  return spawnService(
+    {
+      ...storage.env,
+      SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
+      SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
+      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+      SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
+      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+      ...env,
+    },
+    { timeoutMs: 30_000 },
+  );
 }
