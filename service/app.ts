@@ -13,7 +13,13 @@ import { devicesPlugin } from './plugins/devices';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { punchesPlugin } from './plugins/punches';
-import { RateLimiter } from './security/rateLimiter';
+import {
+  AttemptLimiter,
+  DEFAULT_FACE_LIMIT,
+  DEFAULT_PAIRING_LIMITS,
+  type LimitRule,
+  type PairingLimits,
+} from './security/attempts';
 import { type Clock, systemClock } from './shared/clock';
 import { type ErrorLog, installErrorHandling } from './shared/errors';
 
@@ -28,8 +34,17 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
   now?: Clock;
   policy?: Partial<ServicePolicy>;
-  /** Failed attempts allowed per account and per kiosk or address in a window. */
-  rateLimits?: { accountMaxFailures?: number; sourceMaxFailures?: number; windowMs?: number };
+  /**
+   * Failed attempts allowed per account and per kiosk or address in a window; failed face identifications
+   * per kiosk; pairing codes tried.
+   */
+  rateLimits?: {
+    accountMaxFailures?: number;
+    sourceMaxFailures?: number;
+    windowMs?: number;
+    face?: LimitRule;
+    pairing?: Partial<PairingLimits>;
+  };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
   /** Worker threads for face matching; 0 matches on the request thread. */
@@ -64,15 +79,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await store.close();
     throw err;
   }
-  const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
+  const limits = options.rateLimits ?? {};
+  const windowMs = limits.windowMs ?? 15 * 60_000;
   const ctx: ServiceContext = {
     store,
     now,
     templates,
     matcher,
     limiters: {
-      account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
-      source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),
+      attempts: new AttemptLimiter(store, now),
+      account: { maxFailures: limits.accountMaxFailures ?? 5, windowMs },
+      source: { maxFailures: limits.sourceMaxFailures ?? 20, windowMs },
+      face: limits.face ?? DEFAULT_FACE_LIMIT,
+      pairing: { ...DEFAULT_PAIRING_LIMITS, ...limits.pairing },
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},

@@ -22,7 +22,9 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
     );
     for (const step of steps) {
       if (applied.has(step.version)) continue;
-      await tx.exec(step[tx.dialect]);
+      const script = step[tx.dialect];
+      if (typeof script === 'string') await tx.exec(script);
+      else await script(tx);
       await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
         step.version,
         Date.now(),

@@ -5,6 +5,7 @@ import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
 import { SqliteDatabase } from './sqlite';
 import { Accounts } from './tables/accounts';
+import { AttemptLimits } from './tables/attemptLimits';
 import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
 import { Devices } from './tables/devices';
@@ -42,6 +43,7 @@ export class Store {
   readonly templates: Templates;
   readonly punches: Punches;
   readonly audit: AuditLog;
+  readonly attemptLimits: AttemptLimits;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -59,6 +61,7 @@ export class Store {
     this.templates = new Templates(db);
     this.punches = new Punches(db);
     this.audit = new AuditLog(db);
+    this.attemptLimits = new AttemptLimits(db);
   }
 
   /**

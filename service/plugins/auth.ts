@@ -63,16 +63,15 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
-      const sourceKey = `convite:${req.ip}`;
-      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const invite = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
-      if (!invite) {
-        ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
-      }
+      const invite = await limitedAttempt(
+        ctx.limiters,
+        { source: `convite:${req.ip}` },
+        async () => (codigo ? await store.invites.findLive(digest(codigo), now) : undefined),
+        new HttpError(400, MSG.convitePrimeiroAcessoInvalido),
+      );
       if (senha.length < SENHA_MIN || senha.length > SENHA_MAX) {
         throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
       }

@@ -36,14 +36,17 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     '/devices/pair',
     { schema: { body: pairBody } },
     async (req) => {
-      const sourceKey = `pair:${req.ip}`;
-      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
+      const { pairing } = ctx.limiters;
+      const attempt = await ctx.limiters.attempts.begin([
+        { key: `pair:${req.ip}`, rule: pairing.perAddress },
+      ]);
+      if (!attempt) throw new HttpError(429, MSG.muitasTentativasPareamento);
       const { code, hardwareId } = req.body;
-      const paired = /^[0-9]{6}$/.test(code) ? await pairDevice(store, code, hardwareId, ctx.now()) : null;
-      if (paired === null) {
-        ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(400, MSG.codigoPareamentoInvalido);
-      }
+      const paired = /^[0-9]{6}$/.test(code)
+        ? await pairDevice(store, code, hardwareId, ctx.now(), pairing)
+        : null;
+      if (paired === null) throw new HttpError(400, MSG.codigoPareamentoInvalido);
+      await attempt.succeeded();
       return paired;
     },
   );
@@ -91,12 +94,20 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.get('/devices', async (req) => {
     const hr = await requireHr(ctx, req);
-    return (await store.devices.list(hr.companyId)).map((d) => ({
+    const devices = await store.devices.list(hr.companyId);
+    // Kiosks not revoked that share a hardware id: a kiosk paired again after being unpaired on the tablet,
+    // or another device claiming its id. HR revokes the one that is no longer in use.
+    const active = new Map<string, number>();
+    for (const d of devices) {
+      if (d.revoked_at === null) active.set(d.hardware_id, (active.get(d.hardware_id) ?? 0) + 1);
+    }
+    return devices.map((d) => ({
       id: d.id,
       hardwareId: d.hardware_id,
       pareadoEm: iso(d.paired_at),
       revogadoEm: d.revoked_at === null ? null : iso(d.revoked_at),
       ultimoUsoEm: d.last_seen_at === null ? null : iso(d.last_seen_at),
+      hardwareIdRepetido: d.revoked_at === null && (active.get(d.hardware_id) ?? 0) > 1,
     }));
   });
 

@@ -91,9 +91,24 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     }
     const company = await store.companies.get(device.companyId);
     if (!company) throw new Error('device without company');
-    const who = face
-      ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
-      : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
+    let who: Identification;
+    if (face) {
+      // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
+      // recognised face takes its attempt back.
+      const attempt = await ctx.limiters.attempts.begin([
+        { key: `face:${device.deviceId}`, rule: ctx.limiters.face },
+      ]);
+      if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
+      who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+      await attempt.succeeded();
+    } else {
+      who = await identifyByPassword(
+        device.companyId,
+        device.deviceId,
+        body.cpf as string,
+        body.senha as string,
+      );
+    }
     const punch = await registerPunch(
       store,
       company,

@@ -16,6 +16,12 @@ export const MSG = {
   loginInvalido: 'E-mail ou senha incorretos.',
   gerenteInvalido: 'Código funcional ou PIN incorretos.',
   muitasTentativas: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
+  muitasTentativasPareamento:
+    'Muitos códigos errados seguidos deste aparelho. Aguarde um minuto e tente de novo.',
+  pareamentoEmPausa:
+    'Muitos códigos de pareamento errados foram tentados no serviço. Aguarde 10 minutos e peça um código novo ao RH.',
+  muitasFalhasFaciais:
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.',
   funcionarioNaoEncontrado: 'Funcionário não encontrado.',
   totemNaoEncontrado: 'Totem não encontrado.',
   rotaNaoEncontrada: 'Endereço não encontrado.',
