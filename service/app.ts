@@ -21,7 +21,15 @@ import {
   type PairingLimits,
 } from './security/attempts';
 import { type Clock, systemClock } from './shared/clock';
-import { type ErrorLog, installErrorHandling } from './shared/errors';
+import {
+  clientErrorHandler,
+  type ErrorLog,
+  frameworkErrors,
+  HttpError,
+  installErrorHandling,
+} from './shared/errors';
+import { MSG } from './shared/messages';
+import { utf8Text, wellFormedJson } from './shared/text';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -103,18 +111,24 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     trustProxy: false,
     // A number where a text is expected is a mistake of the caller, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
 
-  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included.
+  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
+  // that is not well-formed Unicode is refused here, for every field at once.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    jsonParser(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === undefined) return done(new HttpError(400, MSG.textoInvalido), undefined);
+    if (text === '') return done(null, undefined);
+    jsonParser(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      else if (!wellFormedJson(text, value)) done(new HttpError(400, MSG.textoInvalido), undefined);
+      else done(null, value);
+    });
   });
 
   await app.register(cors, {
