@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addEmployee,
@@ -319,6 +320,83 @@ describe('limits shared by two instances on one store', () => {
     } finally {
       await b.stop();
       await a.close();
+    }
+  });
+});
+
+describe('stored password and PIN hashes', () => {
+  /** A hash as the service wrote them before: scrypt with N = 16384. */
+  const legacyHash = (secret: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(secret.normalize('NFC'), salt, 32, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+
+  it('are written at N = 2^17, r = 8, p = 1; older ones still verify and are upgraded at the next login', async () => {
+    const h = await startHarness();
+    try {
+      const { db } = h.service.ctx.store;
+      const hashes = async () =>
+        [
+          await db.get<{ h: string }>('SELECT password_hash AS h FROM hr_users'),
+          await db.get<{ h: string }>('SELECT pin_hash AS h FROM managers'),
+          await db.get<{ h: string }>('SELECT password_hash AS h FROM employees'),
+        ].map((r) => r?.h.split('$').slice(0, 4).join('$'));
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
+      await h.request('POST', '/auth/primeiro-acesso', {
+        body: { codigo: bruno.codigo, senha: 'senha-certa' },
+      });
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
+
+      await db.run('UPDATE hr_users SET password_hash = ?', [legacyHash(TEST_ACCOUNTS.hrPassword)]);
+      await db.run('UPDATE managers SET pin_hash = ?', [legacyHash(TEST_ACCOUNTS.managerPin)]);
+      await db.run('UPDATE employees SET password_hash = ?', [legacyHash('senha-certa')]);
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$16384$8$1'));
+      const logins = [
+        () =>
+          h.request('POST', '/auth/login', {
+            body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+          }),
+        () =>
+          h.request('POST', '/devices/gerente-login', {
+            token: device,
+            body: { codigo: TEST_ACCOUNTS.managerCode, pin: TEST_ACCOUNTS.managerPin },
+          }),
+        () =>
+          h.request('POST', '/punches', {
+            token: device,
+            body: { cpf: CPFS[1], senha: 'senha-certa', lat: 0, long: 0, simulateInside: true },
+          }),
+      ];
+      for (const login of logins) expect((await login()).status).toBe(200);
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
+      h.clock.advance(10 * 60_000);
+      for (const login of logins) expect((await login()).status).toBe(200);
+      const wrong = await h.request('POST', '/auth/login', {
+        body: { email: TEST_ACCOUNTS.hrEmail, password: 'errada' },
+      });
+      expect(wrong.status).toBe(401);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('refuses, without running it, a stored hash edited to cost gigabytes', async () => {
+    const h = await startHarness();
+    try {
+      const salt = randomBytes(16).toString('base64url');
+      await h.service.ctx.store.db.run('UPDATE hr_users SET password_hash = ?', [
+        `scrypt$${2 ** 24}$8$1$${salt}$${randomBytes(32).toString('base64url')}`,
+      ]);
+      const res = await h.request('POST', '/auth/login', {
+        body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+      });
+      expect(res.status).toBe(401);
+      expect(h.errors).toEqual([]);
+    } finally {
+      await h.close();
     }
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
-import { hashSecret, verifySecret } from '../security/passwords';
+import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -48,6 +48,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
           return ok ? found : undefined;
         },
         new HttpError(401, MSG.loginInvalido),
+      );
+      await upgradeWeakHash(req.body.password, user.password_hash, (hash) =>
+        store.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,

@@ -4,7 +4,7 @@ import { openHrSession } from '../domain/auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from '../domain/bootstrap';
 import { createPairingCode, pairDevice, renewDeviceToken, revokeDevice } from '../domain/devices';
 import { limitedAttempt } from '../security/attempts';
-import { verifySecret } from '../security/passwords';
+import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { iso } from './common';
@@ -74,6 +74,9 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
           return ok ? found : undefined;
         },
         new HttpError(401, MSG.gerenteInvalido),
+      );
+      await upgradeWeakHash(pin, manager.pin_hash, (hash) =>
+        store.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,

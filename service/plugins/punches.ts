@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
-import { verifySecret } from '../security/passwords';
+import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { embeddingSchema } from './common';
@@ -72,6 +72,12 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       },
       new HttpError(401, MSG.cpfOuSenhaIncorretos),
     );
+    const stored = employee.password_hash;
+    if (stored) {
+      await upgradeWeakHash(senha, stored, (hash) =>
+        store.employees.replacePasswordHash(employee.id, stored, hash),
+      );
+    }
     return {
       employee,
       matchScore: 0,
