@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DataDirError, isStorageFault } from '../shared/failures';
 import type { Database, Db, Dialect } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
@@ -26,6 +28,45 @@ export interface StoreLocation {
 
 /** The name of the SQLite file in the data directory. */
 export const SQLITE_FILE = 'service.sqlite';
+
+function dataDirFault(dir: string, err: unknown): DataDirError | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new DataDirError(dir, 'está sem espaço livre');
+  if (code === 'EEXIST' || code === 'ENOTDIR') return new DataDirError(dir, 'não é um diretório');
+  if (isStorageFault(err) || code === 'EACCES' || code === 'EPERM') {
+    return new DataDirError(dir, 'não permite gravação');
+  }
+  return undefined;
+}
+
+function onDataDir<T>(dir: string, run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    throw dataDirFault(dir, err) ?? err;
+  }
+}
+
+async function onDataDirAsync<T>(dir: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw dataDirFault(dir, err) ?? err;
+  }
+}
+
+/**
+ * Makes sure the data directory exists and takes a file, before anything is opened in it: otherwise the
+ * service would start and then fail every write.
+ */
+export function checkDataDir(dir: string): void {
+  onDataDir(dir, () => {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.gravavel-${process.pid}-${randomBytes(4).toString('hex')}`);
+    writeFileSync(probe, 'ok');
+    unlinkSync(probe);
+  });
+}
 
 /**
  * The service's data, one module per table, over either database. Inside `transaction` the same front is
@@ -69,15 +110,19 @@ export class Store {
    * open it without, after the service has.
    */
   static async open(location: StoreLocation, options: { migrate?: boolean } = {}): Promise<Store> {
+    checkDataDir(location.dataDir);
     let database: Database;
     if (location.databaseUrl) {
       database = await PostgresDatabase.connect(location.databaseUrl);
     } else {
-      mkdirSync(location.dataDir, { recursive: true });
-      database = SqliteDatabase.open(join(location.dataDir, SQLITE_FILE));
+      database = onDataDir(location.dataDir, () => SqliteDatabase.open(join(location.dataDir, SQLITE_FILE)));
     }
     try {
-      if (options.migrate !== false) await migrate(database);
+      if (options.migrate !== false) {
+        await (location.databaseUrl
+          ? migrate(database)
+          : onDataDirAsync(location.dataDir, () => migrate(database)));
+      }
     } catch (err) {
       await database.close();
       throw err;

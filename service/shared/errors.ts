@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageFault } from './failures';
 import { MSG } from './messages';
 
 /** A refusal with a status and a message for the user, raised by handlers and guards. */
@@ -22,6 +23,13 @@ export class ServiceUnavailableError extends Error {
     super(message);
     this.name = 'ServiceUnavailableError';
   }
+}
+
+/** The code and first line of a failure, for the error log. */
+function faultLine(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown };
+  const message = typeof e.message === 'string' ? e.message.split('\n')[0] : String(err);
+  return typeof e.code === 'string' ? `${e.code}: ${message}` : message;
 }
 
 /** Writes one line about a failure; never a stack trace, a body or a header. */
@@ -67,6 +75,11 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
     if (err instanceof ServiceUnavailableError) {
       log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
       reply.code(503).header('Retry-After', '1').send({ message: err.message });
+      return;
+    }
+    if (isStorageFault(err)) {
+      log(`Armazenamento indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${faultLine(err)}`);
+      reply.code(503).header('Retry-After', '5').send({ message: MSG.armazenamentoIndisponivel });
       return;
     }
     const e = err as FastifyError;

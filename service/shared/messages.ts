@@ -54,6 +54,8 @@ export const MSG = {
   preVerificacaoInvalida:
     'Pré-verificação de origem (CORS) inválida: envie os cabeçalhos Origin e Access-Control-Request-Method.',
   servicoOcupado: 'O serviço está ocupado agora. Tente de novo em instantes.',
+  armazenamentoIndisponivel:
+    'O serviço não consegue gravar ou ler seus dados agora (disco cheio, sem permissão de gravação ou banco de dados fora do ar). Tente de novo em instantes; se continuar, avise o responsável pelo serviço.',
   erroInterno: 'Erro interno',
 } as const;
 
