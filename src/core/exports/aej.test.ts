@@ -324,6 +324,23 @@ describe('AEJ records', () => {
   });
 });
 
+describe('an alphanumeric CNPJ', () => {
+  it.each([
+    ['12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['12.ABC.345/01DE-36', '123450136'],
+  ])('%s is written as %s for employer and maker, and in the name', (cnpj, written) => {
+    const lines = montarArquivoAej({
+      ...entrada,
+      empregador: { ...entrada.empregador, cnpj },
+      ptrp: { ...entrada.ptrp, cnpjDesenvolvedor: cnpj },
+    }).split('\r\n');
+    expect(lines[0].split('|')[2]).toBe(written);
+    expect(lines[1].split('|')[4]).toBe(written);
+    const nome = nomeArquivoAej({ cnpjEmpregador: cnpj, periodoInicio: 0, periodoFim: 0 });
+    expect(nome).toBe(`AEJ${written}19691231a19691231.txt`);
+  });
+});
+
 describe('nomeArquivoAej', () => {
   it.each([
     [parseDataAej('2024-01-01'), parseDataAej('2024-01-31'), 'AEJ1234567800019520240101a20240131.txt'],

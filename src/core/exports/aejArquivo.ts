@@ -1,3 +1,4 @@
+import { normalizeCnpj } from '../documents/cnpj';
 import {
   montarRegistroAejAusenciaOuBanco,
   montarRegistroAejCabecalho,
@@ -10,7 +11,6 @@ import {
 import type { EntradaArquivoAej } from './aejTipos';
 import { FIM_DE_LINHA } from './afdArquivo';
 import { campoData } from './camposData';
-import { apenasDigitos } from './camposTexto';
 import type { InstanteExportacao } from './instante';
 
 /**
@@ -42,7 +42,7 @@ export function montarArquivoAej(entrada: EntradaArquivoAej): string {
   return linhas.join(FIM_DE_LINHA) + FIM_DE_LINHA;
 }
 
-/** The AEJ's file name: AEJ, the CNPJ digits, the period as YYYYMMDDaYYYYMMDD, .txt. */
+/** The AEJ's file name: AEJ, the CNPJ's characters, the period as YYYYMMDDaYYYYMMDD, .txt. */
 export function nomeArquivoAej(dados: {
   cnpjEmpregador: string;
   periodoInicio: InstanteExportacao;
@@ -50,5 +50,5 @@ export function nomeArquivoAej(dados: {
 }): string {
   const inicio = campoData(dados.periodoInicio).replace(/-/g, '');
   const fim = campoData(dados.periodoFim).replace(/-/g, '');
-  return `AEJ${apenasDigitos(dados.cnpjEmpregador)}${inicio}a${fim}.txt`;
+  return `AEJ${normalizeCnpj(dados.cnpjEmpregador)}${inicio}a${fim}.txt`;
 }

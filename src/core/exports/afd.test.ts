@@ -262,6 +262,24 @@ describe('calcularHashMarcacaoAfd', () => {
   });
 });
 
+describe('an alphanumeric CNPJ', () => {
+  it.each([
+    ['12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['12.345.678/0001-95', '12345678000195'],
+    // Not a valid alphanumeric CNPJ: its digits, as ever.
+    ['12.ABC.345/01DE-36', '123450136'],
+  ])('%s is written as %s in the header, for employer and maker, and in the name', (cnpj, written) => {
+    const header = montarArquivoAfd({
+      ...entrada,
+      empregador: { ...entrada.empregador, cnpj },
+      desenvolvedor: { cnpj },
+    }).slice(0, 302);
+    expect(header.slice(11, 25)).toBe(written.padEnd(14));
+    expect(header.slice(254, 268)).toBe(written.padEnd(14));
+    expect(nomeArquivoAfd({ cnpjEmpregador: cnpj })).toBe(`AFDSEMREGISTROINPI${written}REP_P.txt`);
+  });
+});
+
 describe('nomeArquivoAfd', () => {
   it.each([
     [

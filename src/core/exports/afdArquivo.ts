@@ -1,3 +1,4 @@
+import { normalizeCnpj } from '../documents/cnpj';
 import {
   montarLinhaAssinaturaAfd,
   montarRegistroAfdCabecalho,
@@ -5,7 +6,6 @@ import {
   montarRegistroAfdTrailer,
 } from './afdRegistros';
 import type { EntradaArquivoAfd } from './afdTipos';
-import { apenasDigitos } from './camposTexto';
 
 /** The line separator of both export files. */
 export const FIM_DE_LINHA = '\r\n';
@@ -45,11 +45,11 @@ export function montarArquivoAfd(entrada: EntradaArquivoAfd): string {
   return blocos.join(FIM_DE_LINHA) + FIM_DE_LINHA;
 }
 
-/** The AFD's file name: AFD, the registration number or SEMREGISTROINPI, the CNPJ digits, REP_P.txt. */
+/** The AFD's file name: AFD, the registration number or SEMREGISTROINPI, the CNPJ's characters, REP_P.txt. */
 export function nomeArquivoAfd(dados: {
   numeroRegistroInpi?: string | null;
   cnpjEmpregador: string;
 }): string {
   const registro = dados.numeroRegistroInpi ? dados.numeroRegistroInpi : 'SEMREGISTROINPI';
-  return `AFD${registro}${apenasDigitos(dados.cnpjEmpregador)}REP_P.txt`;
+  return `AFD${registro}${normalizeCnpj(dados.cnpjEmpregador)}REP_P.txt`;
 }

@@ -1,3 +1,4 @@
+import { normalizeCnpj } from '../documents/cnpj';
 import { sha256Hex } from '../records/sha256Hex';
 import type { CabecalhoAfd, MarcacaoAfd, TrailerAfd } from './afdTipos';
 import { campoData, campoDataHora } from './camposData';
@@ -18,7 +19,7 @@ export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
     campoN(0, 9) +
     campoN(1, 1) +
     campoN(1, 1) +
-    campoA(apenasDigitos(empregador.cnpj), 14) +
+    campoA(normalizeCnpj(empregador.cnpj), 14) +
     campoVazio(14) +
     campoA(empregador.razaoSocial, 150) +
     (inpi ? campoN(inpi, 17) : campoVazio(17)) +
@@ -27,7 +28,7 @@ export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
     campoDataHora(cabecalho.dataHoraGeracao) +
     campoN(VERSAO_LAYOUT_AFD, 3) +
     campoN(1, 1) +
-    campoA(apenasDigitos(desenvolvedor.cnpj), 14) +
+    campoA(normalizeCnpj(desenvolvedor.cnpj), 14) +
     campoVazio(30);
   return semCrc + campoA(crc16Kermit(semCrc), 4);
 }
