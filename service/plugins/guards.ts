@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import type { ActorType } from '../domain/audit';
+import { type DeviceAuth, recordDeviceUse } from '../domain/devices';
+import { digest, isTokenShaped } from '../security/tokens';
+import { HttpError } from '../shared/errors';
+import { MSG, MSG_TOTEM_DESPAREADO, MSG_UNAUTHORIZED } from '../shared/messages';
+
+export type { DeviceAuth } from '../domain/devices';
+
+/** The person behind an HR token. */
+export interface HrAuth {
+  companyId: number;
+  actorType: ActorType;
+  actorId: number;
+  deviceId: number | null;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match && isTokenShaped(match[1]) ? match[1] : null;
+}
+
+/**
+ * Checks a device token, on every request (a kiosk revoked through any instance is refused at once). Unknown
+ * or malformed: 401 "Unauthorized"; its kiosk revoked: 401 "Totem não está mais pareado".
+ */
+export async function requireDevice(ctx: ServiceContext, req: FastifyRequest): Promise<DeviceAuth> {
+  const token = bearer(req);
+  const found = token ? await ctx.store.devices.findToken(digest(token)) : undefined;
+  if (!found) throw new HttpError(401, MSG_UNAUTHORIZED);
+  if (found.revoked_at !== null) throw new HttpError(401, MSG_TOTEM_DESPAREADO);
+  await recordDeviceUse(ctx.store, found, ctx.now());
+  return { deviceId: found.device_id, companyId: found.company_id, tokenId: found.token_id };
+}
+
+/** Checks an HR token: 401 with its own messages when it is unknown or expired (never the lost-pairing ones). */
+export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promise<HrAuth> {
+  const token = bearer(req);
+  const session = token ? await ctx.store.hrSessions.find(digest(token)) : undefined;
+  if (!session) throw new HttpError(401, MSG.hrTokenInvalido);
+  if (session.expires_at <= ctx.now()) throw new HttpError(401, MSG.hrTokenExpirado);
+  return {
+    companyId: session.company_id,
+    actorType: session.actor_type as ActorType,
+    actorId: session.actor_id,
+    deviceId: session.device_id,
+  };
+}
+
+/** Reads a numeric `{id}` path parameter; anything else is a 404 with the given message. */
+export function parseId(value: unknown, notFound: string): number {
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,14}$/.test(value)) throw new HttpError(404, notFound);
+  return Number(value);
+}

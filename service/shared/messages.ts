@@ -1,0 +1,56 @@
+// The service's answers meant for people, in Portuguese. The two lost-pairing texts are what the kiosk
+// compares exactly: no other failure may use them.
+
+/** Printed by the service once it listens, followed by its address: the line a parent process waits for. */
+export const LISTENING = 'Serviço no ar em';
+
+/** A device token that is unknown or malformed. */
+export const MSG_UNAUTHORIZED = 'Unauthorized';
+/** A device token of a kiosk that HR revoked. */
+export const MSG_TOTEM_DESPAREADO = 'Totem não está mais pareado';
+
+export const MSG = {
+  hrTokenInvalido: 'Sessão do RH inválida. Entre de novo no modo RH.',
+  hrTokenExpirado: 'Sua sessão do RH expirou. Entre de novo no modo RH.',
+  codigoPareamentoInvalido: 'Código de pareamento inválido ou expirado. Peça um código novo ao RH.',
+  loginInvalido: 'E-mail ou senha incorretos.',
+  gerenteInvalido: 'Código funcional ou PIN incorretos.',
+  muitasTentativas: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
+  funcionarioNaoEncontrado: 'Funcionário não encontrado.',
+  totemNaoEncontrado: 'Totem não encontrado.',
+  rotaNaoEncontrada: 'Endereço não encontrado.',
+  cpfInvalido: 'CPF inválido. Confira os números.',
+  cpfDuplicado: 'Já existe um funcionário com esse CPF.',
+  matriculaDuplicada: 'Já existe um funcionário com essa matrícula.',
+  convitePrimeiroAcessoInvalido: 'Código de primeiro acesso inválido ou expirado. Peça um código novo ao RH.',
+  embeddingInvalido: 'A biometria enviada é inválida. Capture o rosto de novo.',
+  fotoInvalida: 'A foto enviada não é uma imagem JPEG válida. Capture o rosto de novo.',
+  fotoGrandeDemais: 'A foto enviada é grande demais.',
+  semCadastroFacial:
+    'Nenhum rosto cadastrado para este reconhecimento. Peça ao RH para cadastrar seu rosto ou registre com CPF e senha.',
+  rostoNaoReconhecido:
+    'Não reconhecemos seu rosto. Olhe de frente para a câmera, com o rosto bem iluminado, e tente de novo, ou registre com CPF e senha.',
+  cpfOuSenhaIncorretos: 'CPF ou senha incorretos. Confira e tente de novo.',
+  punchFormaInvalida: 'Envie a biometria do rosto ou o CPF e a senha.',
+  periodoInvalido: 'Período inválido. Use datas AAAA-MM-DD, com o início antes do fim, de até 366 dias.',
+  dadosInvalidos: 'Dados inválidos.',
+  jsonInvalido: 'O corpo da requisição não é um JSON válido.',
+  corpoGrandeDemais: 'A requisição é grande demais.',
+  tipoConteudo: 'Tipo de conteúdo não suportado. Envie JSON.',
+  requisicaoInvalida: 'Requisição inválida.',
+  servicoOcupado: 'O serviço está ocupado agora. Tente de novo em instantes.',
+  erroInterno: 'Erro interno',
+} as const;
+
+/** Tells an employee how long to wait before the next punch is accepted. */
+export function msgAguardeRegistro(segundos: number): string {
+  const min = Math.floor(segundos / 60);
+  const s = segundos % 60;
+  const espera =
+    min === 0
+      ? `${s} ${s === 1 ? 'segundo' : 'segundos'}`
+      : s === 0
+        ? `${min} ${min === 1 ? 'minuto' : 'minutos'}`
+        : `${min} min e ${s} s`;
+  return `Seu ponto já foi registrado há pouco. Aguarde ${espera} para registrar de novo.`;
+}
