@@ -7,6 +7,9 @@ const BRUNO = { nome: 'Bruno Lima', matricula: '0002', cpf: '11144477735', senha
 
 let h: Harness;
 
+/** The chunk of both camera screens, under any query. */
+const CAMERA_CHUNK = /\/assets\/camera-[^/?]*\.js(\?.*)?$/;
+
 beforeAll(async () => {
   // The fake media device lets the camera screen open; the manual punch is reached through it.
   h = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
@@ -133,7 +136,7 @@ describe('the kiosk in Chromium', () => {
     const { page } = await h.openKiosk({ permissions: ['camera'] });
     const chunkRequests: string[] = [];
     // Hold the camera screen's chunk back a moment so its placeholder can be seen.
-    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
+    await page.route(CAMERA_CHUNK, async (route) => {
       chunkRequests.push(route.request().url());
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
@@ -164,12 +167,12 @@ describe('the kiosk in Chromium', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
   });
 
-  it('offers a way back when the camera screen cannot be fetched', async () => {
+  it('offers a way back when the camera screen cannot be fetched, and fetches it again next time', async () => {
     const { page } = await h.openKiosk({ permissions: ['camera'] });
-    let attempts = 0;
-    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
-      attempts++;
-      if (attempts === 1) await route.abort('internetdisconnected');
+    const attempts: string[] = [];
+    await page.route(CAMERA_CHUNK, async (route) => {
+      attempts.push(route.request().url());
+      if (attempts.length === 1) await route.abort('internetdisconnected');
       else await route.continue();
     });
     await pair(page);
@@ -180,6 +183,16 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Bem-vindo').waitFor();
     await button(page, 'Registrar meu ponto').click();
     await button(page, 'Registro manual').waitFor();
+    // The browser keeps the failed import of the first address: the retry must really ask again.
+    expect(attempts).toHaveLength(2);
+    // The enrollment screen shares the chunk: it opens without another request.
+    await button(page, 'Voltar').click();
+    await openHrByCode(page);
+    await button(page, 'Entrar').click();
+    await text(page, ANA.nome).click();
+    await button(page, 'Capturar').waitFor();
+    expect(attempts).toHaveLength(2);
+    expect(h.uncaught).toEqual([]);
   });
 
   it('goes to the pairing screen at its next request once the service revokes it', async () => {
