@@ -147,6 +147,7 @@ describe('StatusChip', () => {
     expect(css(screen.getByText('Ativo')).color).toBe(text);
     expect(css(screen.getByText('Ativo')).textTransform).toBe('uppercase');
     expect(css(screen.getByTestId('status-chip-pip')).backgroundColor).toBe(pip);
+    expect(css(screen.getByTestId('status-chip-pip').parentElement as HTMLElement).gap).toBe('6px');
   });
 });
 
