@@ -13,16 +13,6 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  build: {
-    rolldownOptions: {
-      output: {
-        // The platform layer arrives with the entry (all but the ONNX runtime, which only a capture
-        // needs), so no lazily loaded chunk is imported by another: each can be fetched again after
-        // a failure.
-        codeSplitting: { groups: [{ name: 'platform', test: /[\\/]src[\\/]platform[\\/](?!onnxBrowser)/ }] },
-      },
-    },
-  },
   server: { headers: isolation },
   preview: { headers: isolation },
   test: {
