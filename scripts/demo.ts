@@ -3,6 +3,7 @@
 // the period balance. `npm run demo -- 2026-03-02T08:01:00-03:00 2026-03-02T12:00:00-03:00 ...`
 import { fileURLToPath } from 'node:url';
 import { formatarDataBr, parseLocalDate } from '../src/core/calendar';
+import { formatadorDeOffset, offsetPeloFormatador } from '../src/core/calendar/offsetIntl';
 import {
   agruparBatidasPorDia,
   classificarBatidas,
@@ -27,29 +28,8 @@ const USO =
 /** The place whose clock an instant without offset is read on: where the punches happen. */
 const ZONA_DO_LOCAL = 'America/Sao_Paulo';
 
-/** The zone's offset (local minus UTC, in ms) at an instant. */
-function offsetNoFuso(instante: number, zona: string): number {
-  const partes = new Intl.DateTimeFormat('en-US', {
-    timeZone: zona,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(instante);
-  const campo = (tipo: string) => Number(partes.find((p) => p.type === tipo)?.value);
-  const relogio = Date.UTC(
-    campo('year'),
-    campo('month') - 1,
-    campo('day'),
-    campo('hour'),
-    campo('minute'),
-    campo('second'),
-  );
-  return relogio - Math.floor(instante / 1000) * 1000;
-}
+const formatadorDoLocal = formatadorDeOffset(ZONA_DO_LOCAL);
+const offsetDoLocal = (instante: number) => offsetPeloFormatador(formatadorDoLocal, instante);
 
 /**
  * Reads an ISO 8601 instant; one without offset (or a bare date, its midnight) is a reading of the clock
@@ -60,9 +40,9 @@ function lerInstante(texto: string): number {
   if (/(Z|[+-]\d{2}(:?\d{2})?)$/.test(texto) && texto.includes('T')) return parseLocalDate(texto);
   const relogio = parseLocalDate(`${texto.includes('T') ? texto : `${texto}T00:00`}Z`);
   if (Number.isNaN(relogio)) return Number.NaN;
-  const antes = relogio - offsetNoFuso(relogio, ZONA_DO_LOCAL);
-  const depois = relogio - offsetNoFuso(antes, ZONA_DO_LOCAL);
-  return depois + offsetNoFuso(depois, ZONA_DO_LOCAL) === relogio ? depois : antes;
+  const antes = relogio - offsetDoLocal(relogio);
+  const depois = relogio - offsetDoLocal(antes);
+  return depois + offsetDoLocal(depois) === relogio ? depois : antes;
 }
 
 const EXEMPLO = [
