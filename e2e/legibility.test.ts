@@ -61,7 +61,9 @@ describe('texts over the camera picture', () => {
     expect(contrastRatio([118, 118, 118], [255, 255, 255])).toBeCloseTo(4.54, 2);
   });
 
-  it.each(Object.keys(FRAMES).flatMap((frame) => [[frame, TABLET] as const, [frame, DESKTOP] as const]))(
+  const CASES = Object.keys(FRAMES).flatMap((frame) => [[frame, TABLET] as const, [frame, DESKTOP] as const]);
+
+  it.each(CASES)(
     'reach 4.5:1 on the face punch screen, its refusal included, over a %s frame (%o)',
     async (frame, viewport) => {
       const page = await openPaired(frame, viewport);
@@ -82,10 +84,10 @@ describe('texts over the camera picture', () => {
     },
   );
 
-  it.each(Object.keys(FRAMES))(
-    'reach 4.5:1 on the enrollment screen, its refusal included, over a %s frame',
-    async (frame) => {
-      const page = await openPaired(frame, TABLET);
+  it.each(CASES)(
+    'reach 4.5:1 on the enrollment screen, its refusal included, over a %s frame (%o)',
+    async (frame, viewport) => {
+      const page = await openPaired(frame, viewport);
       await page.getByRole('button', { name: 'Modo RH' }).click();
       await page.getByPlaceholder('Código funcional').fill(TEST_ACCOUNTS.managerCode);
       await page.getByPlaceholder('PIN (números)').fill(TEST_ACCOUNTS.managerPin);
@@ -101,7 +103,7 @@ describe('texts over the camera picture', () => {
         'Capturar',
         'Cancelar',
       ]);
-      await screenshot(page, `enroll-${frame}`);
+      await screenshot(page, `enroll-${frame}-${viewport.width}x${viewport.height}`);
       await page.context().close();
       expect(h.uncaught).toEqual([]);
     },
