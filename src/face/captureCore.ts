@@ -9,6 +9,7 @@ import { alignFaceFromPhoto } from './alignment';
 import { createFaceDetector, type FaceDetector } from './detector';
 import { computeFaceEmbedding, type FaceEmbedding } from './embedding';
 import { extractLandmarks5 } from './landmarks';
+import { chooseFaceModel } from './model';
 
 export { createFaceDetector, type FaceDetector } from './detector';
 export type { FaceEmbedding } from './embedding';
@@ -64,7 +65,8 @@ export async function captureFromPhotoBytes(
   if (faces.length === 0) throw new Error(MSG_NO_FACE);
   if (faces.length > 1) throw new Error(MSG_MANY_FACES);
   const landmarks = extractLandmarks5(faces[0]);
-  const aligned = await alignFaceFromPhoto(photoUri, landmarks);
+  // The chip is the one the kiosk's model was trained on: its size and its reference points.
+  const aligned = await alignFaceFromPhoto(photoUri, landmarks, await chooseFaceModel());
   const embedding = await computeFaceEmbedding(aligned);
   return { photoUri, embedding };
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
 import { cosineSimilarity } from './cosineSimilarity';
+import { DLIB_RESNET_MODEL } from './faceModels';
 import { findBestMatch } from './findBestMatch';
 import type { MatchCandidate, MatchResult } from './types';
 
@@ -16,9 +17,12 @@ describe('findBestMatch', () => {
     expect([MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN]).toEqual([0.363, 0.05]);
   });
 
-  it.each([0.45, 0.4, 0.9, 0.86, 0.36, 0.363, 0.413])('builds a candidate scoring exactly %s', (s) => {
-    expect(cosineSimilarity(QUERY, scoring(s))).toBe(s);
-  });
+  it.each([0.45, 0.4, 0.9, 0.86, 0.36, 0.363, 0.413, 0.95, 0.96, 0.93, 0.935])(
+    'builds a candidate scoring exactly %s',
+    (s) => {
+      expect(cosineSimilarity(QUERY, scoring(s))).toBe(s);
+    },
+  );
 
   it.each<{ name: string; query: number[]; candidates: [string, number[]][]; expected: MatchResult }>([
     {
@@ -115,6 +119,17 @@ describe('findBestMatch', () => {
   ])('$name', ({ query, candidates, expected }) => {
     const list = candidates.map(([employeeId, embedding]) => ({ employeeId, embedding }));
     expect(findBestMatch(query, list)).toStrictEqual(expected);
+  });
+
+  it.each([
+    { scores: [0.95], defaults: true, own: true },
+    { scores: [0.9], defaults: true, own: false },
+    { scores: [0.96, 0.93], defaults: false, own: true },
+    { scores: [0.95, 0.935], defaults: false, own: false },
+  ])("judges $scores by the model's own threshold and margin when given", ({ scores, defaults, own }) => {
+    const candidates = scores.map((s, i) => ({ employeeId: i, embedding: scoring(s) }));
+    expect(findBestMatch(QUERY, candidates).kind === 'match').toBe(defaults);
+    expect(findBestMatch(QUERY, candidates, DLIB_RESNET_MODEL).kind === 'match').toBe(own);
   });
 
   it('keeps the field order of each result shape', () => {

@@ -1,15 +1,22 @@
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
 import { lengthMismatchError } from './lengthError';
-import type { Embedding, MatchCandidate, MatchResult } from './types';
+import type { Embedding, MatchCandidate, MatchResult, MatchThresholds } from './types';
+
+const DEFAULT_THRESHOLDS: MatchThresholds = {
+  threshold: MATCH_SCORE_THRESHOLD,
+  runnerUpMargin: RUNNER_UP_MARGIN,
+};
 
 /**
- * Names the one candidate the query matches with confidence: a score of at least `MATCH_SCORE_THRESHOLD`
- * and a lead of at least `RUNNER_UP_MARGIN` over the runner-up. Throws, giving no result, when any
+ * Names the one candidate the query matches with confidence: a score of at least the threshold and a lead
+ * of at least the runner-up margin over the second-best candidate. The values are those of the embeddings'
+ * model (`MATCH_SCORE_THRESHOLD` and `RUNNER_UP_MARGIN` unless given). Throws, giving no result, when any
  * candidate's embedding differs in length from the query.
  */
 export function findBestMatch<Id>(
   query: Embedding,
   candidates: readonly MatchCandidate<Id>[],
+  thresholds: MatchThresholds = DEFAULT_THRESHOLDS,
 ): MatchResult<Id> {
   const count = candidates.length;
   if (count === 0) return { kind: 'no_confident_match', bestScore: null };
@@ -63,8 +70,8 @@ export function findBestMatch<Id>(
     }
   }
 
-  const clearLead = count === 1 || best - runnerUp >= RUNNER_UP_MARGIN;
-  if (best >= MATCH_SCORE_THRESHOLD && clearLead) {
+  const clearLead = count === 1 || best - runnerUp >= thresholds.runnerUpMargin;
+  if (best >= thresholds.threshold && clearLead) {
     return { kind: 'match', employeeId: candidates[bestIndex].employeeId, score: best };
   }
   return { kind: 'no_confident_match', bestScore: best };
