@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { findBestMatch } from '../../src/core';
+import { faceModelOf, findBestMatch } from '../../src/core';
 import type { TemplateIndex } from './templateIndex';
 
 /** The outcome of identifying a face among a company's enrolled templates. */
@@ -24,7 +24,8 @@ export function identifyFace(
   if (groups.length === 0) return { kind: 'no_templates' };
   const matches: Extract<FaceOutcome, { kind: 'match' }>[] = [];
   for (const group of groups) {
-    const result = findBestMatch(embedding, group.candidates);
+    // Each model scores on its own scale: dlib's ResNet puts strangers near 0.85, far above SFace's 0.363.
+    const result = findBestMatch(embedding, group.candidates, faceModelOf(group.modelVersion));
     if (result.kind !== 'match') continue;
     const templateId = group.templateIdOf(result.employeeId);
     if (templateId === undefined) continue;
