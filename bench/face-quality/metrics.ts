@@ -66,3 +66,17 @@ export function spread(scores: number[]): string {
 export function pct(x: number): string {
   return `${(100 * x).toFixed(1)} %`;
 }
+
+/**
+ * Decidability d′: how many pooled standard deviations apart the mean scores of same-person and
+ * different-person pairs lie. Unlike the error rates it does not need many same-person pairs to be read.
+ */
+export function decidability(p: ScoredPairs): number {
+  const stats = (x: number[]): [number, number] => {
+    const m = x.reduce((a, b) => a + b, 0) / x.length;
+    return [m, x.reduce((a, b) => a + (b - m) ** 2, 0) / x.length];
+  };
+  const [ms, vs] = stats(p.same);
+  const [md, vd] = stats(p.different);
+  return (ms - md) / Math.sqrt((vs + vd) / 2);
+}
