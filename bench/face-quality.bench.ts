@@ -198,6 +198,42 @@ function identification(net: Network, faces: Face[], embeddings: Float32Array[])
   return { enrolled: gallery.length, ...tally };
 }
 
+/**
+ * What more enrollment photos do: each person with at least four photos is enrolled with their first one,
+ * two or three, and the rest are the punches (the same punches for every count), scored against the best
+ * of the person's templates; a stranger's score is also the best over those templates, so each count gets
+ * its own threshold for the same false-accept rate.
+ */
+function enrollmentPhotos(faces: Face[], embeddings: Float32Array[]): string[] {
+  const byPerson = new Map<string, number[]>();
+  faces.forEach((f, i) => {
+    if (f.photo.identity) byPerson.set(f.photo.identity, [...(byPerson.get(f.photo.identity) ?? []), i]);
+  });
+  const people = [...byPerson].filter(([, list]) => list.length >= 4);
+  if (people.length === 0) return ['  enrollment photos: no person has four photos or more'];
+  const lines: string[] = [];
+  for (const k of [1, 2, 3]) {
+    const same: number[] = [];
+    const different: number[] = [];
+    for (const [id, list] of people) {
+      const templates = list.slice(0, k).map((i) => embeddings[i]);
+      const best = (e: Float32Array): number => Math.max(...templates.map((t) => cosineSimilarity(e, t)));
+      for (const i of list.slice(3)) same.push(best(embeddings[i]));
+      faces.forEach((f, i) => {
+        if (f.photo.identity !== id) different.push(best(embeddings[i]));
+      });
+    }
+    const at1 = rejectsAtAccepts({ same, different }, 0.01);
+    const at01 = rejectsAtAccepts({ same, different }, 0.001);
+    lines.push(
+      `  ${k} enrollment photo${k > 1 ? 's' : ''} (${people.map(([id]) => id).join(', ')}; ${same.length} punches, ${different.length} stranger faces): ` +
+        `same person ${spread(same)}; false rejects ${pct(at1.frr)} at 1 % false accepts (threshold ${at1.threshold.toFixed(3)}), ` +
+        `${pct(at01.frr)} at 0.1 % (threshold ${at01.threshold.toFixed(3)})`,
+    );
+  }
+  return lines;
+}
+
 const photos = loadEvalSet();
 console.log(`photos from packages in ${CACHE_DIR}`);
 const { faces, portraitsWithMore } = await findFaces(photos);
@@ -252,5 +288,6 @@ for (const net of networks()) {
       `${id.strangers.nobody + id.strangers.wrong} strangers: ${id.strangers.nobody} nobody, ${id.strangers.wrong} taken for someone`,
   );
   console.log(`  lead of the true person over the best other enrolled: ${spread(id.leads)}`);
+  for (const line of enrollmentPhotos(faces, embeddings)) console.log(line);
 }
 process.exit(0);
