@@ -21,6 +21,8 @@ export interface CaptureResult {
   photoUri: string;
   /** The face model's output for the one face in the photo. */
   embedding: FaceEmbedding;
+  /** The version of the model that made the embedding. */
+  modelVersion?: string;
 }
 
 /** Options of a capture; the defaults are what the kiosk uses. */
@@ -66,9 +68,10 @@ export async function captureFromPhotoBytes(
   if (faces.length > 1) throw new Error(MSG_MANY_FACES);
   const landmarks = extractLandmarks5(faces[0]);
   // The chip is the one the kiosk's model was trained on: its size and its reference points.
-  const aligned = await alignFaceFromPhoto(photoUri, landmarks, await chooseFaceModel());
+  const model = await chooseFaceModel();
+  const aligned = await alignFaceFromPhoto(photoUri, landmarks, model);
   const embedding = await computeFaceEmbedding(aligned);
-  return { photoUri, embedding };
+  return { photoUri, embedding, modelVersion: model.modelVersion };
 }
 
 /** The saved photo's bytes as base64, exactly as the camera delivered them. */
