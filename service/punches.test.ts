@@ -9,6 +9,7 @@ import {
   noisyCopy,
   pairKiosk,
   randomEmbedding,
+  replaceEnrollment,
   startHarness,
 } from './testing/harness';
 
@@ -68,23 +69,29 @@ describe('face identification', () => {
     await enroll(h, hr, ana, face);
     await enroll(h, hr, bruno, noisyCopy(face, 0.01));
     expect((await facePunch(h, device, face)).status).toBe(422);
-    await enroll(h, hr, bruno, randomEmbedding());
+    await replaceEnrollment(h, hr, bruno, [randomEmbedding()]);
     expect((await facePunch(h, device, face)).body.funcionario.id).toBe(ana);
   });
 
-  it("replaces the employee's earlier template of the same model, also after a restart", async () => {
-    const oldFace = randomEmbedding();
-    const newFace = randomEmbedding();
-    await enroll(h, hr, ana, oldFace);
-    await enroll(h, hr, ana, newFace);
-    expect((await facePunch(h, device, noisyCopy(oldFace))).status).toBe(422);
-    expect((await facePunch(h, device, noisyCopy(newFace))).status).toBe(200);
+  it('keeps the five newest templates of a model, the oldest going, also after a restart', async () => {
+    const faces = Array.from({ length: 6 }, () => randomEmbedding());
+    for (const [i, face] of faces.entries()) {
+      const res = await enroll(h, hr, ana, face);
+      expect(res.body.cadastros).toBe(Math.min(i + 1, 5));
+    }
+    const punches = async (target: Harness) => {
+      const statuses = [];
+      for (const face of faces) {
+        statuses.push((await facePunch(target, device, noisyCopy(face))).status);
+        h.clock.advance(10 * MIN);
+      }
+      return statuses;
+    };
+    expect(await punches(h)).toEqual([422, 200, 200, 200, 200, 200]);
     await h.stop();
     const restarted = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      h.clock.advance(10 * MIN);
-      expect((await facePunch(restarted, device, noisyCopy(oldFace))).status).toBe(422);
-      expect((await facePunch(restarted, device, noisyCopy(newFace))).status).toBe(200);
+      expect(await punches(restarted)).toEqual([422, 200, 200, 200, 200, 200]);
     } finally {
       await restarted.stop();
     }
@@ -160,7 +167,7 @@ describe('matching on worker threads', () => {
       const answers = await Promise.all(faces.map((f) => facePunch(h, device, noisyCopy(f))));
       expect(answers.map((a) => a.body.funcionario?.id)).toEqual(ids);
       const replaced = randomEmbedding();
-      await enroll(h, hr, ids[0], replaced);
+      await replaceEnrollment(h, hr, ids[0], [replaced]);
       h.clock.advance(10 * MIN);
       expect((await facePunch(h, device, noisyCopy(faces[0]))).status).toBe(422);
       expect((await facePunch(h, device, noisyCopy(replaced))).body.funcionario.id).toBe(ids[0]);

@@ -64,7 +64,13 @@ describe('the store, on the dialect of the run', () => {
     const companyId = await store.companies.insert('Empresa', '11222333000181', Date.UTC(2199, 11, 31));
     const employeeId = await store.employees.insert(companyId, 'Ana', '1', '52998224725', null, 8.64e15);
     const embedding = Buffer.from([0, 1, 2, 250, 255, 0]);
-    const templateId = await store.templates.replace(companyId, employeeId, 'm', embedding, 6, embedding, 1);
+    const templateId = await store.templates.add(
+      companyId,
+      employeeId,
+      'm',
+      { embedding, dimension: 6, photo: embedding },
+      1,
+    );
     await store.db.run(
       'INSERT INTO punches (company_id, employee_id, nsr, timestamp, recorded_at, geo_lat, origem_selecao_manual, coletor, online, afd_hash) VALUES (?, ?, ?, ?, ?, ?, 0, 4, 1, ?)',
       [companyId, employeeId, 2 ** 40, 8.64e15, 8.64e15, -23.55052012345679, 'h'],

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
 import { cosineSimilarity } from './cosineSimilarity';
 import { DLIB_RESNET_MODEL } from './faceModels';
-import { findBestMatch } from './findBestMatch';
+import { findBestEmployeeMatch, findBestMatch } from './findBestMatch';
 import type { MatchCandidate, MatchResult } from './types';
 
 // Against the query (1, 0), the vector (s, √(1 − s²)) scores exactly s for the values used below.
@@ -198,3 +198,75 @@ function reference(query: number[], candidates: MatchCandidate<number>[]): Match
     ? { kind: 'match', employeeId: best.employeeId, score: best.score }
     : { kind: 'no_confident_match', bestScore: best.score };
 }
+
+describe('findBestEmployeeMatch', () => {
+  it.each<{ name: string; candidates: [string, number][]; expected: MatchResult }>([
+    {
+      name: "two templates of one employee: the other is not that employee's runner-up",
+      candidates: [
+        ['ana', 0.9],
+        ['ana', 0.88],
+        ['bia', 0.4],
+      ],
+      expected: { kind: 'match', employeeId: 'ana', score: 0.9 },
+    },
+    {
+      name: 'the best template of each employee decides, wherever it stands',
+      candidates: [
+        ['ana', 0.4],
+        ['bia', 0.86],
+        ['ana', 0.9],
+      ],
+      expected: { kind: 'no_confident_match', bestScore: 0.9 },
+    },
+    {
+      name: 'one employee alone, however many templates',
+      candidates: [
+        ['ana', 0.36],
+        ['ana', 0.4],
+      ],
+      expected: { kind: 'match', employeeId: 'ana', score: 0.4 },
+    },
+    { name: 'no candidates', candidates: [], expected: { kind: 'no_confident_match', bestScore: null } },
+  ])('$name', ({ candidates, expected }) => {
+    const list = candidates.map(([employeeId, s]) => ({ employeeId, embedding: scoring(s) }));
+    expect(findBestEmployeeMatch(QUERY, list)).toStrictEqual(expected);
+  });
+
+  it("agrees with findBestMatch over each employee's best template, for any thresholds", () => {
+    const element = fc.constantFrom(-1, -0.5, 0, 0.25, 0.5, 1, 2);
+    const input = fc.integer({ min: 1, max: 6 }).chain((n) =>
+      fc.tuple(
+        fc.array(element, { minLength: n, maxLength: n }),
+        fc.array(
+          fc.tuple(fc.integer({ min: 0, max: 3 }), fc.array(element, { minLength: n, maxLength: n })),
+          {
+            maxLength: 12,
+          },
+        ),
+        fc.record({
+          threshold: fc.double({ min: -1, max: 1, noNaN: true }),
+          runnerUpMargin: fc.double({ min: 0, max: 0.5, noNaN: true }),
+        }),
+      ),
+    );
+    fc.assert(
+      fc.property(input, ([query, tagged, thresholds]) => {
+        const candidates = tagged.map(([employeeId, embedding]) => ({ employeeId, embedding }));
+        // Each employee once, at the first template that reached their best score, in that template's place.
+        const bestOf = new Map<number, { at: number; score: number }>();
+        candidates.forEach((c, at) => {
+          const score = cosineSimilarity(query, c.embedding);
+          const seen = bestOf.get(c.employeeId);
+          if (!seen || score > seen.score) bestOf.set(c.employeeId, { at, score });
+        });
+        const reduced = [...bestOf]
+          .sort((a, b) => a[1].at - b[1].at)
+          .map(([employeeId, { at }]) => candidates[at]);
+        expect(findBestEmployeeMatch(query, candidates, thresholds)).toStrictEqual(
+          findBestMatch(query, reduced, thresholds),
+        );
+      }),
+    );
+  });
+});

@@ -10,5 +10,5 @@ export {
   MOBILEFACE_MODEL,
   SFACE_MODEL,
 } from './faceModels';
-export { findBestMatch } from './findBestMatch';
+export { findBestEmployeeMatch, findBestMatch } from './findBestMatch';
 export type { Embedding, MatchCandidate, MatchResult, MatchThresholds } from './types';
