@@ -102,7 +102,7 @@ export function convertTflite(path: string): Uint8Array {
   };
   // Activations stay NCHW; a constant of the graph broadcasts per channel, so it becomes [C, 1, 1].
   const values = new Map<number, string>();
-  const valueOf = (i: number): string => {
+  const operand = (i: number): string => {
     const v = values.get(i);
     if (v) return v;
     const c = constant(i);
@@ -140,7 +140,7 @@ export function convertTflite(path: string): Uint8Array {
       y = emit(
         'Conv',
         [
-          valueOf(ins[0]),
+          operand(ins[0]),
           init(`w${out}`, depthwise ? [cout, 1, kh, kw] : [cout, shape[3], kh, kw], weights),
           init(`b${out}`, [cout], bias),
         ],
@@ -155,20 +155,20 @@ export function convertTflite(path: string): Uint8Array {
       else if (act !== 0) throw new Error(`Unsupported fused activation ${act}`);
     } else if (code === OP.ADD || code === OP.SUB || code === OP.MUL) {
       const name = code === OP.ADD ? 'Add' : code === OP.SUB ? 'Sub' : 'Mul';
-      y = emit(name, [valueOf(ins[0]), valueOf(ins[1])]);
+      y = emit(name, [operand(ins[0]), operand(ins[1])]);
       if (options && options.u8(0) === ACT_RELU) y = emit('Relu', [y]);
     } else if (code === OP.RELU || code === OP.ABS) {
-      y = emit(code === OP.RELU ? 'Relu' : 'Abs', [valueOf(ins[0])]);
+      y = emit(code === OP.RELU ? 'Relu' : 'Abs', [operand(ins[0])]);
     } else if (code === OP.RESHAPE) {
       // The last reshape flattens [N, 1, 1, C]: back to NHWC first, then one row at batch 1.
-      const nhwc = emit('Transpose', [valueOf(ins[0])], { perm: [0, 2, 3, 1] });
+      const nhwc = emit('Transpose', [operand(ins[0])], { perm: [0, 2, 3, 1] });
       inits.push(int64Tensor(`shape${out}`, [2], [1, -1]));
       y = emit('Reshape', [nhwc, `shape${out}`]);
     } else throw new Error(`Unsupported TFLite op ${code} (${tensors[out].name})`);
     values.set(out, y);
   }
   const [output] = graph.ints(2);
-  emit('Identity', [valueOf(output)], undefined, 'embedding');
+  emit('Identity', [operand(output)], undefined, 'embedding');
   return encodeOnnxModel({
     name: 'tflite-face',
     opset: 13,

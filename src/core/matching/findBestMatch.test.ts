@@ -260,9 +260,7 @@ describe('findBestEmployeeMatch', () => {
           const seen = bestOf.get(c.employeeId);
           if (!seen || score > seen.score) bestOf.set(c.employeeId, { at, score });
         });
-        const reduced = [...bestOf]
-          .sort((a, b) => a[1].at - b[1].at)
-          .map(([employeeId, { at }]) => candidates[at]);
+        const reduced = [...bestOf.values()].sort((a, b) => a.at - b.at).map(({ at }) => candidates[at]);
         expect(findBestEmployeeMatch(query, candidates, thresholds)).toStrictEqual(
           findBestMatch(query, reduced, thresholds),
         );
