@@ -27,7 +27,10 @@ export interface FaceModelDescription extends MatchThresholds {
   normalisation: { mean: readonly [number, number, number]; divisor: number };
   /** Number of values in an embedding. */
   embeddingLength: number;
-  /** The Euclidean norm the model's embeddings keep on real faces, when it is stable enough to check. */
+  /**
+   * Bounds of the Euclidean norm the model's embeddings keep on real faces, when it is stable enough to
+   * check, with room to spare: outside them an embedding is not this model's output of a face.
+   */
   typicalNorm?: { min: number; max: number };
   /** Whether the kiosk still makes embeddings of this version; templates of a retired one must be redone. */
   retired: boolean;
@@ -78,7 +81,8 @@ export const DLIB_RESNET_MODEL: FaceModelDescription = {
   embeddingLength: 128,
   threshold: 0.93,
   runnerUpMargin: 0.02,
-  typicalNorm: { min: 1.25, max: 1.65 },
+  // 1.31-1.55 on the packages' photos.
+  typicalNorm: { min: 1.1, max: 1.8 },
   retired: false,
 };
 
