@@ -352,3 +352,53 @@ describe('failed face identifications per kiosk', () => {
     }
   });
 });
+
+describe('embeddings that no model makes of a face', () => {
+  const INVALID = 'A biometria enviada é inválida. Capture o rosto de novo.';
+  const DLIB = DLIB_RESNET_MODEL.modelVersion;
+  /** A face of dlib's model: a direction, at the norm the model gives real faces. */
+  const dlibFace = (norm = 1.4) => {
+    const e = randomEmbedding(128);
+    const length = Math.hypot(...e);
+    return e.map((x) => (x / length) * norm);
+  };
+
+  it.each([
+    ['values whose squares underflow to 0', () => new Array(128).fill(1e-200), undefined],
+    ["a known face scaled far past its model's norm", (face: number[]) => face.map((x) => x * 4), DLIB],
+    ['the same, without saying the model', (face: number[]) => face.map((x) => x * 4), undefined],
+    ['a known face shrunk far below it', (face: number[]) => face.map((x) => x / 4), undefined],
+    ['another length than the model named', () => randomEmbedding(256), DLIB],
+  ])('%s are refused before any match, and count as failed', async (_label, make, modelVersion) => {
+    const h = await startHarness({ rateLimits: { face: { maxFailures: 1, windowMs: 10 * MIN } } });
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const face = dlibFace();
+      expect((await enroll(h, hr, ana, face, DLIB)).status).toBe(201);
+      const res = await h.request('POST', '/punches', {
+        token: device,
+        body: { embedding: make(face), modelVersion, lat: 0, long: 0, simulateInside: true },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+      expect((await facePunch(h, device, face)).status).toBe(429);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('an enrollment whose squares underflow to 0 is refused too', async () => {
+    const h = await startHarness();
+    try {
+      const hr = await hrLogin(h);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const res = await enroll(h, hr, ana, new Array(128).fill(1e-170));
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+    } finally {
+      await h.close();
+    }
+  });
+});

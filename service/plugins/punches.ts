@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
+import { fitsModel, squaredLength } from '../domain/embeddings';
 import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
@@ -41,8 +43,14 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     embedding: number[],
     modelVersion?: string,
   ): Promise<Identification> => {
+    // No model makes an embedding without length, nor, for a model it names, one of another length or norm.
+    const model = modelVersion === undefined ? undefined : faceModelOf(modelVersion);
+    if (squaredLength(embedding) === 0 || (model && !fitsModel(embedding, model))) {
+      throw new HttpError(400, MSG.embeddingInvalido);
+    }
     const outcome = await ctx.matcher.identify(companyId, embedding, modelVersion);
     if (outcome.kind === 'no_templates') throw new HttpError(422, MSG.semCadastroFacial);
+    if (outcome.kind === 'implausible') throw new HttpError(400, MSG.embeddingInvalido);
     const employee =
       outcome.kind === 'match' ? await store.employees.get(companyId, outcome.employeeId) : undefined;
     if (outcome.kind !== 'match' || !employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
