@@ -73,7 +73,11 @@ export interface Service {
 /** Builds the service on its store: opens and migrates the database, creates the first company on an empty one. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? systemClock;
-  const location: StoreLocation = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const location: StoreLocation = {
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    auditKey: options.auditKey,
+  };
   const store = await Store.open(location);
   let templates: TemplateIndex;
   let matcher: FaceMatcher;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AuditSeal } from '../security/auditSeal';
 import { DataDirError, isStorageFault } from '../shared/failures';
+import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
 import type { Database, Db, Dialect } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
@@ -24,6 +26,14 @@ export interface StoreLocation {
   dataDir: string;
   /** A postgres:// URL; without it, the SQLite file of the data directory. */
   databaseUrl?: string;
+  /** SERVICE_AUDIT_KEY; without it, a key file in the data directory. */
+  auditKey?: string;
+}
+
+/** What keeps the audit trail checkable by someone who can edit the database but not the data directory. */
+export interface AuditIntegrity {
+  seal: AuditSeal;
+  anchor: AuditAnchor;
 }
 
 /** The name of the SQLite file in the data directory. */
@@ -90,6 +100,10 @@ export class Store {
     /** The statements' runner, for what no table module says (tests, one-off reads). */
     readonly db: Db,
     private readonly database?: Database,
+    /** The audit trail's seal and the anchor of its heads outside the database. */
+    readonly integrity?: AuditIntegrity,
+    /** Inside a transaction: the heads of the chains it appended to, recorded once it commits. */
+    private readonly heads?: Map<number, AuditHead>,
   ) {
     this.companies = new Companies(db);
     this.accounts = new Accounts(db);
@@ -127,7 +141,11 @@ export class Store {
       await database.close();
       throw err;
     }
-    return new Store(database, database);
+    const integrity: AuditIntegrity = {
+      seal: new AuditSeal(location.dataDir, location.auditKey),
+      anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
+    };
+    return new Store(database, database, integrity);
   }
 
   get dialect(): Dialect {
@@ -139,8 +157,26 @@ export class Store {
   }
 
   /** Runs `fn` in one transaction, with the store bound to it (see `Db.transaction` for what `fn` may do). */
-  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => fn(new Store(tx)));
+  async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    let heads = new Map<number, AuditHead>();
+    const result = await this.db.transaction((tx) => {
+      // A transaction run again (a PostgreSQL retry) starts from no heads.
+      heads = new Map();
+      return fn(new Store(tx, undefined, this.integrity, heads));
+    });
+    if (this.heads) {
+      // A savepoint: its heads go with the enclosing transaction.
+      for (const h of heads.values()) this.heads.set(h.companyId, h);
+    } else {
+      this.integrity?.anchor.record(heads.values());
+    }
+    return result;
+  }
+
+  /** Notes the newest entry of a company's audit chain, appended in this transaction. */
+  noteAuditHead(head: AuditHead): void {
+    if (!this.heads) throw new Error('audit entries are appended inside a transaction');
+    this.heads.set(head.companyId, head);
   }
 
   /** The schema versions applied, ascending. */
@@ -149,6 +185,7 @@ export class Store {
   }
 
   async close(): Promise<void> {
+    this.integrity?.anchor.close();
     await this.database?.close();
   }
 }

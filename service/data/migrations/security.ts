@@ -1,5 +1,6 @@
 import { attemptLimits } from './0200-attempt-limits';
 import { deviceRecords } from './0201-device-records';
+import { auditSeal } from './0202-audit-seal';
 import type { MigrationRange } from './migration';
 
 /** Steps of the security tables. */
@@ -7,5 +8,5 @@ export const SECURITY: MigrationRange = {
   area: 'security',
   first: 200,
   last: 299,
-  steps: [attemptLimits, deviceRecords],
+  steps: [attemptLimits, deviceRecords, auditSeal],
 };
