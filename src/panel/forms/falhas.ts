@@ -1,0 +1,18 @@
+import { mensagemDaFalha, PanelApiError } from '../api/http';
+
+/** Where a refused save shows its message: beside a field of this form, or above the form. */
+export function falhaDoEnvio<K extends string>(
+  error: unknown,
+  campos: readonly K[],
+): { campo: K; mensagem: string } | { campo: null; mensagem: string } {
+  const mensagem = mensagemDaFalha(error);
+  if (error instanceof PanelApiError && error.campo && (campos as readonly string[]).includes(error.campo)) {
+    return { campo: error.campo as K, mensagem };
+  }
+  return { campo: null, mensagem };
+}
+
+/** Moves the focus to the first field marked invalid, after the render that marks it. */
+export function focarPrimeiroErro(form: HTMLFormElement | null): void {
+  requestAnimationFrame(() => form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+}
