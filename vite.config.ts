@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { panelFallback } from './src/panel/vitePanelFallback';
+import { panelFallback } from './src/panel/vitePanelFallback.ts';
 
 // Cross-origin isolation lets onnxruntime-web run its wasm on several threads.
 const isolation = {

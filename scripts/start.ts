@@ -137,6 +137,7 @@ try {
 
   console.log(`
 Totem de ponto is running.
+  Open the panel:  ${kioskUrl}/painel/  (HR: company setup, employees, work rules, kiosks)
   Open the kiosk:  ${kioskUrl}
   Service:         ${serviceUrl}  (data in ${dataDir})
   ${code}

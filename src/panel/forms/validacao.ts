@@ -77,7 +77,7 @@ export function regrasDaSenha(senha: string, email: string): { texto: string; ok
     { texto: 'Pelo menos 10 caracteres', ok: senha.length >= 10 },
     { texto: 'Letras e números (ou símbolos)', ok: /\p{L}/u.test(senha) && /[^\p{L}\s]/u.test(senha) },
     {
-      texto: 'Diferente do seu e-mail',
+      texto: 'Sem o nome do e-mail',
       ok: senha.length > 0 && !(usuario.length >= 3 && senha.toLowerCase().includes(usuario)),
     },
   ];

@@ -5,7 +5,7 @@ import { useEmpresa, useRegras } from '../api/consultas';
 import type { Empresa, Endereco, Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';
 import { CampoCnpj, CampoEscolha, CampoTexto } from '../forms/Campos';
-import { CamposEndereco, erroCep } from '../forms/CamposEndereco';
+import { CamposEndereco, erroCep, mascaraCep } from '../forms/CamposEndereco';
 import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
 import { SairSemSalvar } from '../forms/SairSemSalvar';
 import { apenasErros, caracteresCnpj, type Erros, erroCnpj, erroObrigatorio } from '../forms/validacao';
@@ -31,7 +31,7 @@ type Campo = 'razaoSocial' | 'cnpj' | 'cep' | 'fusoHorario' | 'intervaloMinimoMi
 const valoresDe = (e: Empresa): Valores => ({
   razaoSocial: e.razaoSocial,
   cnpj: e.cnpj ? maskCnpj(e.cnpj) : '',
-  endereco: e.endereco,
+  endereco: { ...e.endereco, cep: e.endereco.cep ? mascaraCep(e.endereco.cep) : e.endereco.cep },
   fusoHorario: e.fusoHorario,
   intervaloMinimoMin: String(e.intervaloMinimoMin),
   regraPadraoId: e.regraPadraoId === null ? '' : String(e.regraPadraoId),

@@ -171,8 +171,8 @@ function LinhaTotem({
           </>
         )}
       </td>
-      <td>{dataHoraLocal(totem.pareadoEm, fuso)}</td>
-      <td>
+      <td className="data">{dataHoraLocal(totem.pareadoEm, fuso)}</td>
+      <td className="data">
         {totem.ultimoUsoEm ? (
           dataHoraLocal(totem.ultimoUsoEm, fuso)
         ) : (
@@ -188,7 +188,7 @@ function LinhaTotem({
       </td>
       <td className="numero">
         {editando ? null : (
-          <span className="turnos" style={{ justifyContent: 'flex-end' }}>
+          <span className="acoes-linha">
             <Botao pequeno aria-label={`Renomear ${nomeVisivel}`} onClick={() => setEditando(true)}>
               Renomear
             </Botao>

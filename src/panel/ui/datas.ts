@@ -2,7 +2,7 @@
 
 /** Brazil's IANA zones, with the name people know them by. */
 export const FUSOS_BRASIL: readonly { valor: string; texto: string }[] = [
-  { valor: 'America/Sao_Paulo', texto: 'Brasília (SP, RJ, MG, Sul, GO, DF, BA...)' },
+  { valor: 'America/Sao_Paulo', texto: 'Brasília (SP, RJ, MG, ES, PR, SC, RS, GO, DF)' },
   { valor: 'America/Noronha', texto: 'Fernando de Noronha' },
   { valor: 'America/Belem', texto: 'Pará e Amapá (Belém)' },
   { valor: 'America/Fortaleza', texto: 'Nordeste (Fortaleza)' },
