@@ -34,7 +34,9 @@ describe('CPF and CNPJ fields', () => {
     expect(campo).toHaveProperty('value', '529.982.247-26');
     await user.tab();
     expect(campo.getAttribute('aria-invalid')).toBe('true');
-    expect(screen.getByText('CPF inválido. Confira os números.').id).toBe(campo.getAttribute('aria-describedby'));
+    expect(screen.getByText('CPF inválido. Confira os números.').id).toBe(
+      campo.getAttribute('aria-describedby'),
+    );
 
     await user.clear(campo);
     await user.type(campo, '52998224725');

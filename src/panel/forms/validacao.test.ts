@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { erroCnpj, erroCpf, erroData, erroPis, erroSenhaNova, isValidPis, mascaraPis, regrasDaSenha } from './validacao';
+import {
+  erroCnpj,
+  erroCpf,
+  erroData,
+  erroPis,
+  erroSenhaNova,
+  isValidPis,
+  mascaraPis,
+  regrasDaSenha,
+} from './validacao';
 
 describe('field rules', () => {
   it.each([

@@ -10,7 +10,9 @@ let ultima: RegraForm;
 function Formulario() {
   const [form, setForm] = useState(() => regraFormVazia('2026-12-01'));
   ultima = form;
-  return <RegraJornadaCampos form={form} alterar={(mudanca) => setForm(mudanca)} erros={errosDaRegra(form)} />;
+  return (
+    <RegraJornadaCampos form={form} alterar={(mudanca) => setForm(mudanca)} erros={errosDaRegra(form)} />
+  );
 }
 
 const previsto = (diaSemana: number) => screen.getByTestId(`previsto-${diaSemana}`).textContent;
@@ -51,7 +53,9 @@ describe('the work-rule form', () => {
     await trocar(user, 'Entrada, turno 1 de domingo', '2200');
     await trocar(user, 'Saída, turno 1 de domingo', '0500');
     expect(previsto(0)).toBe('7h00');
-    expect(within(screen.getByTestId('previsto-0').closest('tr') as HTMLElement).getByText('+1 dia')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('previsto-0').closest('tr') as HTMLElement).getByText('+1 dia'),
+    ).toBeTruthy();
     expect(semana()).toBe('52h45');
   });
 
