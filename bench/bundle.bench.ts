@@ -54,6 +54,7 @@ for (const chunk of chunks.values()) {
   for (const c of list) console.log(`  initial ${gzipKb(c).toFixed(1).padStart(8)} KB  ${c.fileName}`);
 }
 const initialChunks = [...initial].map((f) => chunks.get(f) as OutputChunk);
+console.log(`build: ${(buildMs / 1000).toFixed(1)} s`);
 
 const lazy = [...chunks.values()]
   .filter((c) => !initial.has(c.fileName))
