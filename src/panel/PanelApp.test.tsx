@@ -119,4 +119,29 @@ describe('the panel session', () => {
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(limite));
     expect(stub.requests.every((r) => r.authorization === undefined)).toBe(true);
   });
+
+  it('asks before leaving a form with changes, and leaving anyway forgets them', async () => {
+    const user = userEvent.setup();
+    stub.on('POST /auth/login', {
+      status: 200,
+      json: { accessToken: TOKEN, expiraEm: new Date(Date.now() + 3600e3).toISOString() },
+    });
+    stub.on('GET /employees?situacao=todos', { status: 200, json: [] });
+    const router = abrir('/empresa');
+    await entrar(user);
+    const razao = await screen.findByLabelText('Razão social');
+    await user.type(razao, ' S.A.');
+    await user.click(screen.getByRole('link', { name: 'Funcionários' }));
+    expect(await screen.findByRole('alertdialog', { name: 'Sair sem salvar?' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Continuar editando' }));
+    expect(router.state.location.pathname).toBe('/empresa');
+    expect(screen.getByLabelText<HTMLInputElement>('Razão social').value).toBe('Padaria S.A.');
+
+    await user.click(screen.getByRole('link', { name: 'Funcionários' }));
+    await user.click(await screen.findByRole('button', { name: 'Sair sem salvar' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/funcionarios'));
+    await user.click(screen.getByRole('link', { name: 'Empresa' }));
+    expect((await screen.findByLabelText<HTMLInputElement>('Razão social')).value).toBe('Padaria');
+    expect(screen.queryByText(/Recuperamos/)).toBeNull();
+  });
 });
