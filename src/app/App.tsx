@@ -1,9 +1,9 @@
 import { SafeAreaView, StatusBar, StyleSheet } from 'react-native';
 import { useFontLoader } from '../platform/fonts';
+import { DeviceAuthProvider } from '../session/DeviceAuthProvider';
+import { HrModeProvider } from '../session/HrModeProvider';
 import { FontsLoadedProvider } from '../ui/fontsLoaded';
 import { colors } from '../ui/theme';
-import { DeviceAuthProvider } from './DeviceAuthProvider';
-import { HrModeProvider } from './HrModeProvider';
 import { Root } from './Root';
 
 /** The application: loads the typeface without waiting and keeps the two long-lived services. */

@@ -1,14 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { setErrorLogSink } from '../platform/errorLog';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '../platform/secureStoreMemory';
-import { DeviceAuthProvider } from './DeviceAuthProvider';
-import { HrModeProvider } from './HrModeProvider';
-import { DEVICE_TOKEN_KEY } from './pairingStorage';
+import { DeviceAuthProvider } from '../session/DeviceAuthProvider';
+import { HrModeProvider } from '../session/HrModeProvider';
+import { DEVICE_TOKEN_KEY } from '../session/pairingStorage';
+import { deferred, withStubService } from '../testing/stubService';
 import { Root } from './Root';
-import { deferred, type StubService, startStubService } from './stubService';
 
 const camera = vi.hoisted(() => {
   let release!: () => void;
@@ -18,44 +16,32 @@ const camera = vi.hoisted(() => {
   return { ready, release, loads: 0 };
 });
 
-vi.mock('../screens/PairingScreen', () => import('./fakeScreens'));
-vi.mock('../screens/HomeScreen', () => import('./fakeScreens'));
-vi.mock('../screens/HrLoginScreen', () => import('./fakeScreens'));
-vi.mock('../screens/HrEmployeePickerScreen', () => import('./fakeScreens'));
-vi.mock('../screens/ResetarSenhaScreen', () => import('./fakeScreens'));
-vi.mock('../screens/RegistroManualScreen', () => import('./fakeScreens'));
+vi.mock('../screens/PairingScreen', () => import('../testing/fakeScreens'));
+vi.mock('../screens/HomeScreen', () => import('../testing/fakeScreens'));
+vi.mock('../screens/HrLoginScreen', () => import('../testing/fakeScreens'));
+vi.mock('../screens/HrEmployeePickerScreen', () => import('../testing/fakeScreens'));
+vi.mock('../screens/ResetarSenhaScreen', () => import('../testing/fakeScreens'));
+vi.mock('../screens/RegistroManualScreen', () => import('../testing/fakeScreens'));
 vi.mock('../face/RecognitionScreen', async () => {
   camera.loads++;
   await camera.ready;
-  return import('./fakeScreens');
+  return import('../testing/fakeScreens');
 });
 vi.mock('../face/EnrollScreen', async () => {
   await camera.ready;
-  return import('./fakeScreens');
+  return import('../testing/fakeScreens');
 });
 
-let service: StubService;
-const previousBase = getServiceBaseUrl();
+const stub = withStubService();
 
-beforeAll(async () => {
-  service = await startStubService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
-  setServiceBaseUrl(parseServiceBaseUrl(service.url));
-  setErrorLogSink(() => {});
-  service.on('POST /devices/renew', { status: 500, json: {} });
-  service.on('POST /devices/pair', { status: 200, json: { accessToken: 'pareado' } });
-  service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr' } });
-  service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
+  stub.service.on('POST /devices/renew', { status: 500, json: {} });
+  stub.service.on('POST /devices/pair', { status: 200, json: { accessToken: 'pareado' } });
+  stub.service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr' } });
+  stub.service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
 });
 afterEach(() => {
   cleanup();
-  setErrorLogSink(null);
-  setServiceBaseUrl(previousBase);
 });
 
 function startKiosk(stored: Record<string, string> = { [DEVICE_TOKEN_KEY]: 'salvo' }) {
@@ -76,7 +62,7 @@ const press = async (user: ReturnType<typeof userEvent.setup>, label: string) =>
 describe('Root', () => {
   it('shows the start-up view until the pairing is read, then home without waiting for the renewal', async () => {
     const renewal = deferred<{ status: number; json: unknown }>();
-    service.on('POST /devices/renew', () => renewal.promise);
+    stub.service.on('POST /devices/renew', () => renewal.promise);
     startKiosk();
     expect(screen.getByText('Iniciando...')).toBeTruthy();
     await shows('tela:home');
@@ -151,6 +137,6 @@ describe('Root', () => {
     await shows('tela:pareamento');
     await press(user, 'parear');
     await shows('tela:picker');
-    expect(service.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+    expect(stub.service.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
   });
 });

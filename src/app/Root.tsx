@@ -6,10 +6,10 @@ import { HrLoginScreen } from '../screens/HrLoginScreen';
 import { PairingScreen } from '../screens/PairingScreen';
 import { RegistroManualScreen } from '../screens/RegistroManualScreen';
 import { ResetarSenhaScreen } from '../screens/ResetarSenhaScreen';
+import { useDeviceAuth } from '../session/DeviceAuthProvider';
+import { useHrMode } from '../session/HrModeProvider';
 import { Iniciando } from './CenteredMessage';
 import { EnrollScreen, RecognitionScreen } from './cameraScreens';
-import { useDeviceAuth } from './DeviceAuthProvider';
-import { useHrMode } from './HrModeProvider';
 
 /** Which kiosk screen shows when no HR step is active. */
 export type EscolhaTela = 'home' | 'facial' | 'manual';

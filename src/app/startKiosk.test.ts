@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { getServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
+import { describe, expect, it } from 'vitest';
+import { getServiceBaseUrl } from '../api/serviceBaseUrl';
 import { readRuntimeConfig } from '../platform/runtimeConfig';
+import { type StubAnswer, withStubService } from '../testing/stubService';
 import { configureKiosk } from './startKiosk';
-import { type StubAnswer, type StubService, startStubService } from './stubService';
 
-let server: StubService;
-const previousBase = getServiceBaseUrl();
-
-beforeAll(async () => {
-  server = await startStubService();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  setServiceBaseUrl(previousBase);
-});
+const stub = withStubService();
 
 const serve = (answer: StubAnswer) => {
-  server.on('GET /config.json', answer);
-  return configureKiosk(() => readRuntimeConfig(`${server.url}/config.json`));
+  stub.service.on('GET /config.json', answer);
+  return configureKiosk(() => readRuntimeConfig(`${stub.service.url}/config.json`));
 };
 
 describe('configureKiosk', () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CameraProvider } from '../platform/camera';
-import { createFakeCamera, type FakeCamera } from '../platform/cameraFake';
+import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
 import { CameraPermissionGate } from './CameraPermissionGate';
 
 const ASKING = 'Pedindo acesso à câmera...';

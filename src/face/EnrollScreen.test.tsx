@@ -1,13 +1,11 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { HrModeProvider, useHrMode } from '../app/HrModeProvider';
-import { deferred, type StubService, startStubService } from '../app/stubService';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CameraProvider } from '../platform/camera';
-import { createFakeCamera, type FakeCamera } from '../platform/cameraFake';
-import { setErrorLogSink } from '../platform/errorLog';
+import { HrModeProvider, useHrMode } from '../session/HrModeProvider';
+import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
+import { deferred, withStubService } from '../testing/stubService';
 import type { CaptureResult } from './captureCore';
 import { EnrollScreen } from './EnrollScreen';
 
@@ -33,11 +31,9 @@ const capturado: CaptureResult = {
   embedding: new Float32Array([0.25, -0.5]),
 };
 
-let service: StubService;
+const stub = withStubService();
 let camera: FakeCamera;
-let log: Mock<(...parts: unknown[]) => void>;
 let onDone: Mock<() => void>;
-const previousBase = getServiceBaseUrl();
 
 function ComRh({ children }: { children: ReactNode }) {
   const { token, login } = useHrMode();
@@ -62,21 +58,11 @@ async function renderScreen() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const saves = () => service.requests.filter((r) => r.path.endsWith('/biometria'));
+const saves = () => stub.service.requests.filter((r) => r.path.endsWith('/biometria'));
 
-beforeAll(async () => {
-  service = await startStubService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
-  service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr-1' } });
-  setServiceBaseUrl(parseServiceBaseUrl(service.url));
+  stub.service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr-1' } });
   camera = createFakeCamera();
-  log = vi.fn();
-  setErrorLogSink(log);
   onDone = vi.fn();
   core.captureFromPhotoBytes.mockReset();
   core.captureFromPhotoBytes.mockResolvedValue(capturado);
@@ -85,8 +71,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setErrorLogSink(null);
-  setServiceBaseUrl(previousBase);
 });
 
 describe('EnrollScreen', () => {
@@ -101,7 +85,7 @@ describe('EnrollScreen', () => {
 
   it('captures, shows the saved photo for confirmation, saves it with the HR token and confirms', async () => {
     const held = deferred<{ status: number; json: unknown }>();
-    service.on('POST /employees/e-7/biometria', () => held.promise);
+    stub.service.on('POST /employees/e-7/biometria', () => held.promise);
     await renderScreen();
     await userEvent.click(button('Capturar'));
 
@@ -150,7 +134,7 @@ describe('EnrollScreen', () => {
     await userEvent.click(button('Capturar'));
     expect(await screen.findByText(CAPTURA_FALHOU)).toBeTruthy();
     expect(screen.queryByText(MANY_FACES)).toBeNull();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(stub.log).toHaveBeenCalledTimes(1);
     await userEvent.click(button('Capturar'));
     expect(await screen.findByText('Confirmar cadastro')).toBeTruthy();
   });
@@ -159,7 +143,7 @@ describe('EnrollScreen', () => {
     [
       'a rejection by the service',
       () =>
-        service.on('POST /employees/e-7/biometria', {
+        stub.service.on('POST /employees/e-7/biometria', {
           status: 409,
           json: { message: 'Funcionário inativo' },
         }),
@@ -167,7 +151,8 @@ describe('EnrollScreen', () => {
     ],
     [
       'the lost-pairing words for the HR token',
-      () => service.on('POST /employees/e-7/biometria', { status: 401, json: { message: 'Unauthorized' } }),
+      () =>
+        stub.service.on('POST /employees/e-7/biometria', { status: 401, json: { message: 'Unauthorized' } }),
       'Unauthorized',
     ],
     [

@@ -1,8 +1,8 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { type Employee, enviarBiometria, mensagemDeErro } from '../api';
-import { useHrMode } from '../app/HrModeProvider';
 import { logError } from '../platform/errorLog';
+import { useHrMode } from '../session';
 import { Button, colors, radius, space, Text } from '../ui';
 import {
   capturedPhotoDataUri,

@@ -2,14 +2,12 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { DeviceAuthProvider, useDeviceAuth } from '../app/DeviceAuthProvider';
-import { deferred, type StubService, startStubService } from '../app/stubService';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CameraProvider } from '../platform/camera';
-import { createFakeCamera, type FakeCamera } from '../platform/cameraFake';
-import { setErrorLogSink } from '../platform/errorLog';
 import { createMemorySecureStore } from '../platform/secureStoreMemory';
+import { DeviceAuthProvider, useDeviceAuth } from '../session/DeviceAuthProvider';
+import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
+import { deferred, withStubService } from '../testing/stubService';
 import type { CaptureResult } from './captureCore';
 import { RecognitionScreen } from './RecognitionScreen';
 
@@ -28,12 +26,10 @@ const capturado: CaptureResult = {
   embedding: new Float32Array([0.25, -0.5]),
 };
 
-let service: StubService;
+const stub = withStubService();
 let camera: FakeCamera;
-let log: Mock<(...parts: unknown[]) => void>;
 let onModoManual: Mock<() => void>;
 let onVoltar: Mock<() => void>;
-const previousBase = getServiceBaseUrl();
 
 function Pareado({ children }: { children: ReactNode }) {
   const { token, carregando } = useDeviceAuth();
@@ -57,23 +53,13 @@ async function renderScreen() {
 
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
-const punches = () => service.requests.filter((r) => r.path === '/punches');
+const punches = () => stub.service.requests.filter((r) => r.path === '/punches');
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-beforeAll(async () => {
-  service = await startStubService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  service.reset();
-  service.on('POST /devices/renew', { status: 200, json: { accessToken: 'dev-1' } });
-  setServiceBaseUrl(parseServiceBaseUrl(service.url));
+  stub.service.on('POST /devices/renew', { status: 200, json: { accessToken: 'dev-1' } });
   camera = createFakeCamera();
-  log = vi.fn();
-  setErrorLogSink(log);
   onModoManual = vi.fn();
   onVoltar = vi.fn();
   core.captureFromPhotoBytes.mockReset();
@@ -82,8 +68,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setErrorLogSink(null);
-  setServiceBaseUrl(previousBase);
 });
 
 describe('RecognitionScreen', () => {
@@ -113,7 +97,7 @@ describe('RecognitionScreen', () => {
     // An empty answer still says the punch was recorded.
     ['an answer with no body (204)', undefined, DESCANSO, false],
   ])('punches %s: success view, then the camera again 4 s later', async (_, answer, message, photo) => {
-    service.on('POST /punches', answer === undefined ? { status: 204 } : { status: 201, json: answer });
+    stub.service.on('POST /punches', answer === undefined ? { status: 204 } : { status: 201, json: answer });
     await renderScreen();
     await user().click(registrar());
 
@@ -143,13 +127,13 @@ describe('RecognitionScreen', () => {
     ],
     [
       'a rejection by the service',
-      () => service.on('POST /punches', { status: 404, json: { message: 'Rosto não reconhecido' } }),
+      () => stub.service.on('POST /punches', { status: 404, json: { message: 'Rosto não reconhecido' } }),
       'Rosto não reconhecido',
       false,
     ],
     [
       'an answer that is not JSON',
-      () => service.on('POST /punches', { status: 201, text: '<html>' }),
+      () => stub.service.on('POST /punches', { status: 201, text: '<html>' }),
       FALLBACK,
       true,
     ],
@@ -161,7 +145,7 @@ describe('RecognitionScreen', () => {
       await user().click(registrar());
       expect(await screen.findByText(text)).toBeTruthy();
       expect(screen.queryByText(NO_FACE)).toBeNull();
-      expect(log.mock.calls.length > 0).toBe(logged);
+      expect(stub.log.mock.calls.length > 0).toBe(logged);
 
       await advance(3000);
       expect(screen.getByText(text)).toBeTruthy();
@@ -174,7 +158,7 @@ describe('RecognitionScreen', () => {
   it('during an attempt the punch button is busy and inert, while "Registro manual" and "Voltar" still work', async () => {
     const held = deferred<CaptureResult>();
     core.captureFromPhotoBytes.mockReturnValue(held.promise);
-    service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    stub.service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
     const view = await renderScreen();
     await user().click(registrar());
     await waitFor(() => expect(registrar().getAttribute('aria-busy')).toBe('true'));
@@ -192,7 +176,7 @@ describe('RecognitionScreen', () => {
     held.resolve(capturado);
     await waitFor(() => expect(punches()).toHaveLength(1));
     await advance(5000);
-    expect(log).not.toHaveBeenCalled();
+    expect(stub.log).not.toHaveBeenCalled();
   });
 
   it('a second press within 4 s of a failure falls back to ready mid-attempt; the attempt then decides', async () => {
@@ -204,7 +188,7 @@ describe('RecognitionScreen', () => {
     await advance(1000);
     const held = deferred<CaptureResult>();
     core.captureFromPhotoBytes.mockReturnValueOnce(held.promise);
-    service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    stub.service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
     await user().click(registrar());
     await waitFor(() => expect(registrar().getAttribute('aria-busy')).toBe('true'));
     expect(screen.queryByText(FALLBACK)).toBeNull();
@@ -222,7 +206,7 @@ describe('RecognitionScreen', () => {
   });
 
   it('a punch answered with the lost-pairing error unpairs the kiosk', async () => {
-    service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
+    stub.service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
     await renderScreen();
     await user().click(registrar());
     expect(await screen.findByText('despareado')).toBeTruthy();

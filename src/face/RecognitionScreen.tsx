@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { mensagemDeErro, type PunchAnswer, registrarPontoFacial } from '../api';
-import { useDeviceAuth } from '../app/DeviceAuthProvider';
+import { useDeviceAuth } from '../session';
 import { Button, space, Text } from '../ui';
 import { FaceCameraView } from './FaceCameraView';
 import { FullArea } from './FullArea';

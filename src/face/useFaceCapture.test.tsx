@@ -2,7 +2,7 @@ import { cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraProvider } from '../platform/camera';
-import { createFakeCamera, FAKE_JPEG, type FakeCamera } from '../platform/cameraFake';
+import { createFakeCamera, FAKE_JPEG, type FakeCamera } from '../testing/fakeCamera';
 import type { CaptureResult } from './captureCore';
 import { useFaceCapture } from './useFaceCapture';
 

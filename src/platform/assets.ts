@@ -3,7 +3,7 @@
  * Browser: Vite asset URLs of the files present at build time. Node: the repository's assets/ folder
  * (or TOTEM_MODELS_DIR for models).
  */
-import { isNodeRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule } from './runtime';
 
 /** A shipped file. */
 export interface ShippedAsset {
@@ -23,14 +23,8 @@ export interface AssetLoader {
   resolveAsset(name: string): Promise<ShippedAsset>;
 }
 
-let slot: Promise<AssetLoader> | undefined;
-
 /** The platform's asset loader, chosen once per process. */
-export function getAssetLoader(): Promise<AssetLoader> {
-  if (!slot) {
-    slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./assetsNode')).then((m) => m.nodeAssetLoader as AssetLoader)
-      : import('./assetsBrowser').then((m) => m.browserAssetLoader);
-  }
-  return slot;
-}
+export const getAssetLoader: () => Promise<AssetLoader> = choosePerRuntime<AssetLoader>({
+  browser: () => import('./assetsBrowser').then((m) => m.browserAssetLoader),
+  node: () => import(/* @vite-ignore */ nodeModule('./assetsNode')).then((m) => m.nodeAssetLoader),
+});

@@ -7,7 +7,7 @@ import {
   useContext,
 } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { webCamera } from './cameraWeb';
+import { browserCamera } from './cameraBrowser';
 
 /** How a photo output encodes its pictures. */
 export interface PhotoSettings {
@@ -63,7 +63,7 @@ export interface CameraPlatform {
   CameraView: ComponentType<CameraViewProps>;
 }
 
-const CameraContext = createContext<CameraPlatform>(webCamera);
+const CameraContext = createContext<CameraPlatform>(browserCamera);
 
 /** Replaces the camera for everything beneath (tests, or another platform). */
 export function CameraProvider({

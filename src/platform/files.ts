@@ -3,7 +3,7 @@
  * Browser: the Origin Private File System folder `cache/`, URIs "opfs:/cache/NAME".
  * Node: a directory on disk (TOTEM_CACHE_DIR, else the system temp dir's `totem-cache/`), file: URIs.
  */
-import { isNodeRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule } from './runtime';
 
 /** What the capture and the enrollment need of the file system. */
 export interface FileSystem {
@@ -17,17 +17,11 @@ export interface FileSystem {
   readBytes(uri: string): Promise<Uint8Array>;
 }
 
-let slot: Promise<FileSystem> | undefined;
-
 /** The platform's file system, chosen once per process. */
-export function getFileSystem(): Promise<FileSystem> {
-  if (!slot) {
-    slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./filesNode')).then((m) => m.nodeFileSystem as FileSystem)
-      : import('./filesBrowser').then((m) => m.browserFileSystem);
-  }
-  return slot;
-}
+export const getFileSystem: () => Promise<FileSystem> = choosePerRuntime<FileSystem>({
+  browser: () => import('./filesBrowser').then((m) => m.browserFileSystem),
+  node: () => import(/* @vite-ignore */ nodeModule('./filesNode')).then((m) => m.nodeFileSystem),
+});
 
 /** Standard base64 (with "=" padding, no line breaks) of some bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {

@@ -1,6 +1,6 @@
 /**
  * The font loader: loads shipped font files under their face names, and the brand faces as served assets.
- * Web implementation: the CSS Font Loading API (fontsWeb.ts).
+ * Browser implementation: the CSS Font Loading API (fontsBrowser.ts).
  */
 import { useEffect, useState } from 'react';
 import black from '../../assets/fonts/VisueltPro-Black.ttf?url';
@@ -8,7 +8,7 @@ import bold from '../../assets/fonts/VisueltPro-Bold.ttf?url';
 import light from '../../assets/fonts/VisueltPro-Light.ttf?url';
 import medium from '../../assets/fonts/VisueltPro-Medium.ttf?url';
 import regular from '../../assets/fonts/VisueltPro-Regular.ttf?url';
-import { loadFontFacesWeb } from './fontsWeb';
+import { loadFontFacesBrowser } from './fontsBrowser';
 
 /** One face to load: the name text elements select it by, and where its file is served. */
 export interface FontFaceSource {
@@ -20,7 +20,7 @@ export interface FontFaceSource {
 export type FontLoader = (faces: readonly FontFaceSource[]) => Promise<boolean>;
 
 /** The platform's font loader. */
-export const loadFontFaces: FontLoader = loadFontFacesWeb;
+export const loadFontFaces: FontLoader = loadFontFacesBrowser;
 
 /** The five brand faces and their files under assets/fonts/. */
 export const BRAND_FONT_FACES: readonly FontFaceSource[] = [

@@ -3,7 +3,7 @@
  * onnxruntime-common API so that the face code is the same in each.
  */
 import type { InferenceSession } from 'onnxruntime-common';
-import { isNodeRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule } from './runtime';
 
 /** What the face pipeline needs of an ONNX runtime. */
 export interface OnnxRuntime {
@@ -11,14 +11,8 @@ export interface OnnxRuntime {
   createSession(pathOrUrl: string, options?: InferenceSession.SessionOptions): Promise<InferenceSession>;
 }
 
-let slot: Promise<OnnxRuntime> | undefined;
-
 /** The platform's ONNX runtime, chosen once per process. */
-export function getOnnxRuntime(): Promise<OnnxRuntime> {
-  if (!slot) {
-    slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./onnxNode')).then((m) => m.nodeOnnxRuntime as OnnxRuntime)
-      : import('./onnxBrowser').then((m) => m.browserOnnxRuntime);
-  }
-  return slot;
-}
+export const getOnnxRuntime: () => Promise<OnnxRuntime> = choosePerRuntime<OnnxRuntime>({
+  browser: () => import('./onnxBrowser').then((m) => m.browserOnnxRuntime),
+  node: () => import(/* @vite-ignore */ nodeModule('./onnxNode')).then((m) => m.nodeOnnxRuntime),
+});

@@ -3,7 +3,7 @@
  * The browser implementation sits on createImageBitmap + OffscreenCanvas, the Node one on @napi-rs/canvas;
  * both are Skia underneath and decode with the same EXIF orientation rule (see exifOrientation.ts).
  */
-import { isNodeRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule } from './runtime';
 
 /** A decoded image, upright (its EXIF orientation already applied). */
 export interface RasterImage {
@@ -48,16 +48,8 @@ export interface RasterGraphics {
   encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Promise<Uint8Array>;
 }
 
-let slot: Promise<RasterGraphics> | undefined;
-
 /** The platform's graphics library, chosen once per process. */
-export function getRasterGraphics(): Promise<RasterGraphics> {
-  if (!slot) {
-    slot = isNodeRuntime()
-      ? import(/* @vite-ignore */ nodeModule('./rasterNode')).then(
-          (m) => m.nodeRasterGraphics as RasterGraphics,
-        )
-      : import('./rasterBrowser').then((m) => m.browserRasterGraphics);
-  }
-  return slot;
-}
+export const getRasterGraphics: () => Promise<RasterGraphics> = choosePerRuntime<RasterGraphics>({
+  browser: () => import('./rasterBrowser').then((m) => m.browserRasterGraphics),
+  node: () => import(/* @vite-ignore */ nodeModule('./rasterNode')).then((m) => m.nodeRasterGraphics),
+});

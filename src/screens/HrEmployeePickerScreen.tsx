@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { listEmployees } from '../api/endpoints';
 import { mensagemDeErro } from '../api/mensagemDeErro';
 import type { Employee } from '../api/types';
-import { useDeviceAuth } from '../app/DeviceAuthProvider';
-import { useHrMode } from '../app/HrModeProvider';
-import { useConfirmDialog } from '../platform/dialog';
-import { RefreshableList } from '../platform/pullToRefresh';
+import { useDeviceAuth } from '../session/DeviceAuthProvider';
+import { useHrMode } from '../session/HrModeProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { useConfirmDialog } from '../ui/ConfirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
+import { RefreshableList } from '../ui/RefreshableList';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
 

@@ -1,11 +1,11 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type StubAnswer } from '../app/stubService';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
+import { deferred, type StubAnswer, withStubService } from '../testing/stubService';
 import { HrLoginScreen } from './HrLoginScreen';
-import { probe, renderScreen, requestsTo, withStubService } from './testHarness';
 
-const stub = withStubService({ beforeAll, afterAll, beforeEach, afterEach });
+const stub = withStubService();
 afterEach(cleanup);
 
 const codigo = () => screen.getByPlaceholderText('Código funcional') as HTMLInputElement;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ApiError } from '../api/ApiError';
-import { useDeviceAuth } from '../app/DeviceAuthProvider';
-import { useHrMode } from '../app/HrModeProvider';
+import { useDeviceAuth } from '../session/DeviceAuthProvider';
+import { useHrMode } from '../session/HrModeProvider';
 import { Button } from '../ui/Button';
 import { PasswordInput } from '../ui/PasswordInput';
 import { Text } from '../ui/Text';

@@ -1,11 +1,11 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deferred } from '../app/stubService';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HARDWARE_ID, probe, renderScreen, requestsTo } from '../testing/screenHarness';
+import { deferred, withStubService } from '../testing/stubService';
 import { PairingScreen } from './PairingScreen';
-import { HARDWARE_ID, probe, renderScreen, requestsTo, withStubService } from './testHarness';
 
-const stub = withStubService({ beforeAll, afterAll, beforeEach, afterEach });
+const stub = withStubService();
 afterEach(cleanup);
 
 const field = () => screen.getByPlaceholderText('000000') as HTMLInputElement;

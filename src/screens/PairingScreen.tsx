@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { mensagemDeErro } from '../api/mensagemDeErro';
-import { useDeviceAuth } from '../app/DeviceAuthProvider';
+import { useDeviceAuth } from '../session/DeviceAuthProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { useFontsLoaded } from '../ui/fontsLoaded';

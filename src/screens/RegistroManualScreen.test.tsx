@@ -1,11 +1,11 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../app/stubService';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
+import { deferred, withStubService } from '../testing/stubService';
 import { RegistroManualScreen } from './RegistroManualScreen';
-import { probe, renderScreen, requestsTo, withStubService } from './testHarness';
 
-const stub = withStubService({ beforeAll, afterAll, beforeEach, afterEach });
+const stub = withStubService();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,11 +1,11 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type StubAnswer } from '../app/stubService';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderScreen, requestsTo } from '../testing/screenHarness';
+import { deferred, type StubAnswer, withStubService } from '../testing/stubService';
 import { formatarValidade, ResetarSenhaScreen } from './ResetarSenhaScreen';
-import { renderScreen, requestsTo, withStubService } from './testHarness';
 
-const stub = withStubService({ beforeAll, afterAll, beforeEach, afterEach });
+const stub = withStubService();
 const previousTz = process.env.TZ;
 // The kiosk's local time three hours behind UTC.
 beforeAll(() => {

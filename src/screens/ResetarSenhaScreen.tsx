@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { reenviarConvite } from '../api/endpoints';
 import { mensagemDeErro } from '../api/mensagemDeErro';
 import type { Employee } from '../api/types';
-import { useHrMode } from '../app/HrModeProvider';
+import { useHrMode } from '../session/HrModeProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';

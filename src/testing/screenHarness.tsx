@@ -4,16 +4,14 @@ import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { expect, type Mock, vi } from 'vitest';
-import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { DeviceAuthProvider, useDeviceAuth } from '../app/DeviceAuthProvider';
-import { HrModeProvider, useHrMode } from '../app/HrModeProvider';
-import { DEVICE_TOKEN_KEY, HARDWARE_ID_KEY } from '../app/pairingStorage';
-import { type StubService, startStubService } from '../app/stubService';
-import { type ErrorLogSink, setErrorLogSink } from '../platform/errorLog';
+import { expect } from 'vitest';
 import { createMemorySecureStore } from '../platform/secureStoreMemory';
+import { DeviceAuthProvider, useDeviceAuth } from '../session/DeviceAuthProvider';
+import { HrModeProvider, useHrMode } from '../session/HrModeProvider';
+import { DEVICE_TOKEN_KEY, HARDWARE_ID_KEY } from '../session/pairingStorage';
 import { FontsLoadedProvider } from '../ui/fontsLoaded';
 import { Text } from '../ui/Text';
+import type { StubService } from './stubService';
 
 export const HARDWARE_ID = 'totem-1700000000000-abc';
 
@@ -42,34 +40,6 @@ function Ready({ children, needsHr }: { children: ReactNode; needsHr: boolean })
       {children}
     </>
   );
-}
-
-/** A stub service shared by one test file, and the hooks that point the client at it. */
-export function withStubService(hooks: {
-  beforeAll: (fn: () => Promise<void>) => void;
-  afterAll: (fn: () => Promise<void>) => void;
-  beforeEach: (fn: () => void) => void;
-  afterEach: (fn: () => void) => void;
-}) {
-  const state: { service: StubService; log: Mock<ErrorLogSink> } = {} as never;
-  const previous = getServiceBaseUrl();
-  hooks.beforeAll(async () => {
-    state.service = await startStubService();
-  });
-  hooks.afterAll(async () => {
-    await state.service.close();
-  });
-  hooks.beforeEach(() => {
-    state.service.reset();
-    setServiceBaseUrl(parseServiceBaseUrl(state.service.url));
-    state.log = vi.fn<ErrorLogSink>();
-    setErrorLogSink(state.log);
-  });
-  hooks.afterEach(() => {
-    setErrorLogSink(null);
-    setServiceBaseUrl(previous);
-  });
-  return state;
 }
 
 /** Renders the screen once the services are ready; resolves when it is on screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BRAND_FONT_FACES } from './fonts';
-import { type FontFaceApi, loadFontFacesWeb } from './fontsWeb';
+import { type FontFaceApi, loadFontFacesBrowser } from './fontsBrowser';
 
 /** A stand-in for the CSS Font Loading API (absent in Node), failing the faces it is told to. */
 function fakeApi(failing: string[] = []) {
@@ -23,10 +23,10 @@ function fakeApi(failing: string[] = []) {
   return { api, added, created };
 }
 
-describe('loadFontFacesWeb', () => {
+describe('loadFontFacesBrowser', () => {
   it('registers the five brand faces under their names from their asset URLs', async () => {
     const { api, added, created } = fakeApi();
-    expect(await loadFontFacesWeb(BRAND_FONT_FACES, api)).toBe(true);
+    expect(await loadFontFacesBrowser(BRAND_FONT_FACES, api)).toBe(true);
     expect(added).toEqual([
       'VisueltPro-Light',
       'VisueltPro-Regular',
@@ -41,6 +41,6 @@ describe('loadFontFacesWeb', () => {
     ['one face fails', fakeApi(['VisueltPro-Bold']).api],
     ['the platform has no font loading API', null],
   ])('gives false, without throwing, when %s', async (_, api) => {
-    expect(await loadFontFacesWeb(BRAND_FONT_FACES, api)).toBe(false);
+    expect(await loadFontFacesBrowser(BRAND_FONT_FACES, api)).toBe(false);
   });
 });

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { apiFetch } from '../api/apiFetch';
 import type { Employee } from '../api/types';
-import { useDeviceAuth } from './DeviceAuthProvider';
-import { useHrMode } from './HrModeProvider';
+import { useDeviceAuth } from '../session/DeviceAuthProvider';
+import { useHrMode } from '../session/HrModeProvider';
 
 // Stand-ins for the screens in the root's tests: each shows its name and offers its callbacks as
 // buttons, so the tests exercise only the root's choice of screen.

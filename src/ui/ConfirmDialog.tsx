@@ -1,11 +1,33 @@
-import { useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { DimmedModal } from '../ui/DimmedModal';
-import { Text } from '../ui/Text';
-import { colors, space } from '../ui/theme';
-import type { ConfirmDialog, ConfirmDialogButton, ConfirmDialogRequest } from './dialog';
+import { Button } from './Button';
+import { Card } from './Card';
+import { DimmedModal } from './DimmedModal';
+import { Text } from './Text';
+import { colors, space } from './theme';
+
+// A phone's system confirmation dialog, drawn by the kit: the web has none that a kiosk can style.
+
+/** One button of the dialog; every press closes it first. */
+export interface ConfirmDialogButton {
+  text: string;
+  /** "cancel" and "destructive" change the look; absent means "default". */
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** What the dialog shows. */
+export interface ConfirmDialogRequest {
+  title: string;
+  message?: string;
+  buttons: readonly ConfirmDialogButton[];
+}
+
+/** A screen's handle on the dialog: `show` opens it; `element` must be rendered by the screen. */
+export interface ConfirmDialog {
+  show(request: ConfirmDialogRequest): void;
+  element: ReactElement | null;
+}
 
 function DialogButton({ button, onPress }: { button: ConfirmDialogButton; onPress: () => void }) {
   if (button.style === 'cancel') {
@@ -26,8 +48,8 @@ function DialogButton({ button, onPress }: { button: ConfirmDialogButton; onPres
   );
 }
 
-/** The web's confirmation dialog: a modal card over a dimmed backdrop. */
-export function useConfirmDialogWeb(): ConfirmDialog {
+/** The confirmation dialog of one screen: a modal card over a dimmed backdrop. */
+export function useConfirmDialog(): ConfirmDialog {
   const [request, setRequest] = useState<ConfirmDialogRequest | null>(null);
   const show = useCallback((next: ConfirmDialogRequest) => setRequest(next), []);
   const close = () => setRequest(null);

@@ -8,7 +8,7 @@ import {
   type PhotoOutput,
   type PhotoSettings,
   useCamera,
-} from './camera';
+} from '../platform/camera';
 
 type Flags = Pick<CameraPermission, 'granted' | 'canAsk'>;
 

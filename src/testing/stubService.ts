@@ -1,5 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, type Mock, vi } from 'vitest';
+import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
+import { type ErrorLogSink, setErrorLogSink } from '../platform/errorLog';
 
 /** One request as the stub saw it. */
 export interface StubRequest {
@@ -71,6 +74,38 @@ export async function startStubService(): Promise<StubService> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The stub service of one test file and the error log of the current test. */
+export interface StubServiceFixture {
+  service: StubService;
+  log: Mock<ErrorLogSink>;
+}
+
+/**
+ * Starts a stub service for the test file and, around each test, points the service client at it
+ * (emptied of routes and requests) and collects the error log.
+ */
+export function withStubService(): StubServiceFixture {
+  const state = {} as StubServiceFixture;
+  const previous = getServiceBaseUrl();
+  beforeAll(async () => {
+    state.service = await startStubService();
+  });
+  afterAll(async () => {
+    await state.service.close();
+  });
+  beforeEach(() => {
+    state.service.reset();
+    setServiceBaseUrl(parseServiceBaseUrl(state.service.url));
+    state.log = vi.fn<ErrorLogSink>();
+    setErrorLogSink(state.log);
+  });
+  afterEach(() => {
+    setErrorLogSink(null);
+    setServiceBaseUrl(previous);
+  });
+  return state;
 }
 
 /** A promise with its resolve handle, to hold a stub answer until the test releases it. */

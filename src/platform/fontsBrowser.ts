@@ -12,7 +12,7 @@ function browserFontApi(): FontFaceApi | null {
 }
 
 /** Loads each face from its URL and adds it to the document under its name. */
-export async function loadFontFacesWeb(
+export async function loadFontFacesBrowser(
   faces: readonly FontFaceSource[],
   api: FontFaceApi | null = browserFontApi(),
 ): Promise<boolean> {

@@ -91,7 +91,7 @@ function useCameraPermission(): CameraPermission {
 }
 
 /** A photo output that grabs the current frame of the video it is attached to and encodes it as JPEG. */
-class WebPhotoOutput implements PhotoOutput {
+class BrowserPhotoOutput implements PhotoOutput {
   private video: HTMLVideoElement | null = null;
   private failure: unknown = null;
 
@@ -151,7 +151,7 @@ class WebPhotoOutput implements PhotoOutput {
 }
 
 function createPhotoOutput(settings: PhotoSettings): PhotoOutput {
-  return new WebPhotoOutput(settings);
+  return new BrowserPhotoOutput(settings);
 }
 
 /** The live front-camera picture; opens the camera while active and closes it when hidden or dropped. */
@@ -161,7 +161,9 @@ function CameraView({ outputs, active, style }: CameraViewProps): ReactElement {
   useEffect(() => {
     const video = videoRef.current;
     if (!active || !video) return;
-    const attached = outputs.filter((output): output is WebPhotoOutput => output instanceof WebPhotoOutput);
+    const attached = outputs.filter(
+      (output): output is BrowserPhotoOutput => output instanceof BrowserPhotoOutput,
+    );
     let stream: MediaStream | null = null;
     let closed = false;
     for (const output of attached) output.attach(video);
@@ -204,4 +206,4 @@ const styles = StyleSheet.create({
 });
 
 /** The browser's camera: getUserMedia for the picture, the Permissions API for the flags. */
-export const webCamera: CameraPlatform = { useCameraPermission, createPhotoOutput, CameraView };
+export const browserCamera: CameraPlatform = { useCameraPermission, createPhotoOutput, CameraView };

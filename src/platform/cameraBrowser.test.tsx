@@ -37,11 +37,11 @@ function install(initial: PermissionState, dialog: 'grant' | 'dismiss' | 'deny')
 
 async function permissionHook() {
   vi.resetModules();
-  const { webCamera } = await import('./cameraWeb');
-  return renderHook(() => webCamera.useCameraPermission());
+  const { browserCamera } = await import('./cameraBrowser');
+  return renderHook(() => browserCamera.useCameraPermission());
 }
 
-describe('web camera permission', () => {
+describe('browser camera permission', () => {
   beforeEach(() => vi.resetModules());
   afterEach(cleanup);
 

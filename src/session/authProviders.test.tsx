@@ -1,22 +1,18 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/ApiError';
 import { apiFetch } from '../api/apiFetch';
-import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { setErrorLogSink } from '../platform/errorLog';
 import type { SecureStore } from '../platform/secureStore';
 import { createMemorySecureStore } from '../platform/secureStoreMemory';
+import { deferred, withStubService } from '../testing/stubService';
 import { type DeviceAuth, DeviceAuthProvider, useDeviceAuth } from './DeviceAuthProvider';
 import { type HrMode, HrModeProvider, useHrMode } from './HrModeProvider';
 import { DEVICE_TOKEN_KEY, HARDWARE_ID_KEY } from './pairingStorage';
-import { deferred, type StubService, startStubService } from './stubService';
 
-let service: StubService;
+const stub = withStubService();
 let auth: DeviceAuth;
 let hr: HrMode;
-let log: ReturnType<typeof vi.fn<(...parts: unknown[]) => void>>;
-const previousBase = getServiceBaseUrl();
 
 function Probe() {
   auth = useDeviceAuth();
@@ -35,25 +31,12 @@ function start(store: SecureStore) {
 }
 
 const shows = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy());
-const paths = () => service.requests.map((r) => `${r.method} ${r.path} ${r.authorization ?? ''}`.trim());
-const logTexts = () => log.mock.calls.map((call) => call[0]);
+const paths = () => stub.service.requests.map((r) => `${r.method} ${r.path} ${r.authorization ?? ''}`.trim());
+const logTexts = () => stub.log.mock.calls.map((call) => call[0]);
 
-beforeAll(async () => {
-  service = await startStubService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.reset();
-  setServiceBaseUrl(parseServiceBaseUrl(service.url));
-  log = vi.fn<(...parts: unknown[]) => void>();
-  setErrorLogSink(log);
-});
+beforeEach(() => {});
 afterEach(() => {
   cleanup();
-  setErrorLogSink(null);
-  setServiceBaseUrl(previousBase);
 });
 
 function LoneDeviceAuth() {
@@ -82,12 +65,12 @@ describe('DeviceAuthProvider start-up', () => {
     start(store);
     await shows('token:- hr:-');
     await waitFor(async () => expect(await store.getItem(HARDWARE_ID_KEY)).toBe('totem-1700000000000-i'));
-    expect(service.requests).toEqual([]);
+    expect(stub.service.requests).toEqual([]);
   });
 
   it('publishes the stored token at once, then the renewed one in memory and in storage', async () => {
     const answer = deferred<{ status: number; json: unknown }>();
-    service.on('POST /devices/renew', () => answer.promise);
+    stub.service.on('POST /devices/renew', () => answer.promise);
     const store = createMemorySecureStore({ [DEVICE_TOKEN_KEY]: 'velho', [HARDWARE_ID_KEY]: 'totem-1-abc' });
     start(store);
     await shows('token:velho hr:-');
@@ -112,7 +95,7 @@ describe('DeviceAuthProvider start-up', () => {
     ['another 401', { status: 401, json: { message: 'Token expirado' } }, 'token:velho hr:-', 'velho', []],
   ])('a renewal answered with %s', async (_, answer, shown, kept, logged) => {
     const answered = deferred<void>();
-    service.on('POST /devices/renew', () => {
+    stub.service.on('POST /devices/renew', () => {
       answered.resolve();
       return answer;
     });
@@ -127,13 +110,13 @@ describe('DeviceAuthProvider start-up', () => {
 
   it('drops a renewal that arrives after the kiosk was unpaired', async () => {
     const answer = deferred<{ status: number; json: unknown }>();
-    service.on('POST /devices/renew', () => answer.promise);
+    stub.service.on('POST /devices/renew', () => answer.promise);
     const store = createMemorySecureStore({ [DEVICE_TOKEN_KEY]: 'velho', [HARDWARE_ID_KEY]: 'h' });
     start(store);
     await shows('token:velho hr:-');
     act(() => auth.unpair());
     answer.resolve({ status: 200, json: { accessToken: 'novo' } });
-    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await waitFor(() => expect(stub.service.requests).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('token:- hr:-')).toBeTruthy();
     expect(await store.getItem(DEVICE_TOKEN_KEY)).toBeNull();
@@ -156,16 +139,16 @@ describe('storage failures', () => {
     start(store);
     await shows('token:- hr:-');
     await waitFor(async () => expect(await inner.getItem(HARDWARE_ID_KEY)).toBe('totem-1700000000000-i'));
-    expect(log.mock.calls).toEqual([['Não consegui ler o pareamento salvo', new Error('disco cheio')]]);
-    expect(service.requests).toEqual([]);
+    expect(stub.log.mock.calls).toEqual([['Não consegui ler o pareamento salvo', new Error('disco cheio')]]);
+    expect(stub.service.requests).toEqual([]);
   });
 
   it.each([
     ['salvarToken', 'setItem', DEVICE_TOKEN_KEY, 'Não consegui salvar o pareamento', 'token:novo hr:-'],
     ['limparToken', 'deleteItem', DEVICE_TOKEN_KEY, 'Não consegui limpar o pareamento', 'token:- hr:-'],
   ] as const)('%s failing is logged and swallowed', async (_, op, key, text, shown) => {
-    service.on('POST /devices/pair', { status: 200, json: { accessToken: 'novo' } });
-    service.on('POST /devices/renew', { status: 500, json: {} });
+    stub.service.on('POST /devices/pair', { status: 200, json: { accessToken: 'novo' } });
+    stub.service.on('POST /devices/renew', { status: 500, json: {} });
     const store = failing(op, key);
     start(store);
     await shows('token:velho hr:-');
@@ -187,10 +170,10 @@ describe('storage failures', () => {
 
 describe('pairing and the lost-pairing rule', () => {
   it('pair sends the same hardware id before and after an unpair; a failed pair changes nothing', async () => {
-    service.on('POST /devices/pair', (req) =>
+    stub.service.on('POST /devices/pair', (req) =>
       JSON.parse(req.body).code === '000000'
         ? { status: 400, json: { message: 'Código inválido ou expirado' } }
-        : { status: 200, json: { accessToken: `t-${service.requests.length}` } },
+        : { status: 200, json: { accessToken: `t-${stub.service.requests.length}` } },
     );
     const store = createMemorySecureStore();
     start(store);
@@ -204,12 +187,12 @@ describe('pairing and the lost-pairing rule', () => {
     await shows('token:- hr:-');
     await act(() => auth.pair('222222'));
     await shows('token:t-3 hr:-');
-    expect(service.requests.map((r) => r.body)).toEqual([
+    expect(stub.service.requests.map((r) => r.body)).toEqual([
       '{"code":"000000","hardwareId":"totem-1700000000000-i"}',
       '{"code":"111111","hardwareId":"totem-1700000000000-i"}',
       '{"code":"222222","hardwareId":"totem-1700000000000-i"}',
     ]);
-    expect(service.requests.map((r) => r.authorization)).toEqual([undefined, undefined, undefined]);
+    expect(stub.service.requests.map((r) => r.authorization)).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([
@@ -217,9 +200,9 @@ describe('pairing and the lost-pairing rule', () => {
     ['the HR token', 'hr-1', 'token:atual hr:hr-1', 'atual'],
     ['an older device token', 'velho', 'token:atual hr:hr-1', 'atual'],
   ])('a lost-pairing answer to a request with %s', async (_, sent, shown, stored) => {
-    service.on('POST /devices/renew', { status: 200, json: { accessToken: 'atual' } });
-    service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr-1' } });
-    service.on('GET /x', { status: 401, json: { message: 'Totem não está mais pareado' } });
+    stub.service.on('POST /devices/renew', { status: 200, json: { accessToken: 'atual' } });
+    stub.service.on('POST /auth/login', { status: 200, json: { accessToken: 'hr-1' } });
+    stub.service.on('GET /x', { status: 401, json: { message: 'Totem não está mais pareado' } });
     const store = createMemorySecureStore({ [DEVICE_TOKEN_KEY]: 'velho', [HARDWARE_ID_KEY]: 'h' });
     start(store);
     await shows('token:atual hr:-');
@@ -231,9 +214,9 @@ describe('pairing and the lost-pairing rule', () => {
   });
 
   it('after the provider closes, a lost-pairing answer touches nothing', async () => {
-    service.on('GET /x', { status: 401, json: { message: 'Unauthorized' } });
+    stub.service.on('GET /x', { status: 401, json: { message: 'Unauthorized' } });
     const store = createMemorySecureStore({ [DEVICE_TOKEN_KEY]: 'velho', [HARDWARE_ID_KEY]: 'h' });
-    service.on('POST /devices/renew', { status: 500, json: {} });
+    stub.service.on('POST /devices/renew', { status: 500, json: {} });
     const view = start(store);
     await shows('token:velho hr:-');
     view.unmount();
@@ -244,13 +227,13 @@ describe('pairing and the lost-pairing rule', () => {
 
 describe('HrModeProvider', () => {
   it('logs in by e-mail or code, keeps its token on failure, and exit sends nothing', async () => {
-    service.on('POST /devices/renew', { status: 500, json: {} });
-    service.on('POST /auth/login', (req) =>
+    stub.service.on('POST /devices/renew', { status: 500, json: {} });
+    stub.service.on('POST /auth/login', (req) =>
       JSON.parse(req.body).password === 'certa'
         ? { status: 200, json: { accessToken: 'hr-email' } }
         : { status: 401, json: { message: 'Credenciais inválidas' } },
     );
-    service.on('POST /devices/gerente-login', { status: 200, json: { accessToken: 'hr-codigo' } });
+    stub.service.on('POST /devices/gerente-login', { status: 200, json: { accessToken: 'hr-codigo' } });
     start(createMemorySecureStore({ [DEVICE_TOKEN_KEY]: 'dev', [HARDWARE_ID_KEY]: 'h' }));
     await shows('token:dev hr:-');
     await act(() => hr.login('rh@empresa.com', 'certa'));
@@ -259,10 +242,10 @@ describe('HrModeProvider', () => {
     await shows('token:dev hr:hr-email');
     await act(() => hr.loginComCodigo('dev', 'GER01', '1234'));
     await shows('token:dev hr:hr-codigo');
-    const before = service.requests.length;
+    const before = stub.service.requests.length;
     act(() => hr.exit());
     await shows('token:dev hr:-');
-    expect(service.requests.slice(before)).toEqual([]);
+    expect(stub.service.requests.slice(before)).toEqual([]);
     expect(paths().slice(1)).toEqual([
       'POST /auth/login',
       'POST /auth/login',
