@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { type StubService, startStubService } from '../app/stubService';
+import { type StubService, startStubService } from '../testing/stubService';
 import { PanelApp } from './PanelApp';
 import { ROTAS } from './rotas';
 import { apagarRascunhos } from './session/rascunhos';
