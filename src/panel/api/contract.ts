@@ -92,11 +92,11 @@ export interface Convite {
   validoAte: string;
 }
 
-/** GET /employees?situacao=ativos|inativos|todos (default ativos, as the kiosk's picker lists them). */
-export interface Funcionario {
-  id: number;
+/** POST /employees and PATCH /employees/{id} body (409 with the service's message for a CPF or matrícula in use). */
+export interface FuncionarioDados {
   nome: string;
   matricula: string;
+  /** The 11 digits. */
   cpf: string;
   email: string | null;
   pis: string | null;
@@ -105,6 +105,11 @@ export interface Funcionario {
   regraId: number | null;
   /** First working day of a cyclic scale for this employee; null uses the rule's own. */
   cicloInicio: DataIso | null;
+}
+
+/** GET /employees?situacao=ativos|inativos|todos (default ativos, as the kiosk's picker lists them). */
+export interface Funcionario extends FuncionarioDados {
+  id: number;
   ativo: boolean;
   desativadoEm: string | null;
   biometriaCadastrada: boolean;
@@ -112,18 +117,6 @@ export interface Funcionario {
 }
 
 export type SituacaoFiltro = 'ativos' | 'inativos' | 'todos';
-
-/** POST /employees and PATCH /employees/{id} body (409 with the service's message for a CPF or matrícula in use). */
-export interface FuncionarioDados {
-  nome: string;
-  matricula: string;
-  cpf: string;
-  email: string | null;
-  pis: string | null;
-  admissao: DataIso | null;
-  regraId: number | null;
-  cicloInicio: DataIso | null;
-}
 
 /** POST /employees answer: the employee and the first-access code. */
 export interface FuncionarioCriado extends Funcionario {

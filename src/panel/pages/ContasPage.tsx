@@ -4,39 +4,78 @@ import { useFuso, useUsuarioLogado } from '../api/consultas';
 import { chaves } from '../api/panelApi';
 import { CampoSenhaNova } from '../forms/CampoSenhaNova';
 import { CampoTexto } from '../forms/Campos';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
+import { FormularioPainel, type Resultado } from '../forms/FormularioPainel';
+import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import { apenasErros, type Erros, erroEmail, erroObrigatorio, erroSenhaNova } from '../forms/validacao';
 import { usePanel } from '../session/SessionProvider';
-import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { dataLocal } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
 
-type Resultado = { tipo: 'sucesso' | 'erro'; texto: string } | null;
+/**
+ * A form of a few fields without a draft (passwords are never kept): its values, its errors, the outcome
+ * of the last send and the request itself.
+ */
+function useFormularioSimples<V extends Record<string, string>, R>({
+  vazio,
+  validar,
+  enviar,
+  sucesso,
+}: {
+  vazio: V;
+  validar: (v: V) => Erros<Extract<keyof V, string>>;
+  enviar: (v: V) => Promise<R>;
+  sucesso: (r: R) => string;
+}) {
+  const [v, setV] = useState(vazio);
+  const [erros, setErros] = useState<Erros<Extract<keyof V, string>>>({});
+  const [resultado, setResultado] = useState<Resultado>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  const envio = useMutation({
+    mutationFn: () => enviar(v),
+    onSuccess: (r) => {
+      setV(vazio);
+      setResultado({ tipo: 'sucesso', texto: sucesso(r) });
+    },
+    onError: (error) =>
+      mostrarFalha(error, Object.keys(vazio) as Extract<keyof V, string>[], {
+        erros: setErros,
+        resultado: setResultado,
+        form: formRef.current,
+      }),
+  });
+  const aoEnviar = () => {
+    setResultado(null);
+    const encontrados = validar(v);
+    setErros(encontrados);
+    if (Object.keys(encontrados).length) focarPrimeiroErro(formRef.current);
+    else envio.mutate();
+  };
+  const campo = (nome: Extract<keyof V, string>) => ({
+    valor: v[nome],
+    aoMudar: (valor: string) => setV((atual) => ({ ...atual, [nome]: valor })),
+    erro: erros[nome],
+  });
+  return { v, campo, formRef, resultado, aoEnviar, ocupado: envio.isPending };
+}
 
 function NovaConta() {
   const { api } = usePanel();
   const queryClient = useQueryClient();
-  const vazio = { nome: '', email: '', senha: '' };
-  const [v, setV] = useState(vazio);
-  const [erros, setErros] = useState<Erros<'nome' | 'email' | 'senha'>>({});
-  const [resultado, setResultado] = useState<Resultado>(null);
-  const formRef = useRef<HTMLFormElement>(null);
-  const criar = useMutation({
-    mutationFn: () => api.criarUsuarioRh({ nome: v.nome.trim(), email: v.email.trim(), senha: v.senha }),
-    onSuccess: (conta) => {
+  const f = useFormularioSimples({
+    vazio: { nome: '', email: '', senha: '' },
+    validar: (v) =>
+      apenasErros({
+        nome: erroObrigatorio(v.nome, 'o nome'),
+        email: erroEmail(v.email, true),
+        senha: erroSenhaNova(v.senha, v.email),
+      }),
+    enviar: async (v) => {
+      const conta = await api.criarUsuarioRh({ nome: v.nome.trim(), email: v.email.trim(), senha: v.senha });
       void queryClient.invalidateQueries({ queryKey: chaves.usuariosRh });
-      setV(vazio);
-      setResultado({
-        tipo: 'sucesso',
-        texto: `Conta de ${conta.nome} criada. Passe a senha a essa pessoa por um meio seguro.`,
-      });
+      return conta;
     },
-    onError: (error) => {
-      const onde = falhaDoEnvio(error, ['nome', 'email', 'senha'] as const);
-      if (onde.campo) setErros({ [onde.campo]: onde.mensagem });
-      else setResultado({ tipo: 'erro', texto: onde.mensagem });
-    },
+    sucesso: (conta) => `Conta de ${conta.nome} criada. Passe a senha a essa pessoa por um meio seguro.`,
   });
   return (
     <section className="cartao" aria-labelledby="titulo-nova-conta">
@@ -44,57 +83,25 @@ function NovaConta() {
       <p className="descricao">
         Quem tiver a conta entra no painel e no modo RH do totem com o e-mail e a senha.
       </p>
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
-      <form
-        ref={formRef}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          setResultado(null);
-          const encontrados = apenasErros({
-            nome: erroObrigatorio(v.nome, 'o nome'),
-            email: erroEmail(v.email, true),
-            senha: erroSenhaNova(v.senha, v.email),
-          });
-          setErros(encontrados);
-          if (Object.keys(encontrados).length) focarPrimeiroErro(formRef.current);
-          else criar.mutate();
-        }}
-      >
+      <FormularioPainel formRef={f.formRef} aoEnviar={f.aoEnviar} resultado={f.resultado}>
         <div className="grade">
-          <CampoTexto
-            className="col-12"
-            rotulo="Nome"
-            valor={v.nome}
-            aoMudar={(nome) => setV({ ...v, nome })}
-            erro={erros.nome}
-            maxLength={120}
-          />
+          <CampoTexto className="col-12" rotulo="Nome" maxLength={120} {...f.campo('nome')} />
           <CampoTexto
             className="col-12"
             rotulo="E-mail"
             type="email"
-            valor={v.email}
-            aoMudar={(email) => setV({ ...v, email })}
-            erro={erros.email}
             maxLength={254}
             autoComplete="off"
+            {...f.campo('email')}
           />
-          <CampoSenhaNova
-            className="col-12"
-            rotulo="Senha inicial"
-            valor={v.senha}
-            aoMudar={(senha) => setV({ ...v, senha })}
-            email={v.email}
-            erro={erros.senha}
-          />
+          <CampoSenhaNova className="col-12" rotulo="Senha inicial" email={f.v.email} {...f.campo('senha')} />
         </div>
         <div className="acoes">
-          <Botao type="submit" variante="primario" ocupado={criar.isPending} textoOcupado="Criando...">
+          <Botao type="submit" variante="primario" ocupado={f.ocupado} textoOcupado="Criando...">
             Criar conta
           </Botao>
         </div>
-      </form>
+      </FormularioPainel>
     </section>
   );
 }
@@ -102,81 +109,48 @@ function NovaConta() {
 function MinhaSenha() {
   const { api } = usePanel();
   const usuario = useUsuarioLogado();
-  const vazio = { senhaAtual: '', novaSenha: '', repetida: '' };
-  const [v, setV] = useState(vazio);
-  const [erros, setErros] = useState<Erros<'senhaAtual' | 'novaSenha' | 'repetida'>>({});
-  const [resultado, setResultado] = useState<Resultado>(null);
-  const formRef = useRef<HTMLFormElement>(null);
   const email = usuario.data?.email ?? '';
-  const trocar = useMutation({
-    mutationFn: () => api.trocarSenha({ senhaAtual: v.senhaAtual, novaSenha: v.novaSenha }),
-    onSuccess: () => {
-      setV(vazio);
-      setResultado({ tipo: 'sucesso', texto: 'Senha alterada. Use a nova senha no próximo acesso.' });
-    },
-    onError: (error) => {
-      const onde = falhaDoEnvio(error, ['senhaAtual', 'novaSenha'] as const);
-      if (onde.campo) setErros({ [onde.campo]: onde.mensagem });
-      else setResultado({ tipo: 'erro', texto: onde.mensagem });
-    },
+  const f = useFormularioSimples({
+    vazio: { senhaAtual: '', novaSenha: '', repetida: '' },
+    validar: (v) =>
+      apenasErros({
+        senhaAtual: v.senhaAtual ? null : 'Informe a senha atual.',
+        novaSenha:
+          erroSenhaNova(v.novaSenha, email) ??
+          (v.novaSenha === v.senhaAtual ? 'A nova senha deve ser diferente da atual.' : null),
+        repetida: v.repetida === v.novaSenha ? null : 'As senhas não são iguais.',
+      }),
+    enviar: (v) => api.trocarSenha({ senhaAtual: v.senhaAtual, novaSenha: v.novaSenha }),
+    sucesso: () => 'Senha alterada. Use a nova senha no próximo acesso.',
   });
   return (
     <section className="cartao" aria-labelledby="titulo-minha-senha">
       <h2 id="titulo-minha-senha">Alterar minha senha</h2>
       <p className="descricao">{email ? `Conta ${email}.` : 'A senha da conta com que você entrou.'}</p>
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
-      <form
-        ref={formRef}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          setResultado(null);
-          const encontrados = apenasErros({
-            senhaAtual: v.senhaAtual ? null : 'Informe a senha atual.',
-            novaSenha:
-              erroSenhaNova(v.novaSenha, email) ??
-              (v.novaSenha === v.senhaAtual ? 'A nova senha deve ser diferente da atual.' : null),
-            repetida: v.repetida === v.novaSenha ? null : 'As senhas não são iguais.',
-          });
-          setErros(encontrados);
-          if (Object.keys(encontrados).length) focarPrimeiroErro(formRef.current);
-          else trocar.mutate();
-        }}
-      >
+      <FormularioPainel formRef={f.formRef} aoEnviar={f.aoEnviar} resultado={f.resultado}>
         <div className="grade">
           <CampoTexto
             className="col-12"
             rotulo="Senha atual"
             type="password"
             autoComplete="current-password"
-            valor={v.senhaAtual}
-            aoMudar={(senhaAtual) => setV({ ...v, senhaAtual })}
-            erro={erros.senhaAtual}
+            {...f.campo('senhaAtual')}
           />
-          <CampoSenhaNova
-            className="col-12"
-            rotulo="Nova senha"
-            valor={v.novaSenha}
-            aoMudar={(novaSenha) => setV({ ...v, novaSenha })}
-            email={email}
-            erro={erros.novaSenha}
-          />
+          <CampoSenhaNova className="col-12" rotulo="Nova senha" email={email} {...f.campo('novaSenha')} />
           <CampoTexto
             className="col-12"
             rotulo="Repita a nova senha"
             type="password"
             autoComplete="new-password"
-            valor={v.repetida}
-            aoMudar={(repetida) => setV({ ...v, repetida })}
-            erro={erros.repetida}
+            {...f.campo('repetida')}
           />
         </div>
         <div className="acoes">
-          <Botao type="submit" variante="primario" ocupado={trocar.isPending} textoOcupado="Alterando...">
+          <Botao type="submit" variante="primario" ocupado={f.ocupado} textoOcupado="Alterando...">
             Alterar senha
           </Botao>
         </div>
-      </form>
+      </FormularioPainel>
     </section>
   );
 }

@@ -6,13 +6,12 @@ import type { Empresa, Endereco, Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';
 import { CampoCnpj, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { CamposEndereco, erroCep, mascaraCep } from '../forms/CamposEndereco';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
-import { SairSemSalvar } from '../forms/SairSemSalvar';
+import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
+import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import { apenasErros, caracteresCnpj, type Erros, erroCnpj, erroObrigatorio } from '../forms/validacao';
 import { usePanel } from '../session/SessionProvider';
 import { useFormulario } from '../session/useFormulario';
 import { Aviso } from '../ui/Aviso';
-import { Botao } from '../ui/Botao';
 import { useConfirmacao } from '../ui/Confirmacao';
 import { FUSOS_BRASIL } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
@@ -56,7 +55,7 @@ function EmpresaForm({ empresa, regras }: { empresa: Empresa; regras: Regra[] })
   const confirmar = useConfirmacao();
   const form = useFormulario('empresa', valoresDe(empresa));
   const [erros, setErros] = useState<Erros<Campo>>({});
-  const [resultado, setResultado] = useState<{ tipo: 'sucesso' | 'erro'; texto: string } | null>(null);
+  const [resultado, setResultado] = useState<Resultado>(null);
   const formRef = useRef<HTMLFormElement>(null);
   const v = form.valores;
 
@@ -76,20 +75,16 @@ function EmpresaForm({ empresa, regras }: { empresa: Empresa; regras: Regra[] })
       form.concluir(valoresDe(salva));
       setResultado({ tipo: 'sucesso', texto: 'Dados da empresa salvos.' });
     },
-    onError: (error) => {
-      const onde = falhaDoEnvio<Campo>(error, [
-        'razaoSocial',
-        'cnpj',
-        'cep',
-        'fusoHorario',
-        'intervaloMinimoMin',
-        'regraPadraoId',
-      ]);
-      if (onde.campo) {
-        setErros({ [onde.campo]: onde.mensagem });
-        focarPrimeiroErro(formRef.current);
-      } else setResultado({ tipo: 'erro', texto: onde.mensagem });
-    },
+    onError: (error) =>
+      mostrarFalha<Campo>(
+        error,
+        ['razaoSocial', 'cnpj', 'cep', 'fusoHorario', 'intervaloMinimoMin', 'regraPadraoId'],
+        {
+          erros: setErros,
+          resultado: setResultado,
+          form: formRef.current,
+        },
+      ),
   });
 
   const enviar = async () => {
@@ -124,24 +119,7 @@ function EmpresaForm({ empresa, regras }: { empresa: Empresa; regras: Regra[] })
   };
 
   return (
-    <form
-      ref={formRef}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void enviar();
-      }}
-    >
-      <SairSemSalvar form={form} />
-      {form.recuperado ? (
-        <Aviso tipo="info">
-          Recuperamos o que você tinha digitado e não salvou.{' '}
-          <Botao variante="discreto" pequeno onClick={form.descartar}>
-            Descartar
-          </Botao>
-        </Aviso>
-      ) : null}
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
+    <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()} rascunho={form} resultado={resultado}>
       {!empresa.cnpj ? (
         <Aviso tipo="atencao">Informe o CNPJ: sem ele, o AFD e o AEJ não podem ser gerados.</Aviso>
       ) : null}
@@ -213,23 +191,8 @@ function EmpresaForm({ empresa, regras }: { empresa: Empresa; regras: Regra[] })
           />
         </div>
       </section>
-      <div className="acoes">
-        <Botao
-          type="submit"
-          variante="primario"
-          ocupado={salvar.isPending}
-          textoOcupado="Salvando..."
-          disabled={!form.sujo}
-        >
-          Salvar alterações
-        </Botao>
-        {form.sujo ? (
-          <Botao variante="discreto" onClick={form.descartar}>
-            Descartar alterações
-          </Botao>
-        ) : null}
-      </div>
-    </form>
+      <AcoesDeSalvar rascunho={form} ocupado={salvar.isPending} editando />
+    </FormularioPainel>
   );
 }
 

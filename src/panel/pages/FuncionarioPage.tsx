@@ -6,8 +6,8 @@ import { useEmpresa, useFuso, useRegras } from '../api/consultas';
 import type { Convite, Funcionario, FuncionarioDados, Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';
 import { CampoCpf, CampoEscolha, CampoTexto } from '../forms/Campos';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
-import { SairSemSalvar } from '../forms/SairSemSalvar';
+import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
+import { falhaDoEnvio, focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import {
   apenasErros,
   type Erros,
@@ -139,7 +139,7 @@ function FormularioFuncionario({
     funcionario ? valoresDe(funcionario) : VAZIO,
   );
   const [erros, setErros] = useState<Erros<Campo>>({});
-  const [resultado, setResultado] = useState<{ tipo: 'sucesso' | 'erro'; texto: string } | null>(null);
+  const [resultado, setResultado] = useState<Resultado>(null);
   const formRef = useRef<HTMLFormElement>(null);
   const v = form.valores;
   const regra = regraEfetiva(v, regras, padraoId);
@@ -163,13 +163,8 @@ function FormularioFuncionario({
         navigate(`/funcionarios/${salvo.id}`, { state: { convite, criado: true } });
       }
     },
-    onError: (error) => {
-      const onde = falhaDoEnvio(error, CAMPOS);
-      if (onde.campo) {
-        setErros({ [onde.campo]: onde.mensagem });
-        focarPrimeiroErro(formRef.current);
-      } else setResultado({ tipo: 'erro', texto: onde.mensagem });
-    },
+    onError: (error) =>
+      mostrarFalha(error, CAMPOS, { erros: setErros, resultado: setResultado, form: formRef.current }),
   });
 
   const opcoesRegra = [
@@ -177,29 +172,16 @@ function FormularioFuncionario({
     ...regras.map((r) => ({ valor: String(r.id), texto: r.nome })),
   ];
 
+  const enviar = () => {
+    setResultado(null);
+    const encontrados = validarFuncionario(v, escala);
+    setErros(encontrados);
+    if (Object.keys(encontrados).length) focarPrimeiroErro(formRef.current);
+    else salvar.mutate();
+  };
+
   return (
-    <form
-      ref={formRef}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        setResultado(null);
-        const encontrados = validarFuncionario(v, escala);
-        setErros(encontrados);
-        if (Object.keys(encontrados).length) focarPrimeiroErro(formRef.current);
-        else salvar.mutate();
-      }}
-    >
-      <SairSemSalvar form={form} />
-      {form.recuperado ? (
-        <Aviso tipo="info">
-          Recuperamos o que você tinha digitado e não salvou.{' '}
-          <Botao variante="discreto" pequeno onClick={form.descartar}>
-            Descartar
-          </Botao>
-        </Aviso>
-      ) : null}
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
+    <FormularioPainel formRef={formRef} aoEnviar={enviar} rascunho={form} resultado={resultado}>
       <section className="cartao" aria-labelledby="titulo-dados">
         <h2 id="titulo-dados">Dados pessoais</h2>
         <div className="grade" style={{ marginTop: 12 }}>
@@ -284,23 +266,13 @@ function FormularioFuncionario({
           ) : null}
         </div>
       </section>
-      <div className="acoes">
-        <Botao
-          type="submit"
-          variante="primario"
-          ocupado={salvar.isPending}
-          textoOcupado="Salvando..."
-          disabled={Boolean(funcionario) && !form.sujo}
-        >
-          {funcionario ? 'Salvar alterações' : 'Cadastrar funcionário'}
-        </Botao>
-        {form.sujo && funcionario ? (
-          <Botao variante="discreto" onClick={form.descartar}>
-            Descartar alterações
-          </Botao>
-        ) : null}
-      </div>
-    </form>
+      <AcoesDeSalvar
+        rascunho={form}
+        ocupado={salvar.isPending}
+        editando={Boolean(funcionario)}
+        textoCriar="Cadastrar funcionário"
+      />
+    </FormularioPainel>
   );
 }
 

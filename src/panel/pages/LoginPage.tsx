@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { mensagemDaFalha, PanelApiError } from '../api/http';
 import { CampoTexto } from '../forms/Campos';
+import { FormularioPainel } from '../forms/FormularioPainel';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -52,14 +53,7 @@ export function LoginPage() {
         {estado.tipo === 'erro' ? (
           <Aviso tipo={estado.bloqueado ? 'atencao' : 'erro'}>{estado.mensagem}</Aviso>
         ) : null}
-        <form
-          ref={formRef}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void enviar();
-          }}
-        >
+        <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()}>
           <div className="grade">
             <CampoTexto
               className="col-12"
@@ -91,7 +85,7 @@ export function LoginPage() {
               Entrar
             </Botao>
           </div>
-        </form>
+        </FormularioPainel>
         <p className="dica" style={{ marginTop: 16 }}>
           Esqueceu a senha? Outra pessoa do RH pode criar uma conta nova para você, ou o administrador do
           computador do serviço pode gerar uma senha nova pela linha de comando.

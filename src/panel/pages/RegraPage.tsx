@@ -5,8 +5,8 @@ import { hojeNoFuso, useFuso, useRegras } from '../api/consultas';
 import type { Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';
 import { CampoTexto } from '../forms/Campos';
+import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
 import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
-import { SairSemSalvar } from '../forms/SairSemSalvar';
 import { RegraJornadaCampos } from '../regras/RegraJornadaCampos';
 import {
   deRegraJornada,
@@ -32,7 +32,7 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
   );
   const form = useFormulario<RegraForm>(`regra:${regra?.id ?? 'nova'}`, inicial);
   const [mostrarErros, setMostrarErros] = useState(false);
-  const [resultado, setResultado] = useState<{ tipo: 'sucesso' | 'erro'; texto: string } | null>(null);
+  const [resultado, setResultado] = useState<Resultado>(null);
   const formRef = useRef<HTMLFormElement>(null);
   const erros = mostrarErros ? errosDaRegra(form.valores) : {};
 
@@ -55,28 +55,15 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
     onError: (error) => setResultado({ tipo: 'erro', texto: falhaDoEnvio(error, []).mensagem }),
   });
 
+  const enviar = () => {
+    setResultado(null);
+    setMostrarErros(true);
+    if (Object.keys(errosDaRegra(form.valores)).length) focarPrimeiroErro(formRef.current);
+    else salvar.mutate();
+  };
+
   return (
-    <form
-      ref={formRef}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        setResultado(null);
-        setMostrarErros(true);
-        if (Object.keys(errosDaRegra(form.valores)).length) focarPrimeiroErro(formRef.current);
-        else salvar.mutate();
-      }}
-    >
-      <SairSemSalvar form={form} />
-      {form.recuperado ? (
-        <Aviso tipo="info">
-          Recuperamos o que você tinha digitado e não salvou.{' '}
-          <Botao variante="discreto" pequeno onClick={form.descartar}>
-            Descartar
-          </Botao>
-        </Aviso>
-      ) : null}
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
+    <FormularioPainel formRef={formRef} aoEnviar={enviar} rascunho={form} resultado={resultado}>
       {mostrarErros && Object.keys(erros).length ? (
         <Aviso tipo="erro">Confira os campos marcados.</Aviso>
       ) : null}
@@ -106,23 +93,13 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
         </div>
       </section>
       <RegraJornadaCampos form={form.valores} alterar={form.alterar} erros={erros} />
-      <div className="acoes">
-        <Botao
-          type="submit"
-          variante="primario"
-          ocupado={salvar.isPending}
-          textoOcupado="Salvando..."
-          disabled={Boolean(regra) && !form.sujo}
-        >
-          {regra ? 'Salvar alterações' : 'Criar regra'}
-        </Botao>
-        {form.sujo && regra ? (
-          <Botao variante="discreto" onClick={form.descartar}>
-            Descartar alterações
-          </Botao>
-        ) : null}
-      </div>
-    </form>
+      <AcoesDeSalvar
+        rascunho={form}
+        ocupado={salvar.isPending}
+        editando={Boolean(regra)}
+        textoCriar="Criar regra"
+      />
+    </FormularioPainel>
   );
 }
 

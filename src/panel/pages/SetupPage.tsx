@@ -5,6 +5,7 @@ import { chaves } from '../api/panelApi';
 import { CampoSenhaNova } from '../forms/CampoSenhaNova';
 import { CampoCnpj, CampoTexto } from '../forms/Campos';
 import { CamposEndereco, erroCep } from '../forms/CamposEndereco';
+import { FormularioPainel } from '../forms/FormularioPainel';
 import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
 import {
   apenasErros,
@@ -123,14 +124,7 @@ export function SetupPage() {
             pode ser alterado depois, em Empresa.
           </p>
           {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
-          <form
-            ref={formRef}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void enviar();
-            }}
-          >
+          <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()}>
             <fieldset className="secao-form">
               <legend>Empresa</legend>
               <div className="grade">
@@ -248,7 +242,7 @@ export function SetupPage() {
                 Concluir configuração
               </Botao>
             </div>
-          </form>
+          </FormularioPainel>
         </section>
       </div>
     </main>
