@@ -7,6 +7,9 @@ import { REPO_ROOT } from './build';
 /** The portrait tablet the kiosk is designed for. */
 export const TABLET = { width: 800, height: 1280 } as const;
 
+/** The desktop the HR panel is designed for. */
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
 /** Where screenshots of the screens go (git-ignored). */
 export const SCREENS_DIR = join(REPO_ROOT, 'test-results', 'screens');
 
@@ -38,6 +41,11 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
 /** A fresh browser profile at tablet size; pass permissions such as ['camera'] to grant them. */
 export function newTabletContext(browser: Browser, permissions: string[] = []): Promise<BrowserContext> {
   return browser.newContext({ viewport: TABLET, permissions });
+}
+
+/** A fresh desktop profile that reads dates and numbers as a Brazilian office does. */
+export function newDesktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: DESKTOP, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 }
 
 /** Saves a screenshot of the page as test-results/screens/NAME.png. */

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from './build';
 
-/** The HR and manager accounts the test service is started with. */
+/** The company and the HR and manager accounts the test service is started with. */
 export const TEST_ACCOUNTS = {
+  companyName: 'Empresa de Teste Ltda',
+  companyCnpj: '11222333000181',
   hrEmail: 'rh@teste.com.br',
   hrPassword: 'senha-do-rh-123',
   managerCode: 'GER01',
@@ -27,6 +29,15 @@ export interface TestService {
   output(): string;
 }
 
+const FIRST_START = {
+  SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
+  SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
+  SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+  SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+  SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
+  SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+};
+
 // The service prints "Service listening on URL" once it accepts connections.
 async function listeningUrl(child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 60_000;
@@ -39,8 +50,11 @@ async function listeningUrl(child: ChildProcess, output: () => string): Promise<
   throw new Error(`service did not start:\n${output()}`);
 }
 
-/** Starts the service, allowing the kiosk's origin through CORS. */
-export async function startService(kioskOrigin: string): Promise<TestService> {
+/**
+ * Starts the service, allowing the kiosk's origin through CORS. With `empty`, no first-start settings are
+ * given: the company is set up through the panel.
+ */
+export async function startService(kioskOrigin: string, { empty = false } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')], {
     cwd: REPO_ROOT,
@@ -50,10 +64,7 @@ export async function startService(kioskOrigin: string): Promise<TestService> {
       SERVICE_PORT: '0',
       SERVICE_DATA_DIR: dataDir,
       SERVICE_CORS_ORIGINS: kioskOrigin,
-      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-      SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+      ...(empty ? {} : FIRST_START),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
