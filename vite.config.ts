@@ -41,6 +41,17 @@ export default defineConfig({
         },
       },
       {
+        // The service's whole suite again, on PostgreSQL: one throwaway cluster for the run, a database per harness.
+        extends: true,
+        test: {
+          name: 'service-pg',
+          environment: 'node',
+          include: ['service/**/*.test.ts'],
+          env: { SERVICE_TEST_STORE: 'postgres' },
+          globalSetup: ['service/testing/postgresSetup.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'dom',

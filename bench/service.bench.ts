@@ -1,13 +1,15 @@
 // Face punches against a company with 10,000 enrolled employees, over loopback HTTP, with a few concurrent
-// clients. The service runs in its own process, as in production; the seed goes straight through its data module.
+// clients: on SQLite, then on PostgreSQL (a throwaway cluster), in the same run. The service runs in its own
+// process, as in production; the seed goes straight through its data module.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Store } from '../service/data/store';
+import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
 import { encodeEmbedding } from '../service/domain/templateIndex';
+import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
 import { spawnService } from '../service/testing/spawn';
 
 const EMPLOYEES = 10_000;
@@ -19,8 +21,6 @@ const MODEL = 'sface-2021dec-int8+mlkit-detector';
 // Fresh credentials for the throwaway database: no password lives in the code.
 const HR = { hrEmail: 'rh@bench.local', hrPassword: randomBytes(12).toString('base64url') };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
-
 function randomEmbedding(): number[] {
   return Array.from({ length: DIMENSION }, () => Math.fround(Math.random() * 2 - 1));
 }
@@ -29,17 +29,17 @@ function noisy(e: readonly number[]): number[] {
   return e.map((x) => Math.fround(x + (Math.random() * 2 - 1) * 0.15));
 }
 
-async function seed(): Promise<number[][]> {
-  const store = Store.open(dataDir);
+async function seed(location: StoreLocation): Promise<number[][]> {
+  const store = await Store.open(location);
   await bootstrapFirstCompany(store, HR, Date.now, () => {});
-  const company = store.firstCompany();
+  const company = await store.companies.first();
   if (!company) throw new Error('no company');
   const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
   const faces: number[][] = [];
   const t0 = performance.now();
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < EMPLOYEES; i++) {
-      const id = store.insertEmployee(
+      const id = await tx.employees.insert(
         company.id,
         `Pessoa ${i}`,
         `M${i}`,
@@ -49,12 +49,12 @@ async function seed(): Promise<number[][]> {
       );
       const face = randomEmbedding();
       faces.push(face);
-      store.replaceTemplate(company.id, id, MODEL, encodeEmbedding(face), DIMENSION, photo, Date.now());
+      await tx.templates.replace(company.id, id, MODEL, encodeEmbedding(face), DIMENSION, photo, Date.now());
     }
   });
-  store.close();
+  await store.close();
   console.log(
-    `seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
+    `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
   );
   return faces;
 }
@@ -79,9 +79,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function main(): Promise<void> {
-  const faces = await seed();
-  const { child, url } = await spawnService({ SERVICE_DATA_DIR: dataDir }, { inheritStderr: true });
+async function measure(label: string, location: StoreLocation): Promise<void> {
+  console.log(label);
+  const faces = await seed(location);
+  const { url, stop } = await spawnService(
+    { SERVICE_DATA_DIR: location.dataDir, SERVICE_DATABASE_URL: location.databaseUrl ?? '' },
+    { inheritStderr: true },
+  );
   try {
     const hr = (await post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }))
       .body.accessToken;
@@ -111,17 +115,31 @@ async function main(): Promise<void> {
     const elapsed = performance.now() - start;
     latencies.sort((a, b) => a - b);
     console.log(
-      `face punches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s with ${CLIENTS} clients, ${failures} failed`,
+      `  face punches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s with ${CLIENTS} clients, ${failures} failed`,
     );
-    console.log(`throughput: ${((latencies.length / elapsed) * 1000).toFixed(0)} punches/s (goal >= 500)`);
+    console.log(`  throughput: ${((latencies.length / elapsed) * 1000).toFixed(0)} punches/s (goal >= 500)`);
     console.log(
-      `latency: p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (goal < 50), max ${latencies[latencies.length - 1].toFixed(2)} ms`,
+      `  latency: p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (goal < 50), max ${latencies[latencies.length - 1].toFixed(2)} ms`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
-await main();
+const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
+let cluster: Cluster | undefined;
+try {
+  await measure('SQLite, one process:', { dataDir: join(dataDir, 'sqlite') });
+  try {
+    cluster = await startCluster({ durable: true });
+  } catch (err) {
+    console.log(err instanceof Error && err.message === POSTGRES_MISSING ? POSTGRES_MISSING : String(err));
+  }
+  if (cluster) {
+    const databaseUrl = await createDatabase(cluster.adminUrl, 'bench');
+    await measure('PostgreSQL, one process:', { dataDir: join(dataDir, 'postgres'), databaseUrl });
+  }
+} finally {
+  cluster?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
-import { MSG } from '../service/messages';
+import { MSG } from '../service/shared/messages';
 import { launchBrowser, newTabletContext } from './browser';
 import {
   dropMinimumInterval,

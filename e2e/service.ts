@@ -1,8 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from './build';
+import { spawnService } from '../service/testing/spawn';
 
 /** The company and the HR and manager accounts the test service is started with. */
 export const TEST_ACCOUNTS = {
@@ -38,45 +37,18 @@ const FIRST_START = {
   SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
 };
 
-// The service prints "Service listening on URL" once it accepts connections.
-async function listeningUrl(child: ChildProcess, output: () => string): Promise<string> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const found = /listening on (http:\/\/\S+)/.exec(output());
-    if (found) return found[1];
-    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`service did not start:\n${output()}`);
-}
-
 /**
  * Starts the service, allowing the kiosk's origin through CORS. With `empty`, no first-start settings are
  * given: the company is set up through the panel.
  */
 export async function startService(kioskOrigin: string, { empty = false } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/main.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      SERVICE_HOST: '127.0.0.1',
-      SERVICE_PORT: '0',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_CORS_ORIGINS: kioskOrigin,
-      ...(empty ? {} : FIRST_START),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { url, output, stop } = await spawnService({
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_DATA_DIR: dataDir,
+    SERVICE_CORS_ORIGINS: kioskOrigin,
+    ...(empty ? {} : FIRST_START),
   });
-  let log = '';
-  child.stdout?.on('data', (chunk) => {
-    log += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    log += chunk;
-  });
-  const output = () => log;
-  const url = await listeningUrl(child, output);
 
   const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {
     const response = await fetch(`${url}${path}`, {
@@ -113,11 +85,7 @@ export async function startService(kioskOrigin: string, { empty = false } = {}):
       return (await asHr<{ code: string }>('POST', '/devices/pairing-codes')).code;
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     output,

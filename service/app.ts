@@ -1,14 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Clock, systemClock } from './clock';
 import { DEFAULT_CORS_ORIGINS, type FirstStartSettings } from './config';
 import { DEFAULT_POLICY, type ServiceContext, type ServicePolicy } from './context';
-import { Store } from './data/store';
+import { Store, type StoreLocation } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
 import { TemplateIndex } from './domain/templateIndex';
-import { type ErrorLog, installErrorHandling } from './errors';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { devicesPlugin } from './plugins/devices';
@@ -16,13 +14,17 @@ import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { punchesPlugin } from './plugins/punches';
 import { RateLimiter } from './security/rateLimiter';
+import { type Clock, systemClock } from './shared/clock';
+import { type ErrorLog, installErrorHandling } from './shared/errors';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-/** How the service is built: where its data lives and, for tests, its clock and policies. */
-export interface ServiceOptions extends FirstStartSettings {
-  dataDir: string;
+/**
+ * How the service is built: where its data lives (SQLite in `dataDir`, or PostgreSQL at `databaseUrl`) and,
+ * for tests, its clock and policies.
+ */
+export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
   now?: Clock;
   policy?: Partial<ServicePolicy>;
@@ -45,27 +47,24 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Builds the service on its data directory: opens and migrates the database, creates the first company on an empty one. */
+/** Builds the service on its store: opens and migrates the database, creates the first company on an empty one. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? systemClock;
-  const store = Store.open(options.dataDir);
+  const location: StoreLocation = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const store = await Store.open(location);
+  let templates: TemplateIndex;
+  let matcher: FaceMatcher;
   try {
     await bootstrapFirstCompany(store, options, now, options.print ?? ((line) => console.log(line)));
+    templates = await TemplateIndex.load(store);
+    matcher = options.matchWorkers
+      ? await WorkerFaceMatcher.start(location, options.matchWorkers)
+      : new LocalFaceMatcher(templates);
   } catch (err) {
-    store.close();
+    await store.close();
     throw err;
   }
   const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
-  const templates = TemplateIndex.load(store);
-  let matcher: FaceMatcher;
-  try {
-    matcher = options.matchWorkers
-      ? await WorkerFaceMatcher.start(options.dataDir, options.matchWorkers)
-      : new LocalFaceMatcher(templates);
-  } catch (err) {
-    store.close();
-    throw err;
-  }
   const ctx: ServiceContext = {
     store,
     now,
@@ -120,7 +119,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     async close() {
       await app.close();
       await matcher.close();
-      store.close();
+      await store.close();
     },
   };
 }

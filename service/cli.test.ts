@@ -1,15 +1,22 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CPFS, type Harness, startHarness, testClock } from './testing/harness';
+import { spawnService } from './testing/spawn';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// For the start-up failures, which never get as far as writing to it.
+const tempDir = mkdtempSync(join(tmpdir(), 'totem-cli-'));
+afterAll(() => rmSync(tempDir, { recursive: true, force: true }));
 
-function cli(dataDir: string, ...args: string[]) {
+function cli(store: Record<string, string>, ...args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'cli.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+    env: { ...process.env, ...store },
     encoding: 'utf8',
   });
 }
@@ -24,7 +31,7 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('prints a pairing code that pairs a kiosk', async () => {
-    const run = cli(h.dataDir, 'pairing-code');
+    const run = cli(h.storage.env, 'pairing-code');
     expect(run.status).toBe(0);
     const code = /Código de pareamento: (\d{6})/.exec(run.stdout)?.[1];
     expect(code).toBeDefined();
@@ -33,21 +40,68 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('adds an employee and prints the first-access code, which sets the password', async () => {
-    const run = cli(h.dataDir, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
+    const run = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
     expect(run.status).toBe(0);
     const codigo = /Código de primeiro acesso: ([A-Z2-9]{8})/.exec(run.stdout)?.[1];
     const res = await h.request('POST', '/auth/primeiro-acesso', {
       body: { codigo, senha: 'senha-da-maria' },
     });
     expect(res.status).toBe(200);
-    const again = cli(h.dataDir, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
+    const again = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
     expect(again.status).toBe(1);
     expect(again.stderr).toContain('Já existe um funcionário com esse CPF.');
   });
 
   it('shows its usage for an unknown command', () => {
-    const run = cli(h.dataDir, 'nada');
+    const run = cli(h.storage.env, 'nada');
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('pairing-code');
+  });
+});
+
+describe('a service or command that cannot start', () => {
+  let busy: Server;
+  beforeAll(async () => {
+    busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => {
+    busy.close();
+  });
+
+  const unreachable = 'postgres://u:segredo@127.0.0.1:1/x';
+  const notPostgres = 'mysql://u:segredo@db/x';
+
+  it.each([
+    ['its port is taken', () => ({ SERVICE_PORT: String((busy.address() as AddressInfo).port) }), 'a porta'],
+    [
+      'its database URL is not PostgreSQL',
+      () => ({ SERVICE_DATABASE_URL: notPostgres }),
+      'SERVICE_DATABASE_URL',
+    ],
+    ['PostgreSQL is out of reach', () => ({ SERVICE_DATABASE_URL: unreachable }), 'recusou a conexão'],
+  ])('the service says why in one Portuguese line when %s', async (_label, env, expected) => {
+    const failure = await spawnService({ ...process.env, SERVICE_DATA_DIR: tempDir, ...env() }).then(
+      async (started) => {
+        await started.stop();
+        return 'started';
+      },
+      (err: Error) => err.message,
+    );
+    const lines = failure.split('\n').filter((l) => l.startsWith('Não consegui'));
+    expect(lines).toEqual([expect.stringContaining(expected)]);
+    expect(lines[0]).toMatch(/^Não consegui iniciar o serviço: /);
+    expect(failure).not.toContain('segredo');
+  });
+
+  it.each([
+    ['its database URL is not PostgreSQL', notPostgres, 'SERVICE_DATABASE_URL'],
+    ['PostgreSQL is out of reach', unreachable, 'recusou a conexão'],
+  ])('a command says why in one Portuguese line when %s', (_label, url, expected) => {
+    const run = cli({ SERVICE_DATA_DIR: tempDir, SERVICE_DATABASE_URL: url }, 'pairing-code');
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(expected)]);
+    expect(run.stderr).toMatch(/^Não consegui concluir o comando: /);
+    expect(run.stderr).not.toContain('segredo');
   });
 });

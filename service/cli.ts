@@ -1,63 +1,69 @@
-import { readSettings } from './config';
+import { readSettings, type ServiceSettings } from './config';
 import { DEFAULT_POLICY } from './context';
 import { Store } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
+import { createPairingCode } from './domain/devices';
 import { type Actor, createEmployee } from './domain/employees';
-import { createPairingCode } from './domain/pairing';
-import { HttpError } from './errors';
+import { HttpError } from './shared/errors';
+import { describeFailure } from './shared/failures';
 
-// The service's admin commands, on the same data directory as the running service (SERVICE_DATA_DIR).
+// The service's admin commands, on the same store as the running service (SERVICE_DATA_DIR, or
+// SERVICE_DATABASE_URL).
 
 const USAGE = `Uso:
   tsx service/cli.ts pairing-code                      código de pareamento novo para um totem
   tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso`;
 
+const when = (iso: string) => new Date(iso).toLocaleString('pt-BR');
+
+async function run(store: Store, settings: ServiceSettings, args: string[]): Promise<number> {
+  await bootstrapFirstCompany(store, settings, Date.now, (line) => console.log(line));
+  const company = await store.companies.first();
+  if (!company) throw new Error('nenhuma empresa cadastrada');
+  const actor: Actor = { companyId: company.id, actorType: 'system', actorId: 'cli' };
+  const [command, sub, ...rest] = args;
+  if (command === 'pairing-code' && sub === undefined) {
+    const { code, validoAte } = await createPairingCode(
+      store,
+      actor,
+      Date.now(),
+      DEFAULT_POLICY.pairingCodeTtlMs,
+    );
+    console.log(`Código de pareamento: ${code} (vale até ${when(validoAte)})`);
+    return 0;
+  }
+  if (command === 'employee' && sub === 'add' && (rest.length === 3 || rest.length === 4)) {
+    const [nome, matricula, cpf, email] = rest;
+    const { employee, convite } = await createEmployee(
+      store,
+      actor,
+      { nome, matricula, cpf, email },
+      Date.now(),
+      DEFAULT_POLICY.inviteTtlMs,
+    );
+    console.log(
+      `Funcionário ${employee.nome} (matrícula ${employee.matricula}) cadastrado com o id ${employee.id}.`,
+    );
+    console.log(`Código de primeiro acesso: ${convite.codigo} (vale até ${when(convite.validoAte)})`);
+    return 0;
+  }
+  console.error(USAGE);
+  return 2;
+}
+
 async function main(args: string[]): Promise<number> {
-  const settings = readSettings();
-  const store = Store.open(settings.dataDir);
+  let store: Store | undefined;
   try {
-    await bootstrapFirstCompany(store, settings, Date.now, (line) => console.log(line));
-    const company = store.firstCompany();
-    if (!company) throw new Error('no company');
-    const actor: Actor = { companyId: company.id, actorType: 'system', actorId: 'cli' };
-    const [command, sub, ...rest] = args;
-    if (command === 'pairing-code' && sub === undefined) {
-      const { code, validoAte } = createPairingCode(
-        store,
-        actor,
-        Date.now(),
-        DEFAULT_POLICY.pairingCodeTtlMs,
-      );
-      console.log(`Código de pareamento: ${code} (vale até ${new Date(validoAte).toLocaleString('pt-BR')})`);
-      return 0;
-    }
-    if (command === 'employee' && sub === 'add' && (rest.length === 3 || rest.length === 4)) {
-      const [nome, matricula, cpf, email] = rest;
-      const { employee, convite } = createEmployee(
-        store,
-        actor,
-        { nome, matricula, cpf, email },
-        Date.now(),
-        DEFAULT_POLICY.inviteTtlMs,
-      );
-      console.log(
-        `Funcionário ${employee.nome} (matrícula ${employee.matricula}) cadastrado com o id ${employee.id}.`,
-      );
-      console.log(
-        `Código de primeiro acesso: ${convite.codigo} (vale até ${new Date(convite.validoAte).toLocaleString('pt-BR')})`,
-      );
-      return 0;
-    }
-    console.error(USAGE);
-    return 2;
+    const settings = readSettings();
+    store = await Store.open(settings);
+    return await run(store, settings, args);
   } catch (err) {
-    if (err instanceof HttpError) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
+    console.error(
+      err instanceof HttpError ? err.message : `Não consegui concluir o comando: ${describeFailure(err)}`,
+    );
+    return 1;
   } finally {
-    store.close();
+    await store?.close();
   }
 }
 

@@ -1,5 +1,9 @@
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The default data directory: `data/` at the repository's root, from wherever a command is started. */
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
 /** Origins of the kiosk in local use: the Vite dev server and the preview server, by IP and by name. */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
@@ -24,6 +28,8 @@ export interface ServiceSettings extends FirstStartSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// URL: the service keeps its data in PostgreSQL instead of the data directory. */
+  databaseUrl?: string;
   corsOrigins: readonly string[];
   /** Worker threads for face matching (0: on the request thread). */
   matchWorkers: number;
@@ -36,6 +42,21 @@ export interface ServiceSettings extends FirstStartSettings {
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/** Checks a database URL; the message never repeats it, as it may hold a password. */
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error('SERVICE_DATABASE_URL inválida: use postgres://usuário:senha@servidor:porta/banco');
+  }
+  return value;
 }
 
 /** Reads the settings from environment variables, with the defaults for local use. */
@@ -63,7 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   return {
     host: text(env.SERVICE_HOST) ?? '127.0.0.1',
     port,
-    dataDir: resolve(text(env.SERVICE_DATA_DIR) ?? './data'),
+    dataDir: resolve(text(env.SERVICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
+    databaseUrl: databaseUrl(text(env.SERVICE_DATABASE_URL)),
     corsOrigins: origins
       ? origins
           .split(',')

@@ -1,10 +1,10 @@
 import { INTERVALO_MINIMO_REGISTROS_PADRAO_MIN } from '../src/core';
-import type { Clock } from './clock';
 import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
 import type { FaceMatcher } from './domain/faceMatcher';
 import type { TemplateIndex } from './domain/templateIndex';
 import type { RateLimiter } from './security/rateLimiter';
+import type { Clock } from './shared/clock';
 
 /** Lifetimes and limits of the service, in milliseconds where they are times. */
 export interface ServicePolicy {

@@ -1,17 +1,24 @@
 import type { ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatarDataBr, isValidCpf } from '../src/core';
-import { fakeJpeg, noisyCopy, randomEmbedding, request, TEST_ACCOUNTS, tempDataDir } from './testing/harness';
+import { afdChainBreaks, afdPunchRecords } from './testing/afd';
+import {
+  fakeJpeg,
+  noisyCopy,
+  randomEmbedding,
+  request,
+  TEST_ACCOUNTS,
+  type TestStorage,
+  testStorage,
+} from './testing/harness';
 import { spawnService as spawnProcess } from './testing/spawn';
 
 const EMPLOYEES = 150;
 
-function spawnService(dataDir: string) {
+function spawnService(storage: TestStorage) {
   return spawnProcess(
     {
-      SERVICE_DATA_DIR: dataDir,
+      ...storage.env,
       SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
       SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
       SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
@@ -32,15 +39,23 @@ function validCpf(i: number): string {
 }
 
 describe('a hard crash during a burst of punches', () => {
-  const dataDir = tempDataDir();
+  let storage: TestStorage;
   const children: ChildProcess[] = [];
-  afterAll(() => {
+  beforeAll(async () => {
+    storage = await testStorage();
+  });
+  afterAll(async () => {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(
+      children.map((c) =>
+        c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null,
+      ),
+    );
+    await storage.remove();
   });
 
   it('keeps every punch that was answered with success, and the audit chain verifies', async () => {
-    const first = await spawnService(dataDir);
+    const first = await spawnService(storage);
     children.push(first.child);
     const call = (method: string, path: string, token?: string, body?: unknown) =>
       request(first.url, method, path, { token, body });
@@ -104,7 +119,7 @@ describe('a hard crash during a burst of punches', () => {
         : first.child.once('exit', resolve),
     );
 
-    const second = await spawnService(dataDir);
+    const second = await spawnService(storage);
     children.push(second.child);
     const hr2 = (
       await request(second.url, 'POST', '/auth/login', {
@@ -119,22 +134,15 @@ describe('a hard crash during a burst of punches', () => {
       { token: hr2 },
     );
     expect(afd.status).toBe(200);
-    const records = afd.text.split('\r\n').filter((l) => l.length === 137 && l[9] === '7');
+    const records = afdPunchRecords(afd.text);
     const stored = new Map(records.map((l) => [Number(l.slice(0, 9)), l.slice(35, 46)]));
     expect([...stored.keys()]).toEqual(Array.from({ length: records.length }, (_, k) => k + 1));
     expect(answered.filter(([nsr, cpf]) => stored.get(nsr) !== cpf)).toEqual([]);
     expect(stored.size).toBeGreaterThanOrEqual(answered.length);
     // Each stored record still chains to the one before it: nothing half-written survived the crash.
-    let previous = '';
-    for (const record of records) {
-      const expected = createHash('sha256')
-        .update(record.slice(0, 73) + previous)
-        .digest('hex');
-      expect(record.slice(73)).toBe(expected);
-      previous = expected;
-    }
+    expect(afdChainBreaks(records)).toEqual([]);
     const audit = await request(second.url, 'GET', '/audit/verify', { token: hr2 });
     expect(audit.body).toMatchObject({ valido: true, primeiraQuebra: null });
-    second.child.kill('SIGTERM');
+    await second.stop();
   }, 120_000);
 });

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import {
   addEmployee,
   CPFS,
@@ -115,6 +113,7 @@ describe('time sheet, legal files and audit chain', () => {
     const lines = res.text.split('\r\n');
     expect(lines).toHaveLength(4 + 3 + 1);
     const records = lines.slice(1, 5);
+    expect(afdPunchRecords(res.text)).toEqual(records);
     expect(records.map((l) => l.slice(0, 10))).toEqual([
       '0000000017',
       '0000000027',
@@ -123,14 +122,7 @@ describe('time sheet, legal files and audit chain', () => {
     ]);
     expect(records[0].slice(10, 34)).toBe('2024-05-06T08:00:00-0300');
     expect(records[0].slice(34, 46)).toBe(`0${CPFS[0]}`);
-    let previous = '';
-    for (const record of records) {
-      const expected = createHash('sha256')
-        .update(record.slice(0, 73) + previous)
-        .digest('hex');
-      expect(record.slice(73)).toBe(expected);
-      previous = expected;
-    }
+    expect(afdChainBreaks(records)).toEqual([]);
     expect(lines[5]).toBe(`${'9'.repeat(9)}${'0'.repeat(45)}0000000049`);
   });
 
@@ -155,31 +147,26 @@ describe('time sheet, legal files and audit chain', () => {
 
   it('finds the first altered or removed audit entry', async () => {
     expect((await h.request('GET', '/audit/verify', { token: hr })).body.valido).toBe(true);
-    const db = new Database(join(h.dataDir, 'service.sqlite'));
-    try {
-      const ids = db.prepare('SELECT id FROM audit_log ORDER BY id').pluck().all() as number[];
-      db.prepare(
-        "UPDATE audit_log SET payload = replace(payload, 'Ana', 'Ada') WHERE action = 'employee.create'",
-      ).run();
-      const altered = db
-        .prepare("SELECT id FROM audit_log WHERE action = 'employee.create'")
-        .pluck()
-        .get() as number;
-      const first = await h.request('GET', '/audit/verify', { token: hr });
-      expect(first.body).toMatchObject({ valido: false, primeiraQuebra: { id: altered, motivo: 'hash' } });
+    const { db } = h.service.ctx.store;
+    const ids = (await db.all<{ id: number }>('SELECT id FROM audit_log ORDER BY id')).map((r) => r.id);
+    await db.run(
+      "UPDATE audit_log SET payload = replace(payload, 'Ana', 'Ada') WHERE action = 'employee.create'",
+    );
+    const altered = (
+      await db.get<{ id: number }>("SELECT id FROM audit_log WHERE action = 'employee.create'")
+    )?.id;
+    const first = await h.request('GET', '/audit/verify', { token: hr });
+    expect(first.body).toMatchObject({ valido: false, primeiraQuebra: { id: altered, motivo: 'hash' } });
 
-      db.prepare(
-        "UPDATE audit_log SET payload = replace(payload, 'Ada', 'Ana') WHERE action = 'employee.create'",
-      ).run();
-      const middle = ids[Math.floor(ids.length / 2)];
-      db.prepare('DELETE FROM audit_log WHERE id = ?').run(middle);
-      const removed = await h.request('GET', '/audit/verify', { token: hr });
-      expect(removed.body).toMatchObject({
-        valido: false,
-        primeiraQuebra: { id: ids[ids.indexOf(middle) + 1], motivo: 'encadeamento' },
-      });
-    } finally {
-      db.close();
-    }
+    await db.run(
+      "UPDATE audit_log SET payload = replace(payload, 'Ada', 'Ana') WHERE action = 'employee.create'",
+    );
+    const middle = ids[Math.floor(ids.length / 2)];
+    await db.run('DELETE FROM audit_log WHERE id = ?', [middle]);
+    const removed = await h.request('GET', '/audit/verify', { token: hr });
+    expect(removed.body).toMatchObject({
+      valido: false,
+      primeiraQuebra: { id: ids[ids.indexOf(middle) + 1], motivo: 'encadeamento' },
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from './data/migrations';
 import {
   addEmployee,
   CPFS,
@@ -181,7 +182,7 @@ describe('the kiosk flow against the real service', () => {
     const help = await h.request('POST', `/employees/${created.body.id}/reenviar-convite`, { token: hr });
     expect(help.status).toBe(200);
 
-    const outbox = h.service.ctx.store.outboxEmails(1);
+    const outbox = await h.service.ctx.store.outbox.list(1);
     expect(outbox.map((m) => m.destinatario)).toEqual(['ana@empresa.local', 'ana@empresa.local']);
     expect(outbox[0].corpo).toContain(created.body.convite.codigo);
     expect(outbox[1].corpo).toContain(help.body.codigo);
@@ -224,9 +225,9 @@ describe('the kiosk flow against the real service', () => {
 
     await h.stop();
     h.clock.advance(6 * MIN);
-    const restarted = await startHarness({ dataDir: h.dataDir, clock: h.clock });
+    const restarted = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      expect(restarted.service.ctx.store.schemaVersions()).toEqual([1]);
+      expect(await restarted.service.ctx.store.schemaVersions()).toEqual(MIGRATIONS.map((m) => m.version));
       const after = await facePunch(restarted, device, noisyCopy(face));
       expect(after.status).toBe(200);
       expect(after.body).toMatchObject({ tipoBatida: 'SAIDA', nsr: before.body.nsr + 1 });

@@ -25,8 +25,15 @@ describe('bad input gets a clear answer and changes nothing', () => {
     device = await pairKiosk(h, hr);
     employeeId = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
     const { store } = h.service.ctx;
-    const other = store.insertCompany('Outra Empresa', '11444777000161', h.clock.now());
-    foreignEmployeeId = store.insertEmployee(other, 'Carla Dias', '0001', CPFS[2], null, h.clock.now());
+    const other = await store.companies.insert('Outra Empresa', '11444777000161', h.clock.now());
+    foreignEmployeeId = await store.employees.insert(
+      other,
+      'Carla Dias',
+      '0001',
+      CPFS[2],
+      null,
+      h.clock.now(),
+    );
   });
   afterAll(async () => {
     await h.close();
@@ -278,7 +285,7 @@ describe('an internal failure', () => {
     const h = await startHarness();
     try {
       const hr = await hrLogin(h);
-      h.service.ctx.store.db.close();
+      await h.service.ctx.store.close();
       const res = await request(h.service.url, 'GET', '/employees', { token: hr });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ message: 'Erro interno' });

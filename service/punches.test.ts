@@ -80,7 +80,7 @@ describe('face identification', () => {
     expect((await facePunch(h, device, noisyCopy(oldFace))).status).toBe(422);
     expect((await facePunch(h, device, noisyCopy(newFace))).status).toBe(200);
     await h.stop();
-    const restarted = await startHarness({ dataDir: h.dataDir, clock: h.clock });
+    const restarted = await startHarness({ storage: h.storage, clock: h.clock });
     try {
       h.clock.advance(10 * MIN);
       expect((await facePunch(restarted, device, noisyCopy(oldFace))).status).toBe(422);
@@ -132,7 +132,7 @@ describe('the minimum interval between punches', () => {
       const hr = await hrLogin(h);
       const device = await pairKiosk(h, hr);
       const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
-      h.service.ctx.store.db.prepare('UPDATE companies SET intervalo_minimo_min = ?').run(own);
+      await h.service.ctx.store.db.run('UPDATE companies SET intervalo_minimo_min = ?', [own]);
       const face = randomEmbedding();
       await enroll(h, hr, ana, face);
       expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
@@ -166,7 +166,7 @@ describe('matching on worker threads', () => {
       expect((await facePunch(h, device, noisyCopy(replaced))).body.funcionario.id).toBe(ids[0]);
 
       await h.stop();
-      const restarted = await startHarness({ dataDir: h.dataDir, clock: h.clock, matchWorkers: 2 });
+      const restarted = await startHarness({ storage: h.storage, clock: h.clock, matchWorkers: 2 });
       h.clock.advance(10 * MIN);
       expect((await facePunch(restarted, device, noisyCopy(faces[1]))).body.funcionario.id).toBe(ids[1]);
       await restarted.stop();

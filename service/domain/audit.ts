@@ -1,5 +1,6 @@
 import { computeAuditHash } from '../../src/core';
-import type { AuditRow, Store } from '../data/store';
+import type { Store } from '../data/store';
+import type { AuditRow } from '../data/tables/audit';
 
 /** Who made a change: an HR user, a manager, a kiosk, an employee or the service itself. */
 export type ActorType = 'hr_user' | 'manager' | 'device' | 'employee' | 'system';
@@ -29,11 +30,14 @@ function entryOf(
 }
 
 /**
- * Appends a change to the company's audit chain. Call it inside the transaction that makes the change, so
- * that the change and its entry commit together and the previous hash read is the latest one.
+ * Appends a change to the company's audit chain, inside the transaction that makes the change (`tx`), so that
+ * the change and its entry commit together. The company stays locked until then, so that the previous hash
+ * read is the latest one whatever else runs, on this instance or another.
  */
-export function appendAudit(store: Store, change: AuditChange, timestamp: number): string {
-  const previous = store.lastAuditHash(change.companyId);
+export async function appendAudit(tx: Store, change: AuditChange, timestamp: number): Promise<string> {
+  if (!tx.inTransaction) throw new Error('appendAudit runs inside the transaction of the change');
+  await tx.companies.lock(change.companyId);
+  const previous = await tx.audit.lastHash(change.companyId);
   const row = {
     company_id: change.companyId,
     actor_type: change.actorType,
@@ -49,7 +53,7 @@ export function appendAudit(store: Store, change: AuditChange, timestamp: number
     { ...entryOf(row), payload: JSON.parse(payloadText) },
     timestamp,
   );
-  store.insertAudit({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
+  await tx.audit.insert({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
   return hash;
 }
 
@@ -61,15 +65,15 @@ export interface AuditVerification {
 }
 
 /** Recomputes every hash of the company's chain, in order, and reports the first broken entry. */
-export function verifyAuditChain(store: Store, companyId: number): AuditVerification {
+export async function verifyAuditChain(store: Store, companyId: number): Promise<AuditVerification> {
   let previous: string | null = null;
   let posicao = 0;
-  for (const row of store.auditEntries(companyId)) {
+  for await (const row of store.audit.entries(companyId)) {
     posicao++;
     if (row.previous_hash !== previous) {
       return {
         valido: false,
-        totalEntradas: store.countAudit(companyId),
+        totalEntradas: await store.audit.count(companyId),
         primeiraQuebra: { id: row.id, posicao, motivo: 'encadeamento' },
       };
     }
@@ -86,7 +90,7 @@ export function verifyAuditChain(store: Store, companyId: number): AuditVerifica
     if (expected !== row.hash) {
       return {
         valido: false,
-        totalEntradas: store.countAudit(companyId),
+        totalEntradas: await store.audit.count(companyId),
         primeiraQuebra: { id: row.id, posicao, motivo: 'hash' },
       };
     }

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { isValidCnpj, normalizeCnpj } from '../../src/core';
-import type { Clock } from '../clock';
 import type { FirstStartSettings } from '../config';
 import type { Store } from '../data/store';
 import { hashSecret } from '../security/passwords';
 import { newPassword, newPin } from '../security/tokens';
+import type { Clock } from '../shared/clock';
 import { appendAudit } from './audit';
 
 /** Manager codes are two to twelve upper-case letters and digits; PINs four to six digits. */
@@ -33,7 +33,7 @@ export async function bootstrapFirstCompany(
   now: Clock,
   print: (line: string) => void,
 ): Promise<void> {
-  if (store.countCompanies() > 0) return;
+  if ((await store.companies.count()) > 0) return;
 
   const nome = settings.companyName ?? 'Minha Empresa';
   const cnpj = settings.companyCnpj ? normalizeCnpj(settings.companyCnpj) : randomCnpj();
@@ -51,27 +51,30 @@ export async function bootstrapFirstCompany(
   const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)]);
 
   const t = now();
-  store.transaction(() => {
-    if (store.countCompanies() > 0) return;
-    const companyId = store.insertCompany(nome, cnpj, t);
-    const hrId = store.insertHrUser(companyId, 'RH', email, passwordHash, t);
-    const managerId = store.insertManager(companyId, 'Gerente', codigo, pinHash, t);
+  const created = await store.transaction(async (tx) => {
+    await tx.companies.lockCreation();
+    if ((await tx.companies.count()) > 0) return false;
+    const companyId = await tx.companies.insert(nome, cnpj, t);
+    const hrId = await tx.accounts.insertHrUser(companyId, 'RH', email, passwordHash, t);
+    const managerId = await tx.accounts.insertManager(companyId, 'Gerente', codigo, pinHash, t);
     const audit = (action: string, entity: string, entityId: number, payload: Record<string, unknown>) =>
       appendAudit(
-        store,
+        tx,
         { companyId, actorType: 'system', actorId: 'bootstrap', action, entity, entityId, payload },
         t,
       );
-    audit('company.create', 'company', companyId, { nome, cnpj });
-    audit('hr_user.create', 'hr_user', hrId, { email });
-    audit('manager.create', 'manager', managerId, { codigo });
-
-    print(`Primeiro início: empresa "${nome}" (CNPJ ${cnpj}) criada.`);
-    print(
-      `Painel do RH: e-mail ${email}${settings.hrPassword ? '' : `, senha ${password} (anote: não será mostrada de novo)`}`,
-    );
-    print(
-      `Gerente: código ${codigo}${settings.managerPin ? '' : `, PIN ${pin} (anote: não será mostrado de novo)`}`,
-    );
+    await audit('company.create', 'company', companyId, { nome, cnpj });
+    await audit('hr_user.create', 'hr_user', hrId, { email });
+    await audit('manager.create', 'manager', managerId, { codigo });
+    return true;
   });
+  // Printed once committed: another process may have created the company first.
+  if (!created) return;
+  print(`Primeiro início: empresa "${nome}" (CNPJ ${cnpj}) criada.`);
+  print(
+    `Painel do RH: e-mail ${email}${settings.hrPassword ? '' : `, senha ${password} (anote: não será mostrada de novo)`}`,
+  );
+  print(
+    `Gerente: código ${codigo}${settings.managerPin ? '' : `, PIN ${pin} (anote: não será mostrado de novo)`}`,
+  );
 }

@@ -1,8 +1,9 @@
 import { isValidCpf, normalizeCpf } from '../../src/core';
-import type { EmployeeRow, Store } from '../data/store';
-import { HttpError } from '../errors';
-import { MSG } from '../messages';
+import type { Store } from '../data/store';
+import type { EmployeeRow } from '../data/tables/employees';
 import { digest, newInviteCode } from '../security/tokens';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 import { type ActorType, appendAudit } from './audit';
 
 /** Who acts on employees: an HR user or manager, or the service's own CLI. */
@@ -39,7 +40,7 @@ export interface Convite {
 
 /**
  * Issues a new first-access code for the employee (earlier unused ones stop working) and queues the e-mail
- * when the employee has an address. Runs inside the caller's transaction.
+ * when the employee has an address. Runs inside the caller's transaction when there is one.
  */
 export function issueInvite(
   store: Store,
@@ -47,14 +48,24 @@ export function issueInvite(
   employee: EmployeeRow,
   now: number,
   ttlMs: number,
-): Convite {
+): Promise<Convite> {
+  return store.transaction((tx) => issueInviteIn(tx, actor, employee, now, ttlMs));
+}
+
+async function issueInviteIn(
+  tx: Store,
+  actor: Actor,
+  employee: EmployeeRow,
+  now: number,
+  ttlMs: number,
+): Promise<Convite> {
   let codigo = newInviteCode();
-  while (store.findLiveInvite(digest(codigo), now)) codigo = newInviteCode();
+  while (await tx.invites.findLive(digest(codigo), now)) codigo = newInviteCode();
   const expiresAt = now + ttlMs;
   const validoAte = new Date(expiresAt).toISOString();
-  const inviteId = store.replaceInvite(employee.id, digest(codigo), now, expiresAt);
+  const inviteId = await tx.invites.replace(employee.id, digest(codigo), now, expiresAt);
   if (employee.email) {
-    store.insertOutboxEmail(
+    await tx.outbox.insert(
       employee.company_id,
       employee.email,
       'Seu código de primeiro acesso',
@@ -62,8 +73,8 @@ export function issueInvite(
       now,
     );
   }
-  appendAudit(
-    store,
+  await appendAudit(
+    tx,
     {
       ...actor,
       action: 'employee.invite',
@@ -85,27 +96,29 @@ export interface NewEmployeeInput {
 }
 
 /** Creates an employee with a first-access code. Refuses an invalid CPF and a CPF or registration already in use. */
-export function createEmployee(
+export async function createEmployee(
   store: Store,
   actor: Actor,
   input: NewEmployeeInput,
   now: number,
   inviteTtlMs: number,
-): { employee: EmployeeView; convite: Convite } {
+): Promise<{ employee: EmployeeView; convite: Convite }> {
   if (!isValidCpf(input.cpf)) throw new HttpError(400, MSG.cpfInvalido);
   const cpf = normalizeCpf(input.cpf);
   const nome = input.nome.trim();
   const matricula = input.matricula.trim();
   const email = input.email?.trim() || null;
   if (!nome || !matricula) throw new HttpError(400, MSG.dadosInvalidos);
-  return store.transaction(() => {
-    const conflict = store.employeeConflict(actor.companyId, cpf, matricula);
+  return store.transaction(async (tx) => {
+    // Locked first, so that two instances adding the same CPF at once see each other's employee.
+    await tx.companies.lock(actor.companyId);
+    const conflict = await tx.employees.conflict(actor.companyId, cpf, matricula);
     if (conflict === 'cpf') throw new HttpError(409, MSG.cpfDuplicado);
     if (conflict === 'matricula') throw new HttpError(409, MSG.matriculaDuplicada);
-    const id = store.insertEmployee(actor.companyId, nome, matricula, cpf, email, now);
-    const row = store.getEmployee(actor.companyId, id) as EmployeeRow;
-    appendAudit(
-      store,
+    const id = await tx.employees.insert(actor.companyId, nome, matricula, cpf, email, now);
+    const row = (await tx.employees.get(actor.companyId, id)) as EmployeeRow;
+    await appendAudit(
+      tx,
       {
         ...actor,
         action: 'employee.create',
@@ -115,7 +128,7 @@ export function createEmployee(
       },
       now,
     );
-    const convite = issueInvite(store, actor, row, now, inviteTtlMs);
+    const convite = await issueInviteIn(tx, actor, row, now, inviteTtlMs);
     return { employee: employeeView(row), convite };
   });
 }

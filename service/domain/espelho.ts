@@ -13,8 +13,11 @@ import {
   resumirDia,
   resumirPeriodo,
 } from '../../src/core';
-import type { CompanyRow, EmployeeRow, PunchRow, Store } from '../data/store';
-import type { Period } from '../plugins/shared';
+import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
+import type { EmployeeRow } from '../data/tables/employees';
+import type { PunchRow } from '../data/tables/punches';
+import type { Period } from './period';
 
 const DIA_MS = 86_400_000;
 
@@ -27,9 +30,13 @@ export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): 
 }
 
 /** The employee's punches of the period grouped by São Paulo working day, corrections applied. */
-export function batidasPorDia(store: Store, employeeId: number, period: Period): Map<string, PunchRow[]> {
+export async function batidasPorDia(
+  store: Store,
+  employeeId: number,
+  period: Period,
+): Promise<Map<string, PunchRow[]>> {
   // A day earlier and later, so that a night shift across either end of the period lands on its own day.
-  const punches = store.punchesOfEmployee(employeeId, period.from - DIA_MS, period.to + DIA_MS);
+  const punches = await store.punches.ofEmployee(employeeId, period.from - DIA_MS, period.to + DIA_MS);
   const kept = descartarSubstituidas(
     punches.map((punch) => ({ id: punch.id, correctionOfPunchId: punch.correction_of_punch_id, punch })),
   ).map((item) => item.punch);
@@ -57,14 +64,14 @@ export interface Espelho {
  * Summarises each day of the period under the employee's rule, national holidays flagged, and the whole period.
  * Days before the employee was registered owe nothing: they are neither expected time nor absences.
  */
-export function espelhoDoFuncionario(
+export async function espelhoDoFuncionario(
   store: Store,
   company: CompanyRow,
   employee: EmployeeRow,
   period: Period,
-): Espelho {
+): Promise<Espelho> {
   const regra = regraDoFuncionario(company, employee);
-  const porDia = batidasPorDia(store, employee.id, period);
+  const porDia = await batidasPorDia(store, employee.id, period);
   const desde = formatarDataBr(employee.created_at);
   const dias: DiaEspelho[] = diasDoPeriodo(period.inicio, period.fim).map((data) => {
     const batidas = porDia.get(data) ?? [];

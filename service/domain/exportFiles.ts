@@ -12,9 +12,11 @@ import {
   parseHHmm,
   type VinculoAej,
 } from '../../src/core';
-import type { CompanyRow, EmployeeRow, Store } from '../data/store';
-import type { Period } from '../plugins/shared';
+import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
+import type { EmployeeRow } from '../data/tables/employees';
 import { batidasPorDia, espelhoDoFuncionario, regraDoFuncionario } from './espelho';
+import type { Period } from './period';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -37,14 +39,15 @@ export interface ExportFile {
 }
 
 /** The AFD of the company's punches registered in the period, in NSR order, with their stored chain hashes. */
-export function arquivoAfd(
+export async function arquivoAfd(
   store: Store,
   company: CompanyRow,
   developer: Developer,
   period: Period,
   now: number,
-): ExportFile {
-  const marcacoes: MarcacaoAfd[] = store.punchesOfCompany(company.id, period.from, period.to).map((p) => ({
+): Promise<ExportFile> {
+  const punches = await store.punches.ofCompany(company.id, period.from, period.to);
+  const marcacoes: MarcacaoAfd[] = punches.map((p) => ({
     nsr: p.nsr,
     dataHoraMarcacao: p.timestamp,
     cpfEmpregado: p.cpf,
@@ -91,20 +94,20 @@ function vinculoDe(company: CompanyRow, employee: EmployeeRow): VinculoAej {
 }
 
 /** The AEJ of the period: every employee, their punches typed as entries and exits, and their absences. */
-export function arquivoAej(
+export async function arquivoAej(
   store: Store,
   company: CompanyRow,
   developer: Developer,
   period: Period,
   now: number,
-): ExportFile {
-  const employees = store.listEmployees(company.id);
+): Promise<ExportFile> {
+  const employees = await store.employees.list(company.id);
   const vinculos: VinculoAej[] = [];
   const marcacoesPorVinculo = new Map<number, MarcacaoAej[]>();
   const ausenciasPorVinculo = new Map<number, AusenciaOuBancoAej[]>();
   for (const employee of employees) {
     vinculos.push(vinculoDe(company, employee));
-    const porDia = batidasPorDia(store, employee.id, period);
+    const porDia = await batidasPorDia(store, employee.id, period);
     const todas = [...porDia.values()].flat();
     const classes = classificarBatidas(
       todas.map((p) => ({ id: p.id, employeeId: p.employee_id, timestamp: p.timestamp })),
@@ -126,8 +129,8 @@ export function arquivoAej(
       }
     }
     if (marcacoes.length) marcacoesPorVinculo.set(employee.id, marcacoes);
-    const faltas: AusenciaOuBancoAej[] = espelhoDoFuncionario(store, company, employee, period)
-      .dias.filter((d) => d.falta)
+    const faltas: AusenciaOuBancoAej[] = (await espelhoDoFuncionario(store, company, employee, period)).dias
+      .filter((d) => d.falta)
       .map((d) => ({ vinculoId: employee.id, tipo: 'FALTA', data: parseDataBr(d.data) + MEIO_DIA_MS }));
     if (faltas.length) ausenciasPorVinculo.set(employee.id, faltas);
   }

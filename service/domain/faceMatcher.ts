@@ -2,7 +2,8 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { findBestMatch } from '../../src/core';
-import type { TemplateIndex } from './templateIndex';
+import type { StoreLocation } from '../data/store';
+import type { TemplateEntry, TemplateIndex } from './templateIndex';
 
 /** The outcome of identifying a face among a company's enrolled templates. */
 export type FaceOutcome =
@@ -45,13 +46,7 @@ export function identifyFace(
 export interface FaceMatcher {
   identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome>;
   /** Tells the matcher about a new or replaced template (already committed to the store). */
-  put(
-    companyId: number,
-    modelVersion: string,
-    employeeId: number,
-    templateId: number,
-    embedding: Float64Array,
-  ): void;
+  put(entry: TemplateEntry): void;
   close(): Promise<void>;
 }
 
@@ -73,31 +68,24 @@ export class LocalFaceMatcher implements FaceMatcher {
 /** Messages to a match worker. */
 export type WorkerRequest =
   | { type: 'match'; id: number; companyId: number; embedding: number[]; modelVersion?: string }
-  | {
-      type: 'put';
-      companyId: number;
-      modelVersion: string;
-      employeeId: number;
-      templateId: number;
-      embedding: Float64Array;
-    };
+  | { type: 'put'; entry: TemplateEntry };
 
 /** Answers of a match worker. */
 export type WorkerReply =
   { type: 'ready' } | { type: 'result'; id: number; outcome: FaceOutcome } | { type: 'error'; id: number };
 
 /** Starts one match worker; from TypeScript sources, through the same TypeScript loader as the service. */
-function spawnMatchWorker(dataDir: string): Worker {
+function spawnMatchWorker(location: StoreLocation): Worker {
   const fromSource = import.meta.url.endsWith('.ts');
   const url = new URL(`./matchWorker${fromSource ? '.ts' : '.js'}`, import.meta.url);
-  if (!fromSource) return new Worker(url, { workerData: { dataDir } });
+  if (!fromSource) return new Worker(url, { workerData: location });
   // The loader's ES module entry sits beside the CommonJS one that require.resolve finds.
   const loaderPath = createRequire(import.meta.url)
     .resolve('tsx/esm/api')
     .replace(/\.cjs$/, '.mjs');
   const loader = pathToFileURL(loaderPath).href;
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); })`;
-  return new Worker(boot, { eval: true, workerData: { dataDir } });
+  return new Worker(boot, { eval: true, workerData: location });
 }
 
 interface Pending {
@@ -112,8 +100,8 @@ interface PoolWorker {
 }
 
 /**
- * A pool of worker threads, each with its own copy of the templates loaded from the data directory, so that
- * matching uses several cores while the request thread handles HTTP and SQLite. A request goes to the least
+ * A pool of worker threads, each with its own copy of the templates loaded from the service's store, so that
+ * matching uses several cores while the request thread handles HTTP and the database. A request goes to the least
  * busy worker; every worker gets every template change, in order, before any later match.
  */
 export class WorkerFaceMatcher implements FaceMatcher {
@@ -145,10 +133,10 @@ export class WorkerFaceMatcher implements FaceMatcher {
   }
 
   /** Starts the workers and waits until each has loaded the templates. */
-  static async start(dataDir: string, count: number): Promise<WorkerFaceMatcher> {
+  static async start(location: StoreLocation, count: number): Promise<WorkerFaceMatcher> {
     const workers = await Promise.all(
       Array.from({ length: count }, async () => {
-        const worker = spawnMatchWorker(dataDir);
+        const worker = spawnMatchWorker(location);
         await new Promise<void>((resolve, reject) => {
           const onMessage = (m: WorkerReply) => {
             if (m.type === 'ready') {
@@ -178,21 +166,8 @@ export class WorkerFaceMatcher implements FaceMatcher {
     });
   }
 
-  put(
-    companyId: number,
-    modelVersion: string,
-    employeeId: number,
-    templateId: number,
-    embedding: Float64Array,
-  ): void {
-    const message: WorkerRequest = {
-      type: 'put',
-      companyId,
-      modelVersion,
-      employeeId,
-      templateId,
-      embedding,
-    };
+  put(entry: TemplateEntry): void {
+    const message: WorkerRequest = { type: 'put', entry };
     for (const w of this.workers) w.worker.postMessage(message);
   }
 

@@ -1,27 +1,25 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { Store } from '../data/store';
+import { Store, type StoreLocation } from '../data/store';
 import { identifyFace, type WorkerReply, type WorkerRequest } from './faceMatcher';
 import { TemplateIndex } from './templateIndex';
 
-// A match worker: loads the templates once from its own connection, then answers match requests and applies
-// template changes in the order they arrive.
+// A match worker: loads the templates once from its own connection to the service's store (already migrated
+// by the service), then answers match requests and applies template changes in the order they arrive.
 
 const port = parentPort;
 if (!port) throw new Error('matchWorker runs only as a worker thread');
 
-const store = Store.open((workerData as { dataDir: string }).dataDir);
-const index = TemplateIndex.load(store);
-store.close();
+const store = await Store.open(workerData as StoreLocation, { migrate: false });
+let index: TemplateIndex;
+try {
+  index = await TemplateIndex.load(store);
+} finally {
+  await store.close();
+}
 
 port.on('message', (message: WorkerRequest) => {
   if (message.type === 'put') {
-    index.put(
-      message.companyId,
-      message.modelVersion,
-      message.employeeId,
-      message.templateId,
-      message.embedding,
-    );
+    index.put(message.entry);
     return;
   }
   let reply: WorkerReply;

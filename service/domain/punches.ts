@@ -4,9 +4,11 @@ import {
   calcularTipoBatida,
   segundosAteLiberarRegistro,
 } from '../../src/core';
-import type { CompanyRow, EmployeeRow, Store } from '../data/store';
-import { HttpError } from '../errors';
-import { msgAguardeRegistro } from '../messages';
+import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
+import type { EmployeeRow } from '../data/tables/employees';
+import { HttpError } from '../shared/errors';
+import { msgAguardeRegistro } from '../shared/messages';
 import { appendAudit } from './audit';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
@@ -37,9 +39,9 @@ export interface RegisteredPunch {
 }
 
 /**
- * Records a punch, all in one transaction: refuses it when it comes sooner than the minimum interval after the
- * employee's last one (the company's own, else the given default), takes the next NSR, chains its AFD hash and
- * its audit entry, and types it as entry or exit.
+ * Records a punch, all in one transaction: takes the next NSR, refuses the punch when it comes sooner than the
+ * minimum interval after the employee's last one (the company's own, else the given default), chains its AFD
+ * hash and its audit entry, and types it as entry or exit.
  */
 export function registerPunch(
   store: Store,
@@ -49,15 +51,23 @@ export function registerPunch(
   position: { lat: number; long: number },
   now: number,
   intervaloPadraoMin: number,
-): RegisteredPunch {
+): Promise<RegisteredPunch> {
   const employeeId = who.employee.id;
-  return store.transaction(() => {
+  return store.transaction(async (tx) => {
+    // The NSR first: on PostgreSQL it locks the company until commit, so that everything read below (the
+    // employee's last punch, the previous AFD hash) is what the punches before this one left, from any
+    // instance. A refusal rolls the NSR back with the rest.
+    const nsr = await tx.companies.nextNsr(company.id);
+    // Far longer than any minimum interval: the latest of these punches is the employee's last one.
+    const recent = await tx.punches.since(employeeId, now - CONTEXTO_CLASSIFICACAO_MS);
+    const last = recent.reduce<number | null>(
+      (t, p) => (t === null || p.timestamp > t ? p.timestamp : t),
+      null,
+    );
     const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
-    const wait = segundosAteLiberarRegistro(store.lastPunchTime(employeeId), now, interval);
+    const wait = segundosAteLiberarRegistro(last, now, interval);
     if (wait > 0) throw new HttpError(409, msgAguardeRegistro(wait));
 
-    const recent = store.punchesSince(employeeId, now - CONTEXTO_CLASSIFICACAO_MS);
-    const nsr = store.nextNsr(company.id);
     // No geofence is configured on this service: every punch counts as taken inside, at distance 0.
     const data = buildPunchData({
       companyId: company.id,
@@ -73,6 +83,7 @@ export function registerPunch(
         source: who.source,
       },
     });
+    const previousAfdHash = await tx.punches.lastAfdHash(company.id);
     const afdHash = calcularHashMarcacaoAfd(
       {
         nsr,
@@ -83,9 +94,9 @@ export function registerPunch(
         online: true,
         hash: '',
       },
-      store.lastAfdHash(company.id),
+      previousAfdHash,
     );
-    const id = store.insertPunch({
+    const id = await tx.punches.insert({
       company_id: company.id,
       employee_id: employeeId,
       device_id: deviceId,
@@ -106,8 +117,8 @@ export function registerPunch(
       online: 1,
       afd_hash: afdHash,
     });
-    appendAudit(
-      store,
+    await appendAudit(
+      tx,
       {
         companyId: company.id,
         actorType: 'device',

@@ -1,6 +1,15 @@
 import type { MatchCandidate } from '../../src/core';
 import type { Store } from '../data/store';
 
+/** An enrolled face as the index and the matcher take it: whose, of which model, from which template. */
+export interface TemplateEntry {
+  companyId: number;
+  modelVersion: string;
+  employeeId: number;
+  templateId: number;
+  embedding: Float64Array;
+}
+
 /** One enrolled face, as the matcher takes it, with the template it came from. */
 export interface IndexedTemplate extends MatchCandidate<number> {
   templateId: number;
@@ -30,7 +39,7 @@ class Group implements TemplateGroup {
   }
 }
 
-/** Embeddings travel to SQLite as little-endian 64-bit floats, so that every value reads back exactly. */
+/** Embeddings travel to the database as little-endian 64-bit floats, so that every value reads back exactly. */
 export function encodeEmbedding(values: readonly number[]): Buffer {
   const out = Buffer.alloc(values.length * 8);
   for (let i = 0; i < values.length; i++) out.writeDoubleLE(values[i], i * 8);
@@ -56,22 +65,22 @@ export class TemplateIndex {
   private readonly groupsByCompany = new Map<string, Group[]>();
 
   /** Loads every stored template. */
-  static load(store: Store): TemplateIndex {
+  static async load(store: Store): Promise<TemplateIndex> {
     const index = new TemplateIndex();
-    for (const row of store.allTemplates()) {
-      index.put(row.company_id, row.model_version, row.employee_id, row.id, decodeEmbedding(row.embedding));
+    for await (const row of store.templates.all()) {
+      index.put({
+        companyId: row.company_id,
+        modelVersion: row.model_version,
+        employeeId: row.employee_id,
+        templateId: row.id,
+        embedding: decodeEmbedding(row.embedding),
+      });
     }
     return index;
   }
 
   /** Adds or replaces the employee's embedding of that model version. */
-  put(
-    companyId: number,
-    modelVersion: string,
-    employeeId: number,
-    templateId: number,
-    embedding: Float64Array,
-  ): void {
+  put({ companyId, modelVersion, employeeId, templateId, embedding }: TemplateEntry): void {
     // A template of the same model with another length is replaced too: the store keeps one per model.
     for (const g of this.groupsByCompany.get(`${companyId}`) ?? []) {
       if (g.modelVersion === modelVersion && g.dimension !== embedding.length) {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { appendAudit } from '../domain/audit';
-import { HttpError } from '../errors';
-import { MSG } from '../messages';
+import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
 import { hashSecret, verifySecret } from '../security/passwords';
-import { digest, newToken } from '../security/tokens';
-import { iso } from './shared';
+import { digest } from '../security/tokens';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
+import { iso } from './common';
 
 /** Shortest and longest password an employee may choose. */
 export const SENHA_MIN = 6;
@@ -43,16 +43,18 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         ctx.limiters,
         { account: `email:${email}`, source: `login:${req.ip}` },
         async () => {
-          const found = email ? store.findHrUserByEmail(email) : undefined;
+          const found = email ? await store.accounts.findHrUserByEmail(email) : undefined;
           const ok = await verifySecret(req.body.password, found?.password_hash);
           return ok ? found : undefined;
         },
         new HttpError(401, MSG.loginInvalido),
       );
-      const now = ctx.now();
-      const accessToken = newToken();
-      const expiresAt = now + ctx.policy.hrEmailSessionTtlMs;
-      store.insertHrSession(user.company_id, digest(accessToken), 'hr_user', user.id, null, now, expiresAt);
+      const { accessToken, expiresAt } = await openHrSession(
+        store,
+        { companyId: user.company_id, actorType: 'hr_user', actorId: user.id, deviceId: null },
+        ctx.now(),
+        ctx.policy.hrEmailSessionTtlMs,
+      );
       return { accessToken, expiraEm: iso(expiresAt) };
     },
   );
@@ -66,7 +68,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const invite = codigo ? store.findLiveInvite(digest(codigo), now) : undefined;
+      const invite = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
       if (!invite) {
         ctx.limiters.source.fail(sourceKey);
         throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
@@ -75,24 +77,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
       }
       const hash = await hashSecret(senha);
-      const done = store.transaction(() => {
-        if (!store.spendInvite(invite.id, now)) return false;
-        store.setEmployeePassword(invite.employee_id, hash);
-        appendAudit(
-          store,
-          {
-            companyId: invite.company_id,
-            actorType: 'employee',
-            actorId: invite.employee_id,
-            action: 'employee.password_set',
-            entity: 'employee',
-            entityId: invite.employee_id,
-            payload: { inviteId: invite.id },
-          },
-          now,
-        );
-        return true;
-      });
+      const done = await setPasswordWithInvite(store, invite, hash, now);
       if (!done) throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
       return { ok: true };
     },

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { appendAudit } from '../domain/audit';
 import { createEmployee, employeeView, issueInvite } from '../domain/employees';
+import { enrollFace } from '../domain/enrollment';
 import { espelhoDoFuncionario } from '../domain/espelho';
-import { encodeEmbedding } from '../domain/templateIndex';
-import { HttpError } from '../errors';
-import { parseId, requireHr } from '../guards';
-import { MSG } from '../messages';
-import { embeddingSchema, periodQuery, readPeriod } from './shared';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
+import { embeddingSchema, periodQuery, readPeriod } from './common';
+import { parseId, requireHr } from './guards';
 
 /** Largest enrollment photo, decoded. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
@@ -58,33 +57,38 @@ function decodeJpeg(base64: string): Buffer {
 export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const employeeOf = (companyId: number, idText: string) => {
-    const employee = store.getEmployee(companyId, parseId(idText, MSG.funcionarioNaoEncontrado));
+  const employeeOf = async (companyId: number, idText: string) => {
+    const employee = await store.employees.get(companyId, parseId(idText, MSG.funcionarioNaoEncontrado));
     if (!employee) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
     return employee;
   };
 
   app.get('/employees', async (req) => {
-    const hr = requireHr(ctx, req);
-    return store.listEmployees(hr.companyId).map(employeeView);
+    const hr = await requireHr(ctx, req);
+    return (await store.employees.list(hr.companyId)).map(employeeView);
   });
 
   app.post<{ Body: { nome: string; matricula: string; cpf: string; email?: string | null } }>(
     '/employees',
     { schema: { body: createBody } },
     async (req, reply) => {
-      const hr = requireHr(ctx, req);
-      const { employee, convite } = createEmployee(store, hr, req.body, ctx.now(), ctx.policy.inviteTtlMs);
+      const hr = await requireHr(ctx, req);
+      const { employee, convite } = await createEmployee(
+        store,
+        hr,
+        req.body,
+        ctx.now(),
+        ctx.policy.inviteTtlMs,
+      );
       reply.code(201);
       return { ...employee, convite };
     },
   );
 
   app.post<{ Params: { id: string } }>('/employees/:id/reenviar-convite', async (req) => {
-    const hr = requireHr(ctx, req);
-    const employee = employeeOf(hr.companyId, req.params.id);
-    const now = ctx.now();
-    return store.transaction(() => issueInvite(store, hr, employee, now, ctx.policy.inviteTtlMs));
+    const hr = await requireHr(ctx, req);
+    const employee = await employeeOf(hr.companyId, req.params.id);
+    return issueInvite(store, hr, employee, ctx.now(), ctx.policy.inviteTtlMs);
   });
 
   app.post<{
@@ -94,38 +98,18 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     '/employees/:id/biometria',
     { bodyLimit: ENROLL_BODY_LIMIT, schema: { body: enrollBody } },
     async (req, reply) => {
-      const hr = requireHr(ctx, req);
-      const employee = employeeOf(hr.companyId, req.params.id);
+      const hr = await requireHr(ctx, req);
+      const employee = await employeeOf(hr.companyId, req.params.id);
       const { embedding, fotoCadastroBase64, modelVersion } = req.body;
       if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
       const photo = decodeJpeg(fotoCadastroBase64);
-      const now = ctx.now();
-      const vector = Float64Array.from(embedding);
-      const templateId = store.transaction(() => {
-        const id = store.replaceTemplate(
-          hr.companyId,
-          employee.id,
-          modelVersion,
-          encodeEmbedding(embedding),
-          embedding.length,
-          photo,
-          now,
-        );
-        appendAudit(
-          store,
-          {
-            ...hr,
-            action: 'biometria.enroll',
-            entity: 'employee',
-            entityId: employee.id,
-            payload: { templateId: id, modelVersion, dimensao: embedding.length, fotoBytes: photo.length },
-          },
-          now,
-        );
-        return id;
-      });
-      ctx.templates.put(hr.companyId, modelVersion, employee.id, templateId, vector);
-      ctx.matcher.put(hr.companyId, modelVersion, employee.id, templateId, vector);
+      const templateId = await enrollFace(
+        store,
+        ctx,
+        hr,
+        { employeeId: employee.id, embedding, modelVersion, photo },
+        ctx.now(),
+      );
       reply.code(201);
       return { templateId, modelVersion, dimensao: embedding.length };
     },
@@ -135,10 +119,10 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     '/employees/:id/espelho',
     { schema: { querystring: periodQuery } },
     async (req) => {
-      const hr = requireHr(ctx, req);
-      const employee = employeeOf(hr.companyId, req.params.id);
+      const hr = await requireHr(ctx, req);
+      const employee = await employeeOf(hr.companyId, req.params.id);
       const period = readPeriod(req.query);
-      const company = store.getCompany(hr.companyId);
+      const company = await store.companies.get(hr.companyId);
       if (!company) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
       return espelhoDoFuncionario(store, company, employee, period);
     },

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { arquivoAej, arquivoAfd, type ExportFile } from '../domain/exportFiles';
-import { HttpError } from '../errors';
-import { requireHr } from '../guards';
-import { MSG } from '../messages';
-import { periodQuery, readPeriod } from './shared';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
+import { periodQuery, readPeriod } from './common';
+import { requireHr } from './guards';
 
 function sendFile(reply: FastifyReply, file: ExportFile): string {
   reply
@@ -21,11 +21,11 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       req: { query: { inicio: string; fim: string } } & Parameters<typeof requireHr>[1],
       reply: FastifyReply,
     ) => {
-      const hr = requireHr(ctx, req);
+      const hr = await requireHr(ctx, req);
       const period = readPeriod(req.query);
-      const company = ctx.store.getCompany(hr.companyId);
+      const company = await ctx.store.companies.get(hr.companyId);
       if (!company) throw new HttpError(404, MSG.rotaNaoEncontrada);
-      return sendFile(reply, build(ctx.store, company, ctx.developer, period, ctx.now()));
+      return sendFile(reply, await build(ctx.store, company, ctx.developer, period, ctx.now()));
     };
 
   app.get<{ Querystring: { inicio: string; fim: string } }>(

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
-import { HttpError } from '../errors';
-import { requireDevice } from '../guards';
-import { MSG } from '../messages';
 import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
-import { embeddingSchema } from './shared';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
+import { embeddingSchema } from './common';
+import { requireDevice } from './guards';
 
 interface PunchBody {
   embedding?: number[];
@@ -43,7 +43,8 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   ): Promise<Identification> => {
     const outcome = await ctx.matcher.identify(companyId, embedding, modelVersion);
     if (outcome.kind === 'no_templates') throw new HttpError(422, MSG.semCadastroFacial);
-    const employee = outcome.kind === 'match' ? store.getEmployee(companyId, outcome.employeeId) : undefined;
+    const employee =
+      outcome.kind === 'match' ? await store.employees.get(companyId, outcome.employeeId) : undefined;
     if (outcome.kind !== 'match' || !employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
     return {
       employee,
@@ -65,7 +66,7 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       ctx.limiters,
       { account: `cpf:${companyId}:${cpf}`, source: `punch:${deviceId}` },
       async () => {
-        const found = cpf.length === 11 ? store.findEmployeeByCpf(companyId, cpf) : undefined;
+        const found = cpf.length === 11 ? await store.employees.findByCpf(companyId, cpf) : undefined;
         const ok = await verifySecret(senha, found?.password_hash);
         return ok ? found : undefined;
       },
@@ -81,19 +82,19 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
   };
 
   app.post<{ Body: PunchBody }>('/punches', { schema: { body: punchBody } }, async (req) => {
-    const device = requireDevice(ctx, req);
+    const device = await requireDevice(ctx, req);
     const body = req.body ?? {};
     const face = body.embedding !== undefined;
     const manual = body.cpf !== undefined || body.senha !== undefined;
     if (face === manual || (manual && (body.cpf === undefined || body.senha === undefined))) {
       throw new HttpError(400, MSG.punchFormaInvalida);
     }
-    const company = store.getCompany(device.companyId);
+    const company = await store.companies.get(device.companyId);
     if (!company) throw new Error('device without company');
     const who = face
       ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
       : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
-    const punch = registerPunch(
+    const punch = await registerPunch(
       store,
       company,
       device.deviceId,
@@ -110,7 +111,7 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       funcionario: { id: who.employee.id, nome: who.employee.nome, matricula: who.employee.matricula },
     };
     if (!face || who.templateId === null) return answer;
-    const photo = store.templatePhoto(who.templateId);
+    const photo = await store.templates.photo(who.templateId);
     return { ...answer, fotoCadastroBase64: photo ? photo.toString('base64') : '' };
   });
 };

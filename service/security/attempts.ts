@@ -1,6 +1,6 @@
 import type { Limiters } from '../context';
-import { HttpError } from '../errors';
-import { MSG } from '../messages';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 
 /**
  * Runs one credential check under the failed-attempt limits of its account and of its source (a kiosk or a

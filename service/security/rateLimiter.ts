@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../shared/clock';
 
 /** A fixed window of failed attempts per key (an account, a kiosk, a client address). */
 export interface RateLimitRule {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type RunningService, type ServiceOptions, startService } from '../app';
+import { type TestStorage, testStorage } from './storage';
+
+export { TEST_DIALECT, type TestStorage, tempDataDir, testStorage } from './storage';
 
 /** Credentials every test service starts with. */
 export const TEST_ACCOUNTS = {
@@ -57,22 +57,22 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-/** A service on a free port over a temporary data directory, driven over real HTTP. */
+/**
+ * A service on a free port over a fresh store of the test run's dialect (a temporary SQLite file, or a
+ * database of its own on the run's PostgreSQL cluster), driven over real HTTP.
+ */
 export interface Harness {
   service: RunningService;
   clock: TestClock;
-  dataDir: string;
+  /** Where its data lives; pass it to another harness (or a process's environment) to reopen the same data. */
+  storage: TestStorage;
   errors: string[];
   // biome-ignore lint/suspicious/noExplicitAny: tests read the answers field by field
   request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
-  /** Stops the service, keeping the data directory (for a restart). */
+  /** Stops the service, keeping its data (for a restart). */
   stop(): Promise<void>;
-  /** Stops the service and removes the data directory. */
+  /** Stops the service and removes its data, when this harness made it. */
   close(): Promise<void>;
-}
-
-export function tempDataDir(): string {
-  return mkdtempSync(join(tmpdir(), 'totem-service-'));
 }
 
 /** Sends one request as the kiosk does: JSON content type always, bearer token when given. */
@@ -98,21 +98,32 @@ export async function request<T = any>(
 }
 
 export async function startHarness(
-  options: Partial<ServiceOptions> & { dataDir?: string; clock?: TestClock } = {},
+  options: Partial<Omit<ServiceOptions, 'dataDir' | 'databaseUrl'>> & {
+    storage?: TestStorage;
+    clock?: TestClock;
+  } = {},
 ): Promise<Harness> {
-  const clock = options.clock ?? testClock();
-  const dataDir = options.dataDir ?? tempDataDir();
+  const { storage: given, clock: givenClock, ...serviceOptions } = options;
+  const clock = givenClock ?? testClock();
+  const storage = given ?? (await testStorage());
   const errors: string[] = [];
-  const service = await startService({
-    ...TEST_ACCOUNTS,
-    now: clock.now,
-    print: () => {},
-    logError: (line) => errors.push(line),
-    ...options,
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-  });
+  let service: RunningService;
+  try {
+    service = await startService({
+      ...TEST_ACCOUNTS,
+      now: clock.now,
+      print: () => {},
+      logError: (line) => errors.push(line),
+      ...serviceOptions,
+      dataDir: storage.dataDir,
+      databaseUrl: storage.databaseUrl,
+      host: '127.0.0.1',
+      port: 0,
+    });
+  } catch (err) {
+    if (!given) await storage.remove();
+    throw err;
+  }
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -122,13 +133,13 @@ export async function startHarness(
   return {
     service,
     clock,
-    dataDir,
+    storage,
     errors,
     request: (method, path, opts) => request(service.url, method, path, opts),
     stop,
     async close() {
       await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!given) await storage.remove();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LISTENING } from '../shared/messages';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -8,7 +9,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface ServiceProcess {
   child: ChildProcess;
   url: string;
+  /** What the service printed so far (stdout and, unless inherited, stderr), for failure reports. */
+  output(): string;
+  /** Stops it with SIGTERM and waits until it has exited. */
+  stop(): Promise<void>;
 }
+
+const listening = new RegExp(`${LISTENING} (http://\\S+)`);
 
 /**
  * Starts `service/main.ts` in a process of its own, on a free port, and waits for the line that gives its
@@ -23,26 +30,34 @@ export function spawnService(
     env: { ...process.env, SERVICE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', options.inheritStderr ? 'inherit' : 'pipe'],
   });
+  let out = '';
+  const output = () => out;
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
   return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(
-      () => reject(new Error(`service did not start: ${out}`)),
-      options.timeoutMs ?? 30_000,
-    );
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start:\n${out}`));
+    }, options.timeoutMs ?? 60_000);
     child.stderr?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
     });
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /Service listening on (http:\/\/\S+)/.exec(out);
+      const match = listening.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, url: match[1] });
+        resolve({ child, url: match[1], output, stop });
       }
     });
-    child.on('exit', (code, signal) => {
+    // 'close' rather than 'exit': by then everything the process printed has been read.
+    child.on('close', (code, signal) => {
       clearTimeout(timer);
-      reject(new Error(`service exited with ${code ?? signal}: ${out}`));
+      reject(new Error(`service exited with ${code ?? signal}:\n${out}`));
     });
   });
 }

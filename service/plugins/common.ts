@@ -1,6 +1,7 @@
 import { diasDoPeriodo, parseDataBr } from '../../src/core';
-import { HttpError } from '../errors';
-import { MSG } from '../messages';
+import type { Period } from '../domain/period';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 
 /** An instant as the ISO 8601 text of our answers. */
 export function iso(ms: number): string {
@@ -30,14 +31,6 @@ export const periodQuery = {
     fim: { type: 'string', maxLength: 10 },
   },
 } as const;
-
-/** A validated period: its first and last São Paulo dates and the instants [from, to) they cover. */
-export interface Period {
-  inicio: string;
-  fim: string;
-  from: number;
-  to: number;
-}
 
 /** Longest period of a report, in days. */
 export const MAX_PERIOD_DAYS = 366;

@@ -1,16 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServiceContext } from './context';
-import type { ActorType } from './domain/audit';
-import { HttpError } from './errors';
-import { MSG, MSG_TOTEM_DESPAREADO, MSG_UNAUTHORIZED } from './messages';
-import { digest, isTokenShaped } from './security/tokens';
+import type { ServiceContext } from '../context';
+import type { ActorType } from '../domain/audit';
+import { type DeviceAuth, recordDeviceUse } from '../domain/devices';
+import { digest, isTokenShaped } from '../security/tokens';
+import { HttpError } from '../shared/errors';
+import { MSG, MSG_TOTEM_DESPAREADO, MSG_UNAUTHORIZED } from '../shared/messages';
 
-/** The paired kiosk behind a device token. */
-export interface DeviceAuth {
-  deviceId: number;
-  companyId: number;
-  tokenId: number;
-}
+export type { DeviceAuth } from '../domain/devices';
 
 /** The person behind an HR token. */
 export interface HrAuth {
@@ -27,34 +23,23 @@ function bearer(req: FastifyRequest): string | null {
   return match && isTokenShaped(match[1]) ? match[1] : null;
 }
 
-// Recording the last time a kiosk was seen at most once a minute keeps writes off the punch path.
-const TOUCH_INTERVAL_MS = 60_000;
-
 /**
- * Checks a device token. Unknown or malformed: 401 "Unauthorized"; its kiosk revoked: 401 "Totem não está
- * mais pareado". The first use of a renewed token retires the device's older tokens.
+ * Checks a device token, on every request (a kiosk revoked through any instance is refused at once). Unknown
+ * or malformed: 401 "Unauthorized"; its kiosk revoked: 401 "Totem não está mais pareado".
  */
-export function requireDevice(ctx: ServiceContext, req: FastifyRequest): DeviceAuth {
+export async function requireDevice(ctx: ServiceContext, req: FastifyRequest): Promise<DeviceAuth> {
   const token = bearer(req);
-  const found = token ? ctx.store.findDeviceToken(digest(token)) : undefined;
+  const found = token ? await ctx.store.devices.findToken(digest(token)) : undefined;
   if (!found) throw new HttpError(401, MSG_UNAUTHORIZED);
   if (found.revoked_at !== null) throw new HttpError(401, MSG_TOTEM_DESPAREADO);
-  const now = ctx.now();
-  if (found.first_used_at === null) {
-    ctx.store.transaction(() => {
-      ctx.store.activateDeviceToken(found.device_id, found.token_id, now);
-      ctx.store.touchDevice(found.device_id, now);
-    });
-  } else if (found.last_seen_at === null || now - found.last_seen_at >= TOUCH_INTERVAL_MS) {
-    ctx.store.touchDevice(found.device_id, now);
-  }
+  await recordDeviceUse(ctx.store, found, ctx.now());
   return { deviceId: found.device_id, companyId: found.company_id, tokenId: found.token_id };
 }
 
 /** Checks an HR token: 401 with its own messages when it is unknown or expired (never the lost-pairing ones). */
-export function requireHr(ctx: ServiceContext, req: FastifyRequest): HrAuth {
+export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promise<HrAuth> {
   const token = bearer(req);
-  const session = token ? ctx.store.findHrSession(digest(token)) : undefined;
+  const session = token ? await ctx.store.hrSessions.find(digest(token)) : undefined;
   if (!session) throw new HttpError(401, MSG.hrTokenInvalido);
   if (session.expires_at <= ctx.now()) throw new HttpError(401, MSG.hrTokenExpirado);
   return {

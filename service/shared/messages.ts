@@ -1,6 +1,9 @@
 // The service's answers meant for people, in Portuguese. The two lost-pairing texts are what the kiosk
 // compares exactly: no other failure may use them.
 
+/** Printed by the service once it listens, followed by its address: the line a parent process waits for. */
+export const LISTENING = 'Serviço no ar em';
+
 /** A device token that is unknown or malformed. */
 export const MSG_UNAUTHORIZED = 'Unauthorized';
 /** A device token of a kiosk that HR revoked. */
@@ -35,6 +38,7 @@ export const MSG = {
   corpoGrandeDemais: 'A requisição é grande demais.',
   tipoConteudo: 'Tipo de conteúdo não suportado. Envie JSON.',
   requisicaoInvalida: 'Requisição inválida.',
+  servicoOcupado: 'O serviço está ocupado agora. Tente de novo em instantes.',
   erroInterno: 'Erro interno',
 } as const;
 

@@ -12,6 +12,17 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The service cannot answer now but will soon (its database is busy or out of reach): 503 with a message
+ * that says to try again.
+ */
+export class ServiceUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceUnavailableError';
+  }
+}
+
 /** Writes one line about a failure; never a stack trace, a body or a header. */
 export type ErrorLog = (line: string) => void;
 
@@ -43,6 +54,11 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       reply.code(err.statusCode).send({ message: err.message });
+      return;
+    }
+    if (err instanceof ServiceUnavailableError) {
+      log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
+      reply.code(503).header('Retry-After', '1').send({ message: err.message });
       return;
     }
     const e = err as FastifyError;

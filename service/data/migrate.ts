@@ -1,0 +1,39 @@
+import type { Db } from './db';
+import { MIGRATIONS, type Migration } from './migrations';
+
+// Any constant will do, as long as it is the same for every instance: it names the lock that keeps two
+// instances starting together from migrating at the same time.
+const MIGRATION_LOCK = 7_265_100;
+
+const CREATE_HISTORY = {
+  sqlite:
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  postgres:
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+};
+
+/** Applies the steps not yet applied, in version order, all in one transaction. */
+export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await tx.exec(CREATE_HISTORY[tx.dialect]);
+    const applied = new Set(
+      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+    );
+    for (const step of steps) {
+      if (applied.has(step.version)) continue;
+      await tx.exec(step[tx.dialect]);
+      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
+        step.version,
+        Date.now(),
+      ]);
+    }
+  });
+}
+
+/** The schema versions applied, ascending. */
+export async function schemaVersions(db: Db): Promise<number[]> {
+  return (await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')).map(
+    (r) => r.version,
+  );
+}

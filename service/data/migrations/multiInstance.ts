@@ -1,0 +1,4 @@
+import type { MigrationRange } from './migration';
+
+/** Steps for several service instances on one database. */
+export const MULTI_INSTANCE: MigrationRange = { area: 'multi-instance', first: 600, last: 699, steps: [] };

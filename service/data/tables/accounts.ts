@@ -1,0 +1,71 @@
+import { type Db, insertedId } from '../db';
+
+export interface HrUserRow {
+  id: number;
+  company_id: number;
+  nome: string;
+  email: string;
+  password_hash: string;
+}
+
+export interface ManagerRow {
+  id: number;
+  company_id: number;
+  nome: string;
+  codigo: string;
+  pin_hash: string;
+}
+
+/** The HR users (panel login by e-mail) and the managers (kiosk login by code and PIN). */
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  async insertHrUser(
+    companyId: number,
+    nome: string,
+    email: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO hr_users (company_id, nome, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [companyId, nome, email, passwordHash, now],
+      ),
+    );
+  }
+
+  /** The HR user with this e-mail, whatever its case. */
+  findHrUserByEmail(email: string): Promise<HrUserRow | undefined> {
+    return this.db.get<HrUserRow>(
+      {
+        // The column's NOCASE collation and unique index serve the comparison.
+        sqlite: 'SELECT * FROM hr_users WHERE email = ?',
+        postgres: 'SELECT * FROM hr_users WHERE lower(email) = lower(?)',
+      },
+      [email],
+    );
+  }
+
+  async insertManager(
+    companyId: number,
+    nome: string,
+    codigo: string,
+    pinHash: string,
+    now: number,
+  ): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO managers (company_id, nome, codigo, pin_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [companyId, nome, codigo, pinHash, now],
+      ),
+    );
+  }
+
+  findManager(companyId: number, codigo: string): Promise<ManagerRow | undefined> {
+    return this.db.get<ManagerRow>('SELECT * FROM managers WHERE company_id = ? AND codigo = ?', [
+      companyId,
+      codigo,
+    ]);
+  }
+}

@@ -1,0 +1,40 @@
+import { type Db, insertedId } from '../db';
+
+export interface PairingCodeRow {
+  id: number;
+  company_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The six-digit pairing codes (stored as digests), single-use. */
+export class PairingCodes {
+  constructor(private readonly db: Db) {}
+
+  async insert(companyId: number, codeHash: string, now: number, expiresAt: number): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO pairing_codes (company_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [companyId, codeHash, now, expiresAt],
+      ),
+    );
+  }
+
+  /** Pairing codes with this digest that are unused and not expired. */
+  live(codeHash: string, now: number): Promise<PairingCodeRow[]> {
+    return this.db.all<PairingCodeRow>(
+      'SELECT id, company_id, expires_at, used_at FROM pairing_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+      [codeHash, now],
+    );
+  }
+
+  /** Spends a pairing code; false when it was already spent. */
+  async spend(id: number, now: number): Promise<boolean> {
+    return (
+      (await this.db.run('UPDATE pairing_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+        now,
+        id,
+      ])) === 1
+    );
+  }
+}

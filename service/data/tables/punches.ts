@@ -1,0 +1,106 @@
+import { type Db, insertedId, insertReturningId } from '../db';
+
+/** A punch as stored: the punch record's members plus its NSR, instants, collector and AFD chain hash. */
+export interface PunchRow {
+  id: number;
+  company_id: number;
+  employee_id: number;
+  device_id: number | null;
+  nsr: number;
+  timestamp: number;
+  recorded_at: number;
+  geo_lat: number | null;
+  geo_long: number | null;
+  geofence_result: string | null;
+  geofence_distance_m: number | null;
+  match_score: number | null;
+  template_version: string | null;
+  biometric_template_id: number | null;
+  correction_of_punch_id: number | null;
+  justificativa: string | null;
+  origem_selecao_manual: number;
+  coletor: number;
+  online: number;
+  afd_hash: string;
+}
+
+/** A punch of the company's files, with its employee's CPF. */
+export interface PunchWithCpfRow extends PunchRow {
+  cpf: string;
+}
+
+export type NewPunch = Omit<PunchRow, 'id'>;
+
+const COLUMNS = [
+  'company_id',
+  'employee_id',
+  'device_id',
+  'nsr',
+  'timestamp',
+  'recorded_at',
+  'geo_lat',
+  'geo_long',
+  'geofence_result',
+  'geofence_distance_m',
+  'match_score',
+  'template_version',
+  'biometric_template_id',
+  'correction_of_punch_id',
+  'justificativa',
+  'origem_selecao_manual',
+  'coletor',
+  'online',
+  'afd_hash',
+] as const satisfies readonly (keyof NewPunch)[];
+
+const INSERT = insertReturningId('punches', COLUMNS);
+
+/** The punches, each with its NSR and the AFD hash that chains it to the company's previous punch. */
+export class Punches {
+  constructor(private readonly db: Db) {}
+
+  /** The employee's punches since an instant, oldest first: enough context to type the next one. */
+  since(employeeId: number, since: number): Promise<{ id: number; timestamp: number }[]> {
+    return this.db.all(
+      'SELECT id, timestamp FROM punches WHERE employee_id = ? AND timestamp >= ? ORDER BY timestamp, id',
+      [employeeId, since],
+    );
+  }
+
+  /** The AFD hash of the company's latest punch; read it after taking the NSR, which orders the punches. */
+  async lastAfdHash(companyId: number): Promise<string | null> {
+    return (
+      (
+        await this.db.get<{ afd_hash: string }>(
+          'SELECT afd_hash FROM punches WHERE company_id = ? ORDER BY nsr DESC LIMIT 1',
+          [companyId],
+        )
+      )?.afd_hash ?? null
+    );
+  }
+
+  async insert(p: NewPunch): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        INSERT,
+        COLUMNS.map((c) => p[c]),
+      ),
+    );
+  }
+
+  ofEmployee(employeeId: number, from: number, to: number): Promise<PunchRow[]> {
+    return this.db.all<PunchRow>(
+      'SELECT * FROM punches WHERE employee_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',
+      [employeeId, from, to],
+    );
+  }
+
+  /** The company's punches in [from, to), in NSR order, with each employee's CPF. */
+  ofCompany(companyId: number, from: number, to: number): Promise<PunchWithCpfRow[]> {
+    return this.db.all<PunchWithCpfRow>(
+      `SELECT p.*, e.cpf FROM punches p JOIN employees e ON e.id = p.employee_id
+        WHERE p.company_id = ? AND p.timestamp >= ? AND p.timestamp < ? ORDER BY p.nsr`,
+      [companyId, from, to],
+    );
+  }
+}

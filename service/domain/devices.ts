@@ -1,0 +1,163 @@
+import type { Store } from '../data/store';
+import type { DeviceRow, DeviceTokenLookup } from '../data/tables/devices';
+import { digest, newPairingCode, newToken } from '../security/tokens';
+import { type ActorType, appendAudit } from './audit';
+import type { Actor } from './employees';
+
+/** A pairing code as handed to HR. */
+export interface PairingCode {
+  code: string;
+  validoAte: string;
+}
+
+/** Issues a single-use six-digit pairing code for the actor's company. */
+export function createPairingCode(
+  store: Store,
+  actor: Actor,
+  now: number,
+  ttlMs: number,
+): Promise<PairingCode> {
+  const expiresAt = now + ttlMs;
+  const validoAte = new Date(expiresAt).toISOString();
+  return store.transaction(async (tx) => {
+    // Codes are looked up without a company, so a live code is never handed out twice.
+    let code = newPairingCode();
+    while ((await tx.pairingCodes.live(digest(code), now)).length > 0) code = newPairingCode();
+    const id = await tx.pairingCodes.insert(actor.companyId, digest(code), now, expiresAt);
+    await appendAudit(
+      tx,
+      {
+        ...actor,
+        action: 'pairing_code.create',
+        entity: 'pairing_code',
+        entityId: id,
+        payload: { validoAte },
+      },
+      now,
+    );
+    return { code, validoAte };
+  });
+}
+
+/**
+ * Pairs the kiosk with a live pairing code and gives its first device token; null when the code is unknown,
+ * expired or already spent (it is spent once, whichever instance sees it first).
+ */
+export async function pairDevice(
+  store: Store,
+  code: string,
+  hardwareId: string,
+  now: number,
+): Promise<{ accessToken: string } | null> {
+  const live = await store.pairingCodes.live(digest(code), now);
+  if (live.length === 0) return null;
+  const pairing = live[0];
+  const accessToken = newToken();
+  return store.transaction(async (tx) => {
+    if (!(await tx.pairingCodes.spend(pairing.id, now))) return null;
+    const existing = await tx.devices.findByHardwareId(pairing.company_id, hardwareId);
+    let deviceId: number;
+    if (existing) {
+      deviceId = existing.id;
+      // The same kiosk paired again: its old tokens go, but a manager's HR session opened on it
+      // stays (HR mode outlives an unpairing on the kiosk); revoking the kiosk still ends it.
+      await tx.devices.deleteTokens(deviceId);
+      await tx.devices.repair(deviceId, now);
+    } else {
+      deviceId = await tx.devices.insert(pairing.company_id, hardwareId, now);
+    }
+    await tx.devices.insertToken(deviceId, digest(accessToken), now);
+    await appendAudit(
+      tx,
+      {
+        companyId: pairing.company_id,
+        actorType: 'device',
+        actorId: deviceId,
+        action: 'device.pair',
+        entity: 'device',
+        entityId: deviceId,
+        payload: { hardwareId, pairingCodeId: pairing.id, repareado: existing !== undefined },
+      },
+      now,
+    );
+    return { accessToken };
+  });
+}
+
+/** The kiosk behind a device token. */
+export interface DeviceAuth {
+  deviceId: number;
+  companyId: number;
+  tokenId: number;
+}
+
+// Recording the last time a kiosk was seen at most once a minute keeps writes off the punch path.
+const TOUCH_INTERVAL_MS = 60_000;
+
+/** Records the use of a valid token: its first use retires the device's older tokens. */
+export async function recordDeviceUse(store: Store, found: DeviceTokenLookup, now: number): Promise<void> {
+  if (found.first_used_at === null) {
+    await store.transaction(async (tx) => {
+      await tx.devices.activateToken(found.device_id, found.token_id, now);
+      await tx.devices.touch(found.device_id, now);
+    });
+  } else if (found.last_seen_at === null || now - found.last_seen_at >= TOUCH_INTERVAL_MS) {
+    await store.devices.touch(found.device_id, now);
+  }
+}
+
+/** Issues the kiosk a new device token; the one it used keeps working until the new one is first used. */
+export function renewDeviceToken(
+  store: Store,
+  device: DeviceAuth,
+  now: number,
+): Promise<{ accessToken: string }> {
+  const accessToken = newToken();
+  return store.transaction(async (tx) => {
+    await tx.devices.dropUnusedTokensAfter(device.deviceId, device.tokenId);
+    const tokenId = await tx.devices.insertToken(device.deviceId, digest(accessToken), now);
+    await appendAudit(
+      tx,
+      {
+        companyId: device.companyId,
+        actorType: 'device',
+        actorId: device.deviceId,
+        action: 'device.renew',
+        entity: 'device',
+        entityId: device.deviceId,
+        payload: { tokenId },
+      },
+      now,
+    );
+    return { accessToken };
+  });
+}
+
+/** HR revokes a kiosk: its tokens stop working and the HR sessions opened on it end. Gives when it was revoked. */
+export async function revokeDevice(
+  store: Store,
+  actor: { companyId: number; actorType: ActorType; actorId: number },
+  device: DeviceRow,
+  now: number,
+): Promise<number> {
+  if (device.revoked_at !== null) return device.revoked_at;
+  return store.transaction(async (tx) => {
+    // Revoked through another instance in the meantime: that revocation stands.
+    if (!(await tx.devices.revoke(device.id, now))) {
+      return (await tx.devices.get(device.company_id, device.id))?.revoked_at ?? now;
+    }
+    await tx.hrSessions.deleteOfDevice(device.id);
+    await appendAudit(
+      tx,
+      {
+        ...actor,
+        action: 'device.revoke',
+        entity: 'device',
+        entityId: device.id,
+        payload: { hardwareId: device.hardware_id },
+      },
+      now,
+    );
+    return now;
+  });
+}

@@ -1,0 +1,31 @@
+/** What went wrong, in one Portuguese line for the person who started the service or a command. */
+export function describeFailure(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown; address?: unknown; port?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : undefined;
+  const where = typeof e?.address === 'string' ? `${e.address}${e?.port ? `:${e.port}` : ''}` : undefined;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `a porta ${e?.port ?? ''} já está em uso por outro programa (escolha outra em SERVICE_PORT)`;
+    case 'EADDRNOTAVAIL':
+      return `o endereço ${where ?? ''} não existe nesta máquina (confira SERVICE_HOST)`;
+    case 'ECONNREFUSED':
+      return `o banco de dados recusou a conexão${where ? ` em ${where}` : ''}: confira se o PostgreSQL está no ar`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'o servidor do banco de dados não foi encontrado: confira SERVICE_DATABASE_URL';
+    case '28P01':
+    case '28000':
+      return 'o PostgreSQL recusou o usuário ou a senha de SERVICE_DATABASE_URL';
+    case '3D000':
+      return 'o banco de dados de SERVICE_DATABASE_URL não existe: crie-o antes (createdb)';
+    case 'SQLITE_CANTOPEN':
+    case 'EACCES':
+    case 'EROFS':
+      return 'sem permissão para gravar no diretório de dados (confira SERVICE_DATA_DIR)';
+  }
+  const message = typeof e?.message === 'string' && e.message ? e.message : String(err);
+  if (/timeout exceeded when trying to connect|connection timeout/i.test(message)) {
+    return 'o banco de dados não respondeu a tempo: confira SERVICE_DATABASE_URL e a rede';
+  }
+  return message;
+}
