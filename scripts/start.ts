@@ -7,7 +7,8 @@
 //
 // Settings (environment): SERVICE_HOST, SERVICE_PORT (8787), SERVICE_DATA_DIR (./data), KIOSK_PORT
 // (5173 dev / 4173 preview), SERVICE_CORS_ORIGINS (the kiosk's own origin by default), and the service's
-// first-start settings (SERVICE_HR_EMAIL, SERVICE_HR_PASSWORD, SERVICE_MANAGER_CODE, SERVICE_MANAGER_PIN).
+// first-start settings (SERVICE_COMPANY_NAME, SERVICE_COMPANY_CNPJ, SERVICE_HR_EMAIL, SERVICE_HR_PASSWORD,
+// SERVICE_MANAGER_CODE, SERVICE_MANAGER_PIN); without them the company is set up in the panel.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -88,7 +89,10 @@ async function waitFor(url: string, child: ChildProcess, label: string): Promise
   throw new Error(`${label} did not answer at ${url}`);
 }
 
-function pairingCode(): string {
+/** A fresh pairing code, or null while the company is not set up yet (the panel does that first). */
+async function pairingCode(): Promise<string | null> {
+  const setup = (await (await fetch(`${serviceUrl}/setup`)).json()) as { configurado?: boolean };
+  if (!setup.configurado) return null;
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(root, 'service/cli.ts'), 'pairing-code'],
@@ -133,15 +137,20 @@ try {
   );
   await waitFor(`${serviceUrl}/`, service, 'the service');
   await waitFor(`${kioskUrl}/`, kiosk, 'the kiosk');
-  const code = pairingCode();
+  const code = await pairingCode();
+  const pairing = code
+    ? `  ${code}
+  Type the six digits on the kiosk's pairing screen. More codes: in the panel (Totens), or
+  SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code`
+    : `  First start: open the panel to set up the company and your HR account; then make a pairing code
+  there (Totens) and type it on the kiosk's pairing screen.`;
 
   console.log(`
 Totem de ponto is running.
   Open the panel:  ${kioskUrl}/painel/  (HR: company setup, employees, work rules, kiosks)
   Open the kiosk:  ${kioskUrl}
   Service:         ${serviceUrl}  (data in ${dataDir})
-  ${code}
-  Type the six digits on the kiosk's pairing screen. More codes: SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code
+${pairing}
 Ctrl-C stops both.`);
 } catch (error) {
   console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
