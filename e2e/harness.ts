@@ -12,8 +12,11 @@ export interface Harness {
   kiosk: KioskServer;
   service: TestService;
   browser: Browser;
-  /** A fresh browser profile at tablet size with the kiosk open and the page's errors collected. */
-  openKiosk(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile (tablet size unless given) with the kiosk open and the page's errors
+   * collected; `beforeOpen` runs on the page before the kiosk loads (to install a clock, for instance).
+   */
+  openKiosk(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** A fresh desktop profile (1280 x 800, Brazilian Portuguese, São Paulo time) with the HR panel open. */
   openPanel(): Promise<{ context: BrowserContext; page: Page }>;
   /** Errors the pages wrote to the console (the kiosk's error log goes there). */
@@ -21,6 +24,15 @@ export interface Harness {
   /** Uncaught exceptions of the pages: a working kiosk has none. */
   uncaught: string[];
   close(): Promise<void>;
+}
+
+/** How a browser test opens the kiosk. */
+export interface OpenOptions {
+  permissions?: string[];
+  viewport?: { width: number; height: number };
+  /** The device's own time zone (the machine's by default). */
+  timezoneId?: string;
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -37,27 +49,34 @@ export async function startHarness(
   const consoleErrors: string[] = [];
   const uncaught: string[] = [];
   const contexts: BrowserContext[] = [];
-  const open = async (context: BrowserContext, url: string) => {
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
-    page.on('pageerror', (error) => uncaught.push(String(error)));
-    await page.goto(url);
-    return { context, page };
-  };
   return {
     kiosk,
     service,
     browser,
     consoleErrors,
     uncaught,
-    async openKiosk({ permissions = [] } = {}) {
-      return open(await newTabletContext(browser, permissions), kiosk.url);
+    async openKiosk({ permissions = [], viewport, timezoneId, beforeOpen } = {}) {
+      const context = await newTabletContext(browser, permissions, { viewport, timezoneId });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      page.on('pageerror', (error) => uncaught.push(String(error)));
+      await beforeOpen?.(page);
+      await page.goto(kiosk.url);
+      return { context, page };
     },
     async openPanel() {
-      return open(await newDesktopContext(browser), `${kiosk.url}/painel/`);
+      const context = await newDesktopContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      page.on('pageerror', (error) => uncaught.push(String(error)));
+      await page.goto(`${kiosk.url}/painel/`);
+      return { context, page };
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});

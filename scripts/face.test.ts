@@ -30,6 +30,19 @@ describe('reportPhoto', () => {
     expect(r.error).toBeUndefined();
   });
 
+  it.each([
+    ['a missing file', '/nao/existe/foto.jpg', 'Arquivo não encontrado: /nao/existe/foto.jpg'],
+    [
+      'a folder',
+      fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''),
+      'é uma pasta, não uma foto',
+    ],
+  ])('reports %s in Portuguese in its entry', async (_, path, message) => {
+    const r = await reportPhoto(path);
+    expect(r.error).toContain(message);
+    expect(r.faces).toEqual([]);
+  });
+
   it('reports a file that is not a photo as an error of its entry', async () => {
     const r = await reportPhoto(fileURLToPath(import.meta.url));
     expect(r.error).toMatch(/^Não consegui decodificar a foto em /);

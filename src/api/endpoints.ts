@@ -43,7 +43,12 @@ export async function loginGerente(deviceToken: string, codigo: string, pin: str
 export async function listEmployees(hrToken: string): Promise<Employee[]> {
   const answer = await apiFetch<unknown>('/employees', hrToken);
   if (!Array.isArray(answer)) throw new Error('A lista de funcionários veio em formato inesperado');
-  return answer.map((e: Employee) => ({ id: e.id, nome: e.nome, matricula: e.matricula }));
+  return answer.map((e: Employee) => ({
+    id: e.id,
+    nome: e.nome,
+    matricula: e.matricula,
+    ...(typeof e.biometriaCadastrada === 'boolean' ? { biometriaCadastrada: e.biometriaCadastrada } : {}),
+  }));
 }
 
 /** Issues a new password-help code for an employee. */
