@@ -20,7 +20,7 @@ export function FormularioPainel({
 }: {
   formRef: RefObject<HTMLFormElement | null>;
   aoEnviar: () => void;
-  rascunho?: Pick<Formulario<unknown>, 'sujo' | 'descartar' | 'recuperado'>;
+  rascunho?: Pick<Formulario<unknown>, 'sujo' | 'sujoAgora' | 'descartar' | 'recuperado'>;
   resultado?: Resultado;
   children: ReactNode;
 }) {

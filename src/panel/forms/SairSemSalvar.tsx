@@ -2,8 +2,12 @@ import { type Formulario, useSairSemSalvar } from '../session/useFormulario';
 import { Dialogo } from '../ui/Confirmacao';
 
 /** Asks before leaving a form with unsaved changes; leaving anyway forgets them. */
-export function SairSemSalvar({ form }: { form: Pick<Formulario<unknown>, 'sujo' | 'descartar'> }) {
-  const blocker = useSairSemSalvar(form.sujo);
+export function SairSemSalvar({
+  form,
+}: {
+  form: Pick<Formulario<unknown>, 'sujo' | 'sujoAgora' | 'descartar'>;
+}) {
+  const blocker = useSairSemSalvar(form.sujo, form.sujoAgora);
   if (blocker.state !== 'blocked') return null;
   return (
     <Dialogo

@@ -231,15 +231,20 @@ export function TotensPage() {
   const gerar = useMutation({
     mutationFn: api.novoCodigoPareamento,
     onSuccess: (novo) => {
+      setPareado(false);
       setAntes(totens.data?.filter((t) => !t.revogadoEm).length ?? 0);
       setCodigo({ codigo: novo, emitidoEm: Date.now() });
     },
     onError: (error) => setFalha(falhaDoEnvio(error, []).mensagem),
   });
   const ativos = totens.data?.filter((t) => !t.revogadoEm).length ?? 0;
+  // A kiosk more than when the code was made: the code was used, so it goes and the news stays.
+  const [pareado, setPareado] = useState(false);
   const chegou = codigo !== null && antes !== null && ativos > antes;
   useEffect(() => {
-    if (chegou) setCodigo(null);
+    if (!chegou) return;
+    setCodigo(null);
+    setPareado(true);
   }, [chegou]);
 
   return (
@@ -261,7 +266,7 @@ export function TotensPage() {
         }
       />
       {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
-      {chegou ? <Aviso tipo="sucesso">Totem pareado. Ele já pode registrar pontos.</Aviso> : null}
+      {pareado ? <Aviso tipo="sucesso">Totem pareado. Ele já pode registrar pontos.</Aviso> : null}
       {codigo ? (
         <CodigoGerado
           key={codigo.codigo.code}

@@ -7,6 +7,8 @@ export interface Formulario<T> {
   valores: T;
   alterar(mudanca: Partial<T> | ((atual: T) => T)): void;
   sujo: boolean;
+  /** Whether there are unsaved changes right now, also between a save and the render that follows it. */
+  sujoAgora(): boolean;
   recuperado: boolean;
   /** Back to what was loaded, forgetting the draft. */
   descartar(): void;
@@ -27,6 +29,8 @@ export function useFormulario<T>(chave: string, inicial: T): Formulario<T> {
   const sujo = useMemo(() => !igual(valores, base), [valores, base]);
   const chaveRef = useRef(chave);
   chaveRef.current = chave;
+  const sujoRef = useRef(sujo);
+  sujoRef.current = sujo;
 
   useEffect(() => {
     if (sujo) gravarRascunho(chaveRef.current, valores);
@@ -37,12 +41,15 @@ export function useFormulario<T>(chave: string, inicial: T): Formulario<T> {
     setValores((atual) => (typeof mudanca === 'function' ? mudanca(atual) : { ...atual, ...mudanca }));
   }, []);
   const descartar = useCallback(() => {
+    sujoRef.current = false;
     apagarRascunho(chaveRef.current);
     setValores(base);
     setRecuperado(false);
   }, [base]);
   const concluir = useCallback(
     (salvos?: T) => {
+      // A save is often followed at once by a navigation, before this render: it must not be asked about.
+      sujoRef.current = false;
       apagarRascunho(chaveRef.current);
       const novo = salvos ?? valores;
       setBase(novo);
@@ -51,13 +58,14 @@ export function useFormulario<T>(chave: string, inicial: T): Formulario<T> {
     },
     [valores],
   );
-  return { valores, alterar, sujo, recuperado, descartar, concluir };
+  const sujoAgora = useCallback(() => sujoRef.current, []);
+  return { valores, alterar, sujo, sujoAgora, recuperado, descartar, concluir };
 }
 
 /** Asks before leaving a page with unsaved changes, inside the panel and when the tab closes or reloads. */
-export function useSairSemSalvar(sujo: boolean) {
+export function useSairSemSalvar(sujo: boolean, sujoAgora: () => boolean) {
   const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) => sujo && currentLocation.pathname !== nextLocation.pathname,
+    ({ currentLocation, nextLocation }) => sujoAgora() && currentLocation.pathname !== nextLocation.pathname,
   );
   useEffect(() => {
     if (!sujo) return;
