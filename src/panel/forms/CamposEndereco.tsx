@@ -42,7 +42,7 @@ export function CamposEndereco({
         opcional
       />
       <CampoTexto
-        className="col-7"
+        className="col-6"
         rotulo="Logradouro"
         valor={endereco.logradouro ?? ''}
         aoMudar={mudar('logradouro')}
@@ -50,7 +50,7 @@ export function CamposEndereco({
         opcional
       />
       <CampoTexto
-        className="col-2"
+        className="col-3"
         rotulo="Número"
         valor={endereco.numero ?? ''}
         aoMudar={mudar('numero')}
