@@ -1,4 +1,4 @@
-import { isValidCnpj } from '../../src/core';
+import { type Endereco, isValidCnpj } from '../../src/core';
 import { erroSenhaNova } from '../../src/panel/forms/validacao';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
@@ -9,17 +9,6 @@ import { appendAudit } from './audit';
 import { type HrSession, openHrSession } from './auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from './bootstrap';
 import type { Actor } from './employees';
-
-/** The address of the place of work; every part optional. */
-export interface Endereco {
-  logradouro?: string;
-  numero?: string;
-  complemento?: string;
-  bairro?: string;
-  municipio?: string;
-  uf?: string;
-  cep?: string;
-}
 
 /** The company as the panel shows and edits it. */
 export interface EmpresaView {
@@ -67,7 +56,7 @@ const CAMPOS_ENDERECO = ['logradouro', 'numero', 'complemento', 'bairro', 'munic
 
 /** Keeps the known parts, trimmed and non-empty; a postal code, if any, is its 8 digits. */
 function checkEndereco(endereco: Endereco): Endereco {
-  const limpo: Endereco = {};
+  const limpo: Partial<Record<(typeof CAMPOS_ENDERECO)[number], string>> = {};
   for (const campo of CAMPOS_ENDERECO) {
     const valor = endereco[campo]?.trim();
     if (valor) limpo[campo] = valor;

@@ -16,16 +16,8 @@ export interface Actor {
 }
 
 /** An employee as the API shows it. */
-export interface EmployeeView {
+export interface EmployeeView extends EmployeeFields {
   id: number;
-  nome: string;
-  matricula: string;
-  cpf: string;
-  email: string | null;
-  pis: string | null;
-  admissao: string | null;
-  regraId: number | null;
-  cicloInicio: string | null;
   ativo: boolean;
   desativadoEm: string | null;
   biometriaCadastrada: boolean;
@@ -37,14 +29,7 @@ const isoOrNull = (ms: number | null) => (ms === null ? null : new Date(Number(m
 export function employeeView(e: EmployeeRow): EmployeeView {
   return {
     id: e.id,
-    nome: e.nome,
-    matricula: e.matricula,
-    cpf: e.cpf,
-    email: e.email,
-    pis: e.pis,
-    admissao: e.admissao,
-    regraId: e.regra_id,
-    cicloInicio: e.ciclo_inicio,
+    ...fieldsFromRow(e),
     ativo: Boolean(e.ativo),
     desativadoEm: isoOrNull(e.desativado_em),
     biometriaCadastrada: e.biometria_em !== null,

@@ -6,18 +6,7 @@ import { HttpError } from '../shared/errors';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { iso } from './common';
 import { requireHr, requirePanelUser, tokenDigestOf } from './guards';
-import { PLAIN_TEXT } from './schemas';
-
-const newUserBody = {
-  type: 'object',
-  required: ['nome', 'email', 'senha'],
-  additionalProperties: false,
-  properties: {
-    nome: { type: 'string', maxLength: 120, pattern: PLAIN_TEXT },
-    email: { type: 'string', maxLength: 254 },
-    senha: { type: 'string', maxLength: 128 },
-  },
-} as const;
+import { contaRhSchema } from './schemas';
 
 const passwordBody = {
   type: 'object',
@@ -95,7 +84,7 @@ export const hrUsersPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.post<{ Body: { nome: string; email: string; senha: string } }>(
     '/hr-users',
-    { schema: { summary: 'Cria uma conta do RH', tags: ['painel'], body: newUserBody } },
+    { schema: { summary: 'Cria uma conta do RH', tags: ['painel'], body: contaRhSchema } },
     async (req, reply) => {
       const hr = await requirePanelUser(ctx, req);
       const user = await createHrUser(store, hr, req.body, ctx.now());

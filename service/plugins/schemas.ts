@@ -106,3 +106,15 @@ export const idParams = {
   required: ['id'],
   properties: { id: { type: 'string', maxLength: 16 } },
 } as const;
+
+/** A new HR account: the first one at setup, and those added later. */
+export const contaRhSchema = {
+  type: 'object',
+  required: ['nome', 'email', 'senha'],
+  additionalProperties: false,
+  properties: {
+    nome: { type: 'string', maxLength: 120, pattern: PLAIN_TEXT },
+    email: { type: 'string', maxLength: 254 },
+    senha: { type: 'string', maxLength: 128 },
+  },
+} as const;

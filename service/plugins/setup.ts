@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { type ConfiguracaoInicial, setupCompany } from '../domain/company';
 import { iso } from './common';
-import { enderecoSchema, PLAIN_TEXT } from './schemas';
+import { contaRhSchema, enderecoSchema, PLAIN_TEXT } from './schemas';
 
 const setupBody = {
   type: 'object',
@@ -19,16 +19,7 @@ const setupBody = {
         endereco: enderecoSchema,
       },
     },
-    rh: {
-      type: 'object',
-      required: ['nome', 'email', 'senha'],
-      additionalProperties: false,
-      properties: {
-        nome: { type: 'string', maxLength: 120, pattern: PLAIN_TEXT },
-        email: { type: 'string', maxLength: 254 },
-        senha: { type: 'string', maxLength: 128 },
-      },
-    },
+    rh: contaRhSchema,
     gerente: {
       type: 'object',
       required: ['codigo', 'pin'],

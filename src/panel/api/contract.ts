@@ -2,18 +2,10 @@
 // answer. Errors are `{ message }` in Portuguese (with `campo` naming the field at fault where there is one);
 // statuses: 400 invalid data, 401 no or expired session, 404 not found, 409 duplicate or not allowed now,
 // 429 too many attempts.
-import type { DataIso, RegraJornada } from '../../core';
+import type { DataIso, Endereco, RegraJornada } from '../../core';
 
-/** An address of the place of work; every part optional. */
-export interface Endereco {
-  logradouro?: string;
-  numero?: string;
-  complemento?: string;
-  bairro?: string;
-  municipio?: string;
-  uf?: string;
-  cep?: string;
-}
+/** The address of the place of work; every part optional. */
+export type { Endereco } from '../../core';
 
 /** GET /setup: whether the company exists yet. */
 export interface EstadoConfiguracao {

@@ -10,7 +10,7 @@ export function mascaraCep(texto: string): string {
   return d.length > 5 ? `${d.slice(0, 5)}-${d.slice(5)}` : d;
 }
 
-export function erroCep(cep: string | undefined): string | null {
+export function erroCep(cep: string | null | undefined): string | null {
   if (!cep) return null;
   return cep.replace(/\D/g, '').length === 8 ? null : 'O CEP tem 8 números.';
 }
