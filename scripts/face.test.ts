@@ -16,8 +16,8 @@ describe('reportPhoto', () => {
       'NOSE_BASE',
       'RIGHT_EYE',
     ]);
-    expect(r.embedding?.length).toBe(256);
-    expect(r.modelVersion).toBe('mobileface-human-models+blazeface-facemesh-detector');
+    expect(r.embedding?.length).toBe(128);
+    expect(r.modelVersion).toBe('dlib-resnet-faceapi-uint8+blazeface-facemesh-detector');
   });
 
   it.each([

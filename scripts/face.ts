@@ -10,7 +10,7 @@ import { alignFaceFromPhoto } from '../src/face/alignment';
 import { createFaceDetector } from '../src/face/detector';
 import { computeFaceEmbedding } from '../src/face/embedding';
 import { extractLandmarks5 } from '../src/face/landmarks';
-import { getFaceModelVersion } from '../src/face/model';
+import { chooseFaceModel, getFaceModelVersion } from '../src/face/model';
 
 /** What the command prints for one photo. */
 export interface PhotoReport {
@@ -50,7 +50,7 @@ export async function reportPhoto(path: string): Promise<PhotoReport> {
       faces: faces.map((f) => ({ bounds: f.bounds, score: f.score, landmarks: f.landmarks ?? null })),
     };
     if (faces.length === 1) {
-      const aligned = await alignFaceFromPhoto(photo, extractLandmarks5(faces[0]));
+      const aligned = await alignFaceFromPhoto(photo, extractLandmarks5(faces[0]), await chooseFaceModel());
       report.embedding = Array.from(await computeFaceEmbedding(aligned));
       report.modelVersion = await getFaceModelVersion();
     }

@@ -9,7 +9,12 @@ import {
   setEmployeeActive,
   updateEmployee,
 } from '../domain/employees';
-import { enrollFace } from '../domain/enrollment';
+import {
+  biometriasPorFuncionario,
+  enrollFace,
+  MAX_TEMPLATES_PER_MODEL,
+  replaceFaces,
+} from '../domain/enrollment';
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -36,13 +41,13 @@ const createBody = {
     nome: { type: 'string', minLength: 1, maxLength: 150, pattern: PLAIN_TEXT },
     matricula: { type: 'string', minLength: 1, maxLength: 30, pattern: PLAIN_TEXT },
     cpf: { type: 'string', maxLength: 20 },
-    email: {
-      anyOf: [{ type: 'string', maxLength: 254, pattern: '^[^\\s@|]+@[^\\s@|]+$' }, { type: 'null' }],
-    },
     pis: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] },
     admissao: dataOuNulo,
     regraId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
     cicloInicio: dataOuNulo,
+    email: {
+      anyOf: [{ type: 'string', maxLength: 254, pattern: '^[^\\s@|]+@[^\\s@|]+$' }, { type: 'null' }],
+    },
   },
 } as const;
 
@@ -51,13 +56,42 @@ const listQuery = {
   properties: { situacao: { type: 'string', enum: ['ativos', 'inativos', 'todos'] } },
 } as const;
 
+const fotoSchema = {
+  type: 'string',
+  minLength: 4,
+  maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4,
+} as const;
+const modelVersionSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^[A-Za-z0-9._+:-]+$',
+} as const;
+
 const enrollBody = {
   type: 'object',
   required: ['embedding', 'fotoCadastroBase64', 'modelVersion'],
   properties: {
     embedding: embeddingSchema,
-    fotoCadastroBase64: { type: 'string', minLength: 4, maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4 },
-    modelVersion: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._+:-]+$' },
+    fotoCadastroBase64: fotoSchema,
+    modelVersion: modelVersionSchema,
+  },
+} as const;
+
+// Every face of a new enrollment at once; the count is checked in the handler, for a Portuguese message.
+const replaceBody = {
+  type: 'object',
+  required: ['modelVersion', 'fotos'],
+  properties: {
+    modelVersion: modelVersionSchema,
+    fotos: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['embedding', 'fotoCadastroBase64'],
+        properties: { embedding: embeddingSchema, fotoCadastroBase64: fotoSchema },
+      },
+    },
   },
 } as const;
 
@@ -90,7 +124,9 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     return employee;
   };
 
-  // Active employees unless asked otherwise: the kiosk's picker lists only those who may punch.
+  // With each employee's faces per model version, and whether they must be enrolled again: every template
+  // they have is of a version the kiosk no longer makes. Active employees unless asked otherwise: the kiosk's
+  // picker lists only those who may punch.
   app.get<{ Querystring: { situacao?: EmployeeSituation } }>(
     '/employees',
     {
@@ -101,7 +137,19 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      return (await store.employees.list(hr.companyId, req.query.situacao ?? 'ativos')).map(employeeView);
+      const [employees, counts] = await Promise.all([
+        store.employees.list(hr.companyId, req.query.situacao ?? 'ativos'),
+        store.templates.counts(hr.companyId),
+      ]);
+      const biometrias = biometriasPorFuncionario(counts);
+      return employees.map((e) => {
+        const list = biometrias.get(e.id) ?? [];
+        return {
+          ...employeeView(e),
+          biometriaDesatualizada: list.length > 0 && list.every((b) => b.desatualizada),
+          biometrias: list,
+        };
+      });
     },
   );
 
@@ -174,7 +222,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const { embedding, fotoCadastroBase64, modelVersion } = req.body;
       if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
       const photo = decodeJpeg(fotoCadastroBase64);
-      const templateId = await enrollFace(
+      const { templateId, cadastros } = await enrollFace(
         store,
         ctx,
         hr,
@@ -182,7 +230,36 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         ctx.now(),
       );
       reply.code(201);
-      return { templateId, modelVersion, dimensao: embedding.length };
+      return { templateId, modelVersion, dimensao: embedding.length, cadastros };
+    },
+  );
+
+  // A new enrollment from scratch: the given faces replace every template the employee has, of any model.
+  app.post<{
+    Params: { id: string };
+    Body: { modelVersion: string; fotos: { embedding: number[]; fotoCadastroBase64: string }[] };
+  }>(
+    '/employees/:id/biometria/substituir',
+    { bodyLimit: ENROLL_BODY_LIMIT * MAX_TEMPLATES_PER_MODEL, schema: { body: replaceBody } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const employee = await activeEmployeeOf(hr.companyId, req.params.id);
+      const { modelVersion, fotos } = req.body;
+      if (fotos.length < 1 || fotos.length > MAX_TEMPLATES_PER_MODEL)
+        throw new HttpError(400, MSG.fotosDemais);
+      const faces = fotos.map(({ embedding, fotoCadastroBase64 }) => {
+        if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
+        return { embedding, photo: decodeJpeg(fotoCadastroBase64) };
+      });
+      if (new Set(faces.map((f) => f.embedding.length)).size !== 1)
+        throw new HttpError(400, MSG.embeddingInvalido);
+      const templateIds = await replaceFaces(store, ctx, hr, employee.id, modelVersion, faces, ctx.now());
+      return {
+        templateIds,
+        modelVersion,
+        dimensao: faces[0].embedding.length,
+        cadastros: templateIds.length,
+      };
     },
   );
 

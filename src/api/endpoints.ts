@@ -71,15 +71,25 @@ export async function enviarBiometria(
   );
 }
 
-/** A face punch; the service identifies the employee. */
+/**
+ * A face punch; the service identifies the employee. With the model version, the service compares the
+ * embedding only with templates of that same model.
+ */
 export async function registrarPontoFacial(
   deviceToken: string,
   embedding: ArrayLike<number>,
+  modelVersion?: string,
 ): Promise<PunchAnswer> {
   return apiFetch<PunchAnswer>(
     '/punches',
     deviceToken,
-    post({ embedding: embeddingArray(embedding), lat: 0, long: 0, simulateInside: true }),
+    post({
+      embedding: embeddingArray(embedding),
+      ...(modelVersion === undefined ? {} : { modelVersion }),
+      lat: 0,
+      long: 0,
+      simulateInside: true,
+    }),
   );
 }
 

@@ -60,5 +60,12 @@ describe('CPF and CNPJ fields', () => {
     await user.tab();
     expect(campo).toHaveProperty('value', '11.222.333/0001-81');
     expect(screen.queryByText(/CNPJ (inválido|incompleto)/)).toBeNull();
+
+    // An alphanumeric CNPJ typed in lower case keeps its letters, in upper case.
+    await user.clear(campo);
+    await user.type(campo, '12abc34501de35');
+    await user.tab();
+    expect(campo).toHaveProperty('value', '12.ABC.345/01DE-35');
+    expect(screen.queryByText(/CNPJ (inválido|incompleto)/)).toBeNull();
   });
 });

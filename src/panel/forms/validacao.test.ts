@@ -28,6 +28,9 @@ describe('field rules', () => {
     ['11.222.333/0001-81', null],
     ['11.222.333/0001-82', 'CNPJ inválido. Confira os caracteres.'],
     ['00.000.000/0000-00', 'CNPJ inválido. Confira os caracteres.'],
+    // Alphanumeric, as the Receita issues them now; a changed character breaks the check digits.
+    ['12.ABC.345/01DE-35', null],
+    ['12.ABD.345/01DE-35', 'CNPJ inválido. Confira os caracteres.'],
   ])('CNPJ %j', (texto, esperado) => {
     expect(erroCnpj(texto)).toBe(esperado);
   });
