@@ -2,10 +2,12 @@
 // answer. Errors are `{ message }` in Portuguese (with `campo` naming the field at fault where there is one);
 // statuses: 400 invalid data, 401 no or expired session, 404 not found, 409 duplicate or not allowed now,
 // 429 too many attempts.
-import type { DataIso, Endereco, RegraJornada } from '../../core';
+import type { DataIso } from '../../core/calendar';
+import type { Endereco } from '../../core/format';
+import type { RegraJornada } from '../../core/rules';
 
 /** The address of the place of work; every part optional. */
-export type { Endereco } from '../../core';
+export type { Endereco } from '../../core/format';
 
 /** GET /setup: whether the company exists yet. */
 export interface EstadoConfiguracao {

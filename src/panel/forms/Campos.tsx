@@ -1,5 +1,6 @@
 import { type ComponentProps, type ReactNode, useId } from 'react';
-import { maskCnpj, maskCpf } from '../../core';
+import { maskCnpj } from '../../core/documents';
+import { maskCpf } from '../../core/format';
 
 interface Base {
   rotulo: string;

@@ -1,4 +1,4 @@
-import { formatarCep, formatarEndereco } from '../../core';
+import { formatarCep, formatarEndereco } from '../../core/format';
 import type { Endereco } from '../api/contract';
 import { CampoEscolha, CampoTexto } from './Campos';
 

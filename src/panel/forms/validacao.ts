@@ -1,5 +1,5 @@
 // The rules of the panel's fields, each giving the message shown beside the field (null when it is fine).
-import { isValidCnpj, isValidCpf, normalizeCpf } from '../../core';
+import { isValidCnpj, isValidCpf, normalizeCpf } from '../../core/documents';
 
 export function erroObrigatorio(valor: string, rotulo = 'este campo'): string | null {
   return valor.trim() ? null : `Preencha ${rotulo}.`;

@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { maskCnpj } from '../../core';
+import { maskCnpj } from '../../core/documents';
 import { useEmpresa, useRegras } from '../api/consultas';
 import type { Empresa, Endereco, Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';

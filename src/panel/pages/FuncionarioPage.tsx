@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { maskCpf } from '../../core';
+import { maskCpf } from '../../core/format';
 import { useEmpresa, useFuso, useRegras } from '../api/consultas';
 import type { Convite, Funcionario, FuncionarioDados, Regra } from '../api/contract';
 import { chaves } from '../api/panelApi';

@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { maskCpf } from '../../core';
+import { maskCpf } from '../../core/format';
 import { useFuncionarios, useFuso, useRegras } from '../api/consultas';
 import type { SituacaoFiltro } from '../api/contract';
 import { CampoEscolha, CampoTexto } from '../forms/Campos';

@@ -1,5 +1,6 @@
 import { Link } from 'react-router';
-import { formatDurationMinutes, minutosPrevistosSemanaDaRegra } from '../../core';
+import { formatDurationMinutes } from '../../core/format';
+import { minutosPrevistosSemanaDaRegra } from '../../core/rules';
 import { useEmpresa, useRegras } from '../api/consultas';
 import { resumoDaRegra } from '../regras/regraForm';
 import { Chip } from '../ui/Chip';

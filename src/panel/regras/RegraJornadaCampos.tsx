@@ -1,4 +1,4 @@
-import { formatDurationMinutes } from '../../core';
+import { formatDurationMinutes } from '../../core/format';
 import { CaixaMarcar, CampoTexto } from '../forms/Campos';
 import { Botao } from '../ui/Botao';
 import {

@@ -7,7 +7,7 @@ import {
   minutosPrevistosSemanaDaRegra,
   parseHHmm,
   type RegraJornada,
-} from '../../core';
+} from '../../core/rules';
 import type { Turno } from '../../core/rules/types';
 
 export interface TurnoForm {
