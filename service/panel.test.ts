@@ -196,8 +196,16 @@ describe('company settings', () => {
       depois: '45723174000110',
     });
 
+    // A CNPJ issued with letters is kept as its 14 upper-case characters.
+    const alfanumerico = await h.request('PATCH', '/company', {
+      token,
+      body: { cnpj: '12.abc.345/01de-35' },
+    });
+    expect(alfanumerico.body.cnpj).toBe('12ABC34501DE35');
+
     for (const [body, campo] of [
       [{ cnpj: '45.723.174/0001-11' }, 'cnpj'],
+      [{ cnpj: '12.ABD.345/01DE-35' }, 'cnpj'],
       [{ fusoHorario: 'America/Atlantida' }, 'fusoHorario'],
       [{ endereco: { cep: '1234' } }, 'cep'],
       [{ regraPadraoId: 999 }, 'regraPadraoId'],

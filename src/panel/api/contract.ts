@@ -108,6 +108,8 @@ export interface Funcionario extends FuncionarioDados {
   desativadoEm: string | null;
   biometriaCadastrada: boolean;
   biometriaCadastradaEm: string | null;
+  /** In the list: every face enrolled is of a model the kiosk no longer uses, so it must be enrolled again. */
+  biometriaDesatualizada?: boolean;
 }
 
 export type SituacaoFiltro = 'ativos' | 'inativos' | 'todos';

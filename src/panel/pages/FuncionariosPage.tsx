@@ -113,7 +113,9 @@ export function FuncionariosPage() {
                       {f.regraId === null ? 'Padrão da empresa' : (nomeDaRegra.get(f.regraId) ?? '—')}
                     </td>
                     <td>
-                      {f.biometriaCadastrada ? (
+                      {f.biometriaDesatualizada ? (
+                        <Chip tom="atencao">Cadastrar de novo</Chip>
+                      ) : f.biometriaCadastrada ? (
                         <Chip tom="positivo">
                           {f.biometriaCadastradaEm
                             ? `Cadastrado em ${dataLocal(f.biometriaCadastradaEm, fuso)}`
