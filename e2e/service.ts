@@ -28,7 +28,8 @@ export interface TestService {
   output(): string;
 }
 
-const FIRST_START = {
+/** The first-start settings that create the test company without the panel. */
+export const FIRST_START = {
   SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
   SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
   SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,

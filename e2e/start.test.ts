@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './build';
-import { TEST_ACCOUNTS } from './service';
+import { FIRST_START } from './service';
 
 // `npm start` as a supervisor or a terminal runs it: whatever stops its top process stops the service
 // and the kiosk with it, and frees their ports.
@@ -85,16 +85,7 @@ describe('npm start', () => {
           SERVICE_PORT: String(servicePort),
           KIOSK_PORT: String(kioskPort),
           SERVICE_DATA_DIR: dataDir,
-          ...(settings
-            ? {
-                SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
-                SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
-                SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-                SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-                SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-                SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
-              }
-            : {}),
+          ...(settings ? FIRST_START : {}),
         },
       });
       let output = '';

@@ -1,4 +1,5 @@
 import { type Endereco, isValidCnpj } from '../../src/core';
+import type { Empresa } from '../../src/panel/api/contract';
 import { erroSenhaNova } from '../../src/panel/forms/validacao';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
@@ -10,18 +11,11 @@ import { type HrSession, openHrSession } from './auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from './bootstrap';
 import type { Actor } from './employees';
 
-/** The company as the panel shows and edits it. */
-export interface EmpresaView {
-  razaoSocial: string;
-  cnpj: string | null;
-  endereco: Endereco;
-  fusoHorario: string;
-  intervaloMinimoMin: number;
-  regraPadraoId: number | null;
-}
+/** The company as the panel shows and edits it: the panel's own contract. */
+export type EmpresaView = Empresa;
 
 /** What the panel may change; absent fields stay as they are. */
-export type EmpresaAlteracao = Partial<Omit<EmpresaView, 'cnpj'> & { cnpj: string }>;
+export type EmpresaAlteracao = Partial<Omit<Empresa, 'cnpj'> & { cnpj: string }>;
 
 /** The 14 characters of a CNPJ as stored and written in the legal files: digits and upper-case letters. */
 export function cnpjCaracteres(texto: string): string {
