@@ -101,6 +101,10 @@ describe('the HR panel in Chromium', () => {
       .or(panel.getByText('0 funcionários seguem'))
       .waitFor();
 
+    await link(panel, 'Regras de jornada').first().click();
+    await panel.getByRole('link', { name: 'Comercial 44h' }).waitFor();
+    await settle(panel, 'panel-03b-regras');
+
     await link(panel, 'Empresa').click();
     await panel.getByLabel('Regra de jornada padrão').selectOption({ label: 'Comercial 44h' });
     await button(panel, 'Salvar alterações').click();
