@@ -14,6 +14,7 @@ import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -41,6 +42,7 @@ export class Store {
   readonly outbox: Outbox;
   readonly templates: Templates;
   readonly punches: Punches;
+  readonly regras: Regras;
   readonly audit: AuditLog;
 
   constructor(
@@ -58,6 +60,7 @@ export class Store {
     this.outbox = new Outbox(db);
     this.templates = new Templates(db);
     this.punches = new Punches(db);
+    this.regras = new Regras(db);
     this.audit = new AuditLog(db);
   }
 
