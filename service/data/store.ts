@@ -19,6 +19,7 @@ import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -93,6 +94,7 @@ export class Store {
   readonly outbox: Outbox;
   readonly templates: Templates;
   readonly punches: Punches;
+  readonly regras: Regras;
   readonly audit: AuditLog;
   readonly attemptLimits: AttemptLimits;
 
@@ -115,6 +117,7 @@ export class Store {
     this.outbox = new Outbox(db);
     this.templates = new Templates(db);
     this.punches = new Punches(db);
+    this.regras = new Regras(db);
     this.audit = new AuditLog(db);
     this.attemptLimits = new AttemptLimits(db);
   }
