@@ -1,5 +1,8 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calcularHashMarcacaoAfd, computeAuditHash } from '../src/core';
+import { SQLITE_FILE } from './data/store';
 import type { AuditRow } from './data/tables/audit';
 import type { PunchWithCpfRow } from './data/tables/punches';
 import { entryOf } from './domain/audit';
@@ -15,6 +18,7 @@ import {
   pairKiosk,
   randomEmbedding,
   startHarness,
+  TEST_DIALECT,
 } from './testing/harness';
 
 const MIN = 60_000;
@@ -150,6 +154,22 @@ describe('the audit check of punches', () => {
     if (quebra.motivo === 'sem_auditoria') await db().run('UPDATE companies SET ultimo_nsr = 6');
     expect((await verify()).primeiraQuebra).toMatchObject(quebra);
   });
+
+  it.runIf(TEST_DIALECT === 'sqlite')(
+    'a database made anew in the data directory starts a new anchor',
+    async () => {
+      expect((await verify()).valido).toBe(true);
+      await h.stop();
+      for (const f of readdirSync(h.storage.dataDir))
+        if (f.startsWith(SQLITE_FILE)) rmSync(join(h.storage.dataDir, f));
+      const fresh = await startHarness({ storage: h.storage, clock: h.clock });
+      try {
+        expect(await verify(fresh)).toMatchObject({ valido: true, totalMarcacoes: 0 });
+      } finally {
+        await fresh.stop();
+      }
+    },
+  );
 
   it('tells entries sealed with another key apart from forged ones', async () => {
     await h.stop();

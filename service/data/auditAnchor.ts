@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readFileSync, renameSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** The newest audit entry of a company: where its chain ended when last written or checked here. */
@@ -115,6 +124,13 @@ export class AuditAnchor {
     if (!fromFile) return mine;
     if (!mine) return fromFile;
     return mine.id >= fromFile.id ? mine : fromFile;
+  }
+
+  /** Removes the file and the heads known here, for a database that starts empty. */
+  forget(): void {
+    this.close();
+    this.heads.clear();
+    rmSync(this.file, { force: true });
   }
 
   close(): void {

@@ -12,14 +12,15 @@ const CREATE_HISTORY = {
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
 };
 
-/** Applies the steps not yet applied, in version order, all in one transaction. */
-export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
-  await db.transaction(async (tx) => {
+/** Applies the steps not yet applied, in version order, all in one transaction; gives whether the database was empty. */
+export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<boolean> {
+  return db.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.exec(CREATE_HISTORY[tx.dialect]);
     const applied = new Set(
       (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
     );
+    const empty = applied.size === 0;
     for (const step of steps) {
       if (applied.has(step.version)) continue;
       const script = step[tx.dialect];
@@ -30,6 +31,7 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
         Date.now(),
       ]);
     }
+    return empty;
   });
 }
 

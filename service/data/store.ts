@@ -134,9 +134,10 @@ export class Store {
     } else {
       database = onDataDir(location.dataDir, () => SqliteDatabase.open(join(location.dataDir, SQLITE_FILE)));
     }
+    let created = false;
     try {
       if (options.migrate !== false) {
-        await (location.databaseUrl
+        created = await (location.databaseUrl
           ? migrate(database)
           : onDataDirAsync(location.dataDir, () => migrate(database)));
       }
@@ -148,6 +149,8 @@ export class Store {
       seal: new AuditSeal(location.dataDir, location.auditKey),
       anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
     };
+    // A database made anew here has no chain yet: heads left by an earlier one no longer apply.
+    if (created) integrity.anchor.forget();
     return new Store(database, database, integrity);
   }
 
