@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
 import { encodeEmbedding } from '../service/domain/templateIndex';
+import { hashSecret } from '../service/security/passwords';
 import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
 import { type ServiceProcess, spawnService } from '../service/testing/spawn';
 import { DIMENSION, faceOf, type LoadJob, type LoadResult } from './service-load';
@@ -26,7 +27,11 @@ const STEADY_RATE = 300;
 const STEADY_MS = 10_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
 // Fresh credentials for the throwaway databases: no password lives in the code.
-const HR = { hrEmail: 'rh@bench.local', hrPassword: randomBytes(12).toString('base64url') };
+const HR = {
+  companyName: 'Empresa de Medida',
+  hrEmail: 'rh@bench.local',
+  hrPassword: randomBytes(12).toString('base64url'),
+};
 const KIOSKS = 8;
 /**
  * Match workers per instance: an instance's own limit is its matching, so each gets the same share of this
@@ -54,16 +59,75 @@ async function seed(location: StoreLocation): Promise<void> {
         Date.now(),
       );
       const face = encodeEmbedding(faceOf(i));
-      await tx.templates.replace(company.id, id, MODEL, face, DIMENSION, photo, Date.now());
+      await tx.templates.add(
+        company.id,
+        id,
+        MODEL,
+        { embedding: face, dimension: DIMENSION, photo },
+        Date.now(),
+      );
     }
   });
+  await seedPasswords(store, company.id);
   await store.close();
   console.log(
     `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
   );
 }
 
-async function post(url: string, token: string | undefined, body?: unknown) {
+// Employees without a face who punch by CPF and password, for the manual punch's time.
+const MANUAL = 20;
+const MANUAL_PASSWORD = randomBytes(9).toString('base64url');
+const manualCpf = (i: number) => String(20_000_000_000 + i);
+
+async function seedPasswords(store: Store, companyId: number): Promise<void> {
+  const hash = await hashSecret(MANUAL_PASSWORD);
+  for (let i = 0; i < MANUAL; i++) {
+    const id = await store.employees.insert(
+      companyId,
+      `Manual ${i}`,
+      `P${i}`,
+      manualCpf(i),
+      null,
+      Date.now(),
+    );
+    await store.employees.setPassword(id, hash);
+  }
+}
+
+/** A login's and a manual punch's time, one at a time: each is mostly one scrypt check. */
+async function measureCredentials(url: string, device: string): Promise<void> {
+  const timed = async (n: number, call: (i: number) => Promise<{ status: number }>): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      const res = await call(i);
+      if (res.status !== 200) throw new Error(`credential check answered ${res.status}`);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const logins = await timed(10, () =>
+    send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }),
+  );
+  const manual = await timed(MANUAL, (i) =>
+    send(`${url}/punches`, device, {
+      cpf: manualCpf(i),
+      senha: MANUAL_PASSWORD,
+      lat: 0,
+      long: 0,
+      simulateInside: true,
+    }),
+  );
+  const t = performance.now();
+  await hashSecret(MANUAL_PASSWORD);
+  const alone = performance.now() - t;
+  console.log(
+    `  login: p50 ${percentile(logins, 50).toFixed(0)} ms, max ${logins[logins.length - 1].toFixed(0)} ms; manual punch: p50 ${percentile(manual, 50).toFixed(0)} ms, max ${manual[manual.length - 1].toFixed(0)} ms (scrypt alone ${alone.toFixed(0)} ms)`,
+  );
+}
+
+async function send(url: string, token: string | undefined, body?: unknown) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(url, {
@@ -71,7 +135,11 @@ async function post(url: string, token: string | undefined, body?: unknown) {
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return (await res.json()) as { accessToken?: string; code?: string };
+  return { status: res.status, body: (await res.json()) as { accessToken?: string; code?: string } };
+}
+
+async function post(url: string, token: string | undefined, body?: unknown) {
+  return (await send(url, token, body)).body;
 }
 
 /** Pairs the bench's kiosks through the first instance; their tokens work at every instance. */
@@ -160,6 +228,7 @@ async function measure(
   try {
     const urls = services.map((s) => s.url);
     const tokens = await pairKiosks(urls[0]);
+    if (steady || instances === 1) await measureCredentials(urls[0], tokens[0]);
     const base = { urls, tokens, employees: EMPLOYEES, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
     const top = await load(loaders, { ...base, clients: CLIENTS_PER_INSTANCE * instances });
     console.log(`  ${label}: ${describe(top)}`);

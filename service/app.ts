@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_CORS_ORIGINS, type FirstStartSettings } from './config';
 import { DEFAULT_POLICY, type ServiceContext, type ServicePolicy } from './context';
@@ -10,13 +11,30 @@ import { PunchQueue } from './domain/punchQueue';
 import { TemplateIndex } from './domain/templateIndex';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
+import { companyPlugin } from './plugins/company';
 import { devicesPlugin } from './plugins/devices';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
+import { hrUsersPlugin } from './plugins/hrUsers';
 import { punchesPlugin } from './plugins/punches';
-import { RateLimiter } from './security/rateLimiter';
+import { setupPlugin } from './plugins/setup';
+import {
+  AttemptLimiter,
+  DEFAULT_FACE_LIMIT,
+  DEFAULT_PAIRING_LIMITS,
+  type LimitRule,
+  type PairingLimits,
+} from './security/attempts';
 import { type Clock, systemClock } from './shared/clock';
-import { type ErrorLog, installErrorHandling } from './shared/errors';
+import {
+  clientErrorHandler,
+  type ErrorLog,
+  frameworkErrors,
+  HttpError,
+  installErrorHandling,
+} from './shared/errors';
+import { MSG } from './shared/messages';
+import { utf8Text, wellFormedJson } from './shared/text';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -29,8 +47,17 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
   now?: Clock;
   policy?: Partial<ServicePolicy>;
-  /** Failed attempts allowed per account and per kiosk or address in a window. */
-  rateLimits?: { accountMaxFailures?: number; sourceMaxFailures?: number; windowMs?: number };
+  /**
+   * Failed attempts allowed per account and per kiosk or address in a window; failed face identifications
+   * per kiosk; pairing codes tried.
+   */
+  rateLimits?: {
+    accountMaxFailures?: number;
+    sourceMaxFailures?: number;
+    windowMs?: number;
+    face?: LimitRule;
+    pairing?: Partial<PairingLimits>;
+  };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
   /** Worker threads for face matching; 0 matches on the request thread. */
@@ -51,7 +78,11 @@ export interface Service {
 /** Builds the service on its store: opens and migrates the database, creates the first company on an empty one. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? systemClock;
-  const location: StoreLocation = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const location: StoreLocation = {
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    auditKey: options.auditKey,
+  };
   const store = await Store.open(location);
   let templates: TemplateIndex;
   let matcher: FaceMatcher;
@@ -65,7 +96,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await store.close();
     throw err;
   }
-  const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
+  const limits = options.rateLimits ?? {};
+  const windowMs = limits.windowMs ?? 15 * 60_000;
   const ctx: ServiceContext = {
     store,
     now,
@@ -77,8 +109,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       options.policy?.intervaloMinimoPadraoMin ?? DEFAULT_POLICY.intervaloMinimoPadraoMin,
     ),
     limiters: {
-      account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
-      source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),
+      attempts: new AttemptLimiter(store, now),
+      account: { maxFailures: limits.accountMaxFailures ?? 5, windowMs },
+      source: { maxFailures: limits.sourceMaxFailures ?? 20, windowMs },
+      face: limits.face ?? DEFAULT_FACE_LIMIT,
+      pairing: { ...DEFAULT_PAIRING_LIMITS, ...limits.pairing },
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},
@@ -90,28 +125,47 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     trustProxy: false,
     // A number where a text is expected is a mistake of the caller, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
 
-  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included.
+  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
+  // that is not well-formed Unicode is refused here, for every field at once.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    jsonParser(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === undefined) return done(new HttpError(400, MSG.textoInvalido), undefined);
+    if (text === '') return done(null, undefined);
+    jsonParser(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      else if (!wellFormedJson(text, value)) done(new HttpError(400, MSG.textoInvalido), undefined);
+      else done(null, value);
+    });
   });
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
+  // The OpenAPI description is generated from the routes' own schemas, so it cannot drift from them.
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Serviço de ponto', version: '1', description: 'A API do totem e do painel do RH.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(setupPlugin, { ctx });
+  await app.register(companyPlugin, { ctx });
+  await app.register(hrUsersPlugin, { ctx });
   await app.register(devicesPlugin, { ctx });
   await app.register(authPlugin, { ctx });
   await app.register(employeesPlugin, { ctx });

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatarDataBr } from '../src/core';
 import { Store } from './data/store';
+import { MSG } from './shared/messages';
 import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import {
   type Answer,
@@ -198,6 +199,36 @@ describe.runIf(TEST_DIALECT === 'postgres')('four instances on one database', ()
       );
     }
   });
+  // Last, as it spends the manager's tries for a quarter of an hour.
+  it('lets a burst spread over every instance make no more attempts than one instance allows', async () => {
+    const wrongPins = await pair(urls[0], company.hr, 'totem-tentativas');
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, k) =>
+        request(urls[k % urls.length], 'POST', '/devices/gerente-login', {
+          token: wrongPins,
+          body: { codigo: TEST_ACCOUNTS.managerCode, pin: '0000' },
+        }),
+      ),
+    );
+    // Five wrong PINs per account, whichever instances they reach; then even the right one waits.
+    expect(tries.map((t) => t.status).sort()).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+    const right = await Promise.all(
+      urls.map((url) =>
+        request(url, 'POST', '/devices/gerente-login', {
+          token: wrongPins,
+          body: { codigo: TEST_ACCOUNTS.managerCode, pin: TEST_ACCOUNTS.managerPin },
+        }),
+      ),
+    );
+    expect(right.map((r) => [r.status, r.body.message])).toEqual(urls.map(() => [429, MSG.muitasTentativas]));
+
+    // Twenty faces nobody has, per kiosk.
+    const strangers = await pair(urls[0], company.hr, 'totem-estranhos');
+    const faces = await Promise.all(
+      Array.from({ length: 30 }, (_, k) => facePunch(urls[k % urls.length], strangers, randomEmbedding())),
+    );
+    expect(faces.map((f) => f.status).sort()).toEqual([...Array(20).fill(422), ...Array(10).fill(429)]);
+  });
 });
 
 /** Punches spread over the instances still up, a few at a time, until told to stop; each answer is kept. */
@@ -339,11 +370,7 @@ describe.runIf(TEST_DIALECT === 'postgres')('the database restarted under load',
       urls.map((url) => facePunch(url, company.kiosk, company.enrolled[0].face)),
     );
     expect(whileGone.map((r) => [r.status, r.body.message, r.headers.get('retry-after')])).toEqual(
-      urls.map(() => [
-        503,
-        'O serviço está sem acesso ao banco de dados agora. Tente de novo em instantes.',
-        '1',
-      ]),
+      urls.map(() => [503, MSG.armazenamentoIndisponivel, '5']),
     );
     cluster.restart();
     await load.until(() => load.answered.length >= answeredBefore + 40);
@@ -351,7 +378,7 @@ describe.runIf(TEST_DIALECT === 'postgres')('the database restarted under load',
 
     // Every refusal was the outage's 503, never an internal error.
     expect(new Set(load.refused.map((r) => `${r.status} ${r.body.message}`))).toEqual(
-      new Set(['503 O serviço está sem acesso ao banco de dados agora. Tente de novo em instantes.']),
+      new Set([`503 ${MSG.armazenamentoIndisponivel}`]),
     );
     await expectSoundPunches(storage, urls[1], company.hr, load.answered);
   });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DLIB_RESNET_MODEL, MOBILEFACE_MODEL, SFACE_MODEL } from '../src/core';
 import type { EmployeeRow } from './data/tables/employees';
+import { encodeEmbedding } from './domain/templateIndex';
 import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import {
   addEmployee,
@@ -11,10 +13,32 @@ import {
   noisyCopy,
   pairKiosk,
   randomEmbedding,
+  replaceEnrollment,
   startHarness,
 } from './testing/harness';
 
 const MIN = 60_000;
+const DLIB = DLIB_RESNET_MODEL.modelVersion;
+
+function unit(v: number[]): number[] {
+  const n = Math.hypot(...v);
+  return v.map((x) => x / n);
+}
+
+/** A vector of the given norm whose cosine with `base` is exactly `cos` (up to rounding). */
+function atCosine(base: number[], cos: number, norm = 1.45): number[] {
+  const u = unit(base);
+  const r = randomEmbedding(u.length);
+  const along = r.reduce((a, x, i) => a + x * u[i], 0);
+  const w = unit(r.map((x, i) => x - along * u[i]));
+  return u.map((x, i) => norm * (cos * x + Math.sqrt(1 - cos * cos) * w[i]));
+}
+
+/** A dlib-like embedding: 128 values of the norm that model keeps on real faces. */
+function dlibFace(): number[] {
+  return unit(randomEmbedding(128)).map((x) => 1.45 * x);
+}
+
 const NO_TEMPLATES =
   'Nenhum rosto cadastrado para este reconhecimento. Peça ao RH para cadastrar seu rosto ou registre com CPF e senha.';
 
@@ -70,23 +94,29 @@ describe('face identification', () => {
     await enroll(h, hr, ana, face);
     await enroll(h, hr, bruno, noisyCopy(face, 0.01));
     expect((await facePunch(h, device, face)).status).toBe(422);
-    await enroll(h, hr, bruno, randomEmbedding());
+    await replaceEnrollment(h, hr, bruno, [randomEmbedding()]);
     expect((await facePunch(h, device, face)).body.funcionario.id).toBe(ana);
   });
 
-  it("replaces the employee's earlier template of the same model, also after a restart", async () => {
-    const oldFace = randomEmbedding();
-    const newFace = randomEmbedding();
-    await enroll(h, hr, ana, oldFace);
-    await enroll(h, hr, ana, newFace);
-    expect((await facePunch(h, device, noisyCopy(oldFace))).status).toBe(422);
-    expect((await facePunch(h, device, noisyCopy(newFace))).status).toBe(200);
+  it('keeps the five newest templates of a model, the oldest going, also after a restart', async () => {
+    const faces = Array.from({ length: 6 }, () => randomEmbedding());
+    for (const [i, face] of faces.entries()) {
+      const res = await enroll(h, hr, ana, face);
+      expect(res.body.cadastros).toBe(Math.min(i + 1, 5));
+    }
+    const punches = async (target: Harness) => {
+      const statuses = [];
+      for (const face of faces) {
+        statuses.push((await facePunch(target, device, noisyCopy(face))).status);
+        h.clock.advance(10 * MIN);
+      }
+      return statuses;
+    };
+    expect(await punches(h)).toEqual([422, 200, 200, 200, 200, 200]);
     await h.stop();
     const restarted = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      h.clock.advance(10 * MIN);
-      expect((await facePunch(restarted, device, noisyCopy(oldFace))).status).toBe(422);
-      expect((await facePunch(restarted, device, noisyCopy(newFace))).status).toBe(200);
+      expect(await punches(restarted)).toEqual([422, 200, 200, 200, 200, 200]);
     } finally {
       await restarted.stop();
     }
@@ -117,6 +147,100 @@ describe('face identification', () => {
     );
     h.clock.advance(1);
     expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+  });
+
+  const punchWith = async (embedding: number[], modelVersion = DLIB) => {
+    h.clock.advance(10 * MIN);
+    return h.request('POST', '/punches', {
+      token: device,
+      body: { embedding, modelVersion, lat: 0, long: 0, simulateInside: true },
+    });
+  };
+
+  it.each([
+    ['a score of 0.95 matches', 0.95, 200],
+    ['a score of 0.90, far above SFace’s threshold, does not', 0.9, 422],
+  ])("judges a dlib punch by that model's own threshold: %s", async (_label, cos, status) => {
+    const face = dlibFace();
+    expect((await enroll(h, hr, ana, face, DLIB)).status).toBe(201);
+    expect((await punchWith(atCosine(face, cos))).status).toBe(status);
+  });
+
+  it("takes each employee's best template, whose other templates do not count as a runner-up", async () => {
+    const face = dlibFace();
+    await enroll(h, hr, ana, face, DLIB);
+    await enroll(h, hr, ana, atCosine(face, 0.99), DLIB);
+    await enroll(h, hr, bruno, dlibFace(), DLIB);
+    const res = await punchWith(atCosine(face, 0.97));
+    expect(res.status).toBe(200);
+    expect(res.body.funcionario.id).toBe(ana);
+  });
+
+  it('replaces every face of an employee, of every model, by a new enrollment', async () => {
+    const old = randomEmbedding();
+    await enroll(h, hr, ana, old);
+    const fresh = [dlibFace(), dlibFace()];
+    const res = await replaceEnrollment(h, hr, ana, fresh, DLIB);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ modelVersion: DLIB, dimensao: 128, cadastros: 2 });
+    expect((await punchWith(old, SFACE_MODEL.modelVersion)).status).toBe(422);
+    expect((await punchWith(atCosine(fresh[1], 0.96))).body.funcionario.id).toBe(ana);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    expect(listed.find((e: { id: number }) => e.id === ana).biometrias).toEqual([
+      { modelVersion: DLIB, cadastros: 2, desatualizada: false },
+    ]);
+  });
+
+  it.each([
+    [
+      'a version the kiosk no longer makes',
+      MOBILEFACE_MODEL.modelVersion,
+      randomEmbedding(256),
+      422,
+      'modelo',
+    ],
+    ['an embedding of another length than the model’s', DLIB, randomEmbedding(256), 400, 'biometria'],
+    ['an embedding far from the model’s norm', DLIB, randomEmbedding(128), 400, 'biometria'],
+  ])('refuses %s, storing nothing', async (_label, modelVersion, embedding, status, word) => {
+    const res = await enroll(h, hr, ana, embedding, modelVersion);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toContain(word);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    expect(listed.find((e: { id: number }) => e.id === ana)).toMatchObject({
+      biometriaCadastrada: false,
+      biometrias: [],
+    });
+  });
+
+  it.each([
+    ['no faces', 0],
+    ['six faces', 6],
+  ])('refuses a new enrollment of %s', async (_label, n) => {
+    const res = await replaceEnrollment(h, hr, ana, Array.from({ length: n }, dlibFace), DLIB);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('Envie de uma a cinco fotos do rosto.');
+  });
+
+  it('reports whose enrollment must be redone: all their faces are of a retired model', async () => {
+    // Stored by an earlier kiosk, before mobileface was retired.
+    const { store } = h.service.ctx;
+    const company = await store.companies.first();
+    const template = {
+      embedding: encodeEmbedding(randomEmbedding(256)),
+      dimension: 256,
+      photo: Buffer.from([1]),
+    };
+    await store.templates.add(company?.id ?? 0, ana, MOBILEFACE_MODEL.modelVersion, template, 1);
+    await store.templates.add(company?.id ?? 0, bruno, MOBILEFACE_MODEL.modelVersion, template, 1);
+    await enroll(h, hr, bruno, dlibFace(), DLIB);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    const view = (id: number) => listed.find((e: { id: number }) => e.id === id);
+    expect(view(ana)).toMatchObject({
+      biometriaCadastrada: true,
+      biometriaDesatualizada: true,
+      biometrias: [{ modelVersion: MOBILEFACE_MODEL.modelVersion, cadastros: 1, desatualizada: true }],
+    });
+    expect(view(bruno)).toMatchObject({ biometriaCadastrada: true, biometriaDesatualizada: false });
   });
 });
 
@@ -229,7 +353,7 @@ describe('matching on worker threads', () => {
       const answers = await Promise.all(faces.map((f) => facePunch(h, device, noisyCopy(f))));
       expect(answers.map((a) => a.body.funcionario?.id)).toEqual(ids);
       const replaced = randomEmbedding();
-      await enroll(h, hr, ids[0], replaced);
+      await replaceEnrollment(h, hr, ids[0], [replaced]);
       h.clock.advance(10 * MIN);
       expect((await facePunch(h, device, noisyCopy(faces[0]))).status).toBe(422);
       expect((await facePunch(h, device, noisyCopy(replaced))).body.funcionario.id).toBe(ids[0]);
@@ -239,6 +363,109 @@ describe('matching on worker threads', () => {
       h.clock.advance(10 * MIN);
       expect((await facePunch(restarted, device, noisyCopy(faces[1]))).body.funcionario.id).toBe(ids[1]);
       await restarted.stop();
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('failed face identifications per kiosk', () => {
+  const TOO_MANY_FACES =
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.';
+
+  it('allows a burst of unknown faces, then 429 even for a known one, on that kiosk only, until the window ends', async () => {
+    const h = await startHarness();
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const other = await pairKiosk(h, hr, 'totem-other');
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const face = randomEmbedding();
+      await enroll(h, hr, ana, face);
+      // Recognised faces, accepted or too soon after the last, cost the kiosk nothing.
+      const known = [];
+      for (let i = 0; i < 25; i++) known.push((await facePunch(h, device, noisyCopy(face))).status);
+      expect(known).toEqual([200, ...new Array(24).fill(409)]);
+      const unknown = [];
+      for (let i = 0; i < 20; i++) unknown.push((await facePunch(h, device, randomEmbedding())).status);
+      expect(unknown).toEqual(new Array(20).fill(422));
+      h.clock.advance(5 * MIN);
+      const held = await facePunch(h, device, noisyCopy(face));
+      expect(held.status).toBe(429);
+      expect(held.body).toEqual({ message: TOO_MANY_FACES });
+      expect((await facePunch(h, other, noisyCopy(face))).status).toBe(200);
+      h.clock.advance(10 * MIN);
+      expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('counts a burst sent to two instances at once as one instance would', async () => {
+    const limits = { face: { maxFailures: 5, windowMs: 10 * MIN } };
+    const a = await startHarness({ rateLimits: limits });
+    const b = await startHarness({ storage: a.storage, clock: a.clock, rateLimits: limits });
+    try {
+      const hr = await hrLogin(a);
+      const device = await pairKiosk(a, hr);
+      const ana = (await addEmployee(a, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      await enroll(a, hr, ana, randomEmbedding());
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => facePunch(i % 2 ? a : b, device, randomEmbedding())),
+      );
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses).toEqual([...new Array(5).fill(422), ...new Array(7).fill(429)]);
+    } finally {
+      await b.stop();
+      await a.close();
+    }
+  });
+});
+
+describe('embeddings that no model makes of a face', () => {
+  const INVALID = 'A biometria enviada é inválida. Capture o rosto de novo.';
+  const DLIB = DLIB_RESNET_MODEL.modelVersion;
+  /** A face of dlib's model: a direction, at the norm the model gives real faces. */
+  const dlibFace = (norm = 1.4) => {
+    const e = randomEmbedding(128);
+    const length = Math.hypot(...e);
+    return e.map((x) => (x / length) * norm);
+  };
+
+  it.each([
+    ['values whose squares underflow to 0', () => new Array(128).fill(1e-200), undefined],
+    ["a known face scaled far past its model's norm", (face: number[]) => face.map((x) => x * 4), DLIB],
+    ['the same, without saying the model', (face: number[]) => face.map((x) => x * 4), undefined],
+    ['a known face shrunk far below it', (face: number[]) => face.map((x) => x / 4), undefined],
+    ['another length than the model named', () => randomEmbedding(256), DLIB],
+  ])('%s are refused before any match, and count as failed', async (_label, make, modelVersion) => {
+    const h = await startHarness({ rateLimits: { face: { maxFailures: 1, windowMs: 10 * MIN } } });
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const face = dlibFace();
+      expect((await enroll(h, hr, ana, face, DLIB)).status).toBe(201);
+      const res = await h.request('POST', '/punches', {
+        token: device,
+        body: { embedding: make(face), modelVersion, lat: 0, long: 0, simulateInside: true },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+      expect((await facePunch(h, device, face)).status).toBe(429);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('an enrollment whose squares underflow to 0 is refused too', async () => {
+    const h = await startHarness();
+    try {
+      const hr = await hrLogin(h);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const res = await enroll(h, hr, ana, new Array(128).fill(1e-170));
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
     } finally {
       await h.close();
     }

@@ -62,22 +62,23 @@ export interface Statement {
 }
 
 /**
- * Runs writing statements together: as one statement on PostgreSQL (each but the last in a data-modifying
- * WITH), so that a transaction holding a lock spends one round trip on them; one after another on SQLite. All
- * of them see the database as it was before any: none may read another's rows or change a row another changes.
+ * Runs writing statements together and gives the rows of the last one (which ends in RETURNING): as one
+ * statement on PostgreSQL (each but the last in a data-modifying WITH), so that a transaction holding a lock
+ * spends one round trip on them; one after another on SQLite. All of them see the database as it was before
+ * any: none may read another's rows or change a row another changes.
  */
-export async function runTogether(db: Db, statements: readonly Statement[]): Promise<void> {
+export async function runTogether<T>(db: Db, statements: readonly Statement[]): Promise<T[]> {
   const last = statements[statements.length - 1];
-  if (!last) return;
+  if (!last) return [];
   if (db.dialect === 'postgres') {
     const before = statements.slice(0, -1).map((s, k) => `w${k} AS (${s.sql})`);
-    await db.run(
+    return db.all<T>(
       before.length ? `WITH ${before.join(', ')} ${last.sql}` : last.sql,
       statements.flatMap((s) => s.params),
     );
-    return;
   }
-  for (const s of statements) await db.run(s.sql, s.params);
+  for (const s of statements.slice(0, -1)) await db.run(s.sql, s.params);
+  return db.all<T>(last.sql, last.params);
 }
 
 /** `INSERT INTO table (columns...) VALUES (?...), (?...)...` for `rows` rows at once; add a RETURNING clause to taste. */
@@ -96,12 +97,14 @@ export async function* byIdPages<T extends { id: number }>(
   sql: Sql,
   params: readonly SqlValue[],
   size = 2000,
+  /** The column the query orders and pages by, when not the id (it ends in `that > ? ORDER BY that LIMIT ?`). */
+  key: (row: T) => number = (row) => row.id,
 ): AsyncGenerator<T> {
   let after = 0;
   for (;;) {
     const page = await db.all<T>(sql, [...params, after, size]);
     yield* page;
     if (page.length < size) return;
-    after = page[page.length - 1].id;
+    after = key(page[page.length - 1]);
   }
 }

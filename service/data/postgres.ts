@@ -57,49 +57,12 @@ function sqlState(err: unknown): string | undefined {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Failures that mean the server is out of reach: down, restarting, refusing or dropping connections. Nothing
-// of the request was done (or, for a commit cut short, it cannot be known); the service answers 503 and the
-// pool connects again by itself once the server is back.
-const UNREACHABLE_CODES = new Set([
-  '57P01', // admin_shutdown
-  '57P02', // crash_shutdown
-  '57P03', // cannot_connect_now (starting up or shutting down)
-  '53300', // too_many_connections
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-const UNREACHABLE_MESSAGE =
-  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended/i;
-
-/** True when the failure is the server's absence, not the statement's. */
-export function isUnreachable(err: unknown): boolean {
-  const code = sqlState(err);
-  if (code !== undefined && (code.startsWith('08') || UNREACHABLE_CODES.has(code))) return true;
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && UNREACHABLE_MESSAGE.test(message);
-}
-
-/** The database's absence as the service's own 503; any other failure as it is. */
-async function reaching<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (err) {
-    throw isUnreachable(err) ? new ServiceUnavailableError(MSG.bancoIndisponivel) : err;
-  }
-}
-
 interface Queryable {
   query(text: string, values?: readonly SqlValue[]): Promise<pg.QueryResult>;
 }
 
 async function rows<T>(on: Queryable, sql: Sql, params: readonly SqlValue[]): Promise<T[]> {
-  return (await reaching(on.query(pgText(sql), params))).rows as T[];
+  return (await on.query(pgText(sql), params)).rows as T[];
 }
 
 /** The shared database: a pool of connections to PostgreSQL. */
@@ -140,16 +103,16 @@ export class PostgresDatabase implements Database {
   }
 
   async run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {
-    return (await reaching(this.pool.query(pgText(sql), params as SqlValue[]))).rowCount ?? 0;
+    return (await this.pool.query(pgText(sql), params as SqlValue[])).rowCount ?? 0;
   }
 
   async exec(script: string): Promise<void> {
-    await reaching(this.pool.query(script));
+    await this.pool.query(script);
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await reaching(this.pool.connect());
+      const client = await this.pool.connect();
       // The pool listens for a connection's failure only while it is idle: a server that goes away while the
       // connection is lent out would otherwise end the process. The failure reaches the statements anyway.
       let broken = false;
@@ -159,9 +122,9 @@ export class PostgresDatabase implements Database {
       client.on('error', onError);
       const tx = new PostgresTransaction(client, 0);
       try {
-        await reaching(client.query('BEGIN'));
+        await client.query('BEGIN');
         const result = await fn(tx);
-        await reaching(client.query('COMMIT'));
+        await client.query('COMMIT');
         return result;
       } catch (err) {
         if (!broken) {
@@ -215,23 +178,23 @@ class PostgresTransaction implements Db {
   }
 
   async run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {
-    return (await reaching(this.on().query(pgText(sql), params))).rowCount ?? 0;
+    return (await this.on().query(pgText(sql), params)).rowCount ?? 0;
   }
 
   async exec(script: string): Promise<void> {
-    await reaching(this.on().query(script));
+    await this.on().query(script);
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const name = `sp${this.depth + 1}`;
-    await reaching(this.on().query(`SAVEPOINT ${name}`));
+    await this.on().query(`SAVEPOINT ${name}`);
     const inner = new PostgresTransaction(this.client, this.depth + 1);
     try {
       const result = await fn(inner);
-      await reaching(this.client.query(`RELEASE SAVEPOINT ${name}`));
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
-      await reaching(this.client.query(`ROLLBACK TO SAVEPOINT ${name}`));
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
       throw err;
     } finally {
       inner.end();

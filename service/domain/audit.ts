@@ -1,7 +1,8 @@
 import { computeAuditHash } from '../../src/core';
-import { runTogether } from '../data/db';
+import { runTogether, type Statement } from '../data/db';
 import type { Store } from '../data/store';
 import type { AuditRow, NewAudit } from '../data/tables/audit';
+import type { ChainHeads } from '../data/tables/companies';
 
 /** Who made a change: an HR user, a manager, a kiosk, an employee or the service itself. */
 export type ActorType = 'hr_user' | 'manager' | 'device' | 'employee' | 'system';
@@ -17,7 +18,8 @@ export interface AuditChange {
   payload: Record<string, unknown>;
 }
 
-function entryOf(
+/** The members of a stored entry that its hash covers, besides the payload. */
+export function entryOf(
   row: Pick<AuditRow, 'company_id' | 'actor_type' | 'actor_id' | 'action' | 'entity' | 'entity_id'>,
 ) {
   return {
@@ -39,19 +41,17 @@ export async function appendAudit(tx: Store, change: AuditChange, timestamp: num
   if (!tx.inTransaction) throw new Error('appendAudit runs inside the transaction of the change');
   const company = await tx.companies.lockRow(change.companyId);
   if (!company) throw new Error('company not found');
-  const [row] = chainAudits(company.ultimo_audit_hash, [change], timestamp);
-  await runTogether(tx.db, [
-    tx.audit.insertion([row]),
-    tx.companies.headUpdate(change.companyId, { ultimo_audit_hash: row.hash }),
-  ]);
-  return row.hash;
+  const rows = chainAudits(tx, company.ultimo_audit_hash, [change], timestamp);
+  await storeAudits(tx, rows);
+  return rows[0].hash;
 }
 
 /**
- * The audit rows of one company's changes, hashed in the order given, the first chained to `previous`: for a
- * caller that holds the company's lock and has read its head already.
+ * The sealed audit rows of one company's changes, hashed in the order given, the first chained to `previous`:
+ * for a caller that holds the company's lock and has read its head already (`companies.lockRow`).
  */
 export function chainAudits(
+  tx: Store,
   previous: string | null,
   changes: readonly AuditChange[],
   timestamp: number,
@@ -75,50 +75,31 @@ export function chainAudits(
       { ...entryOf(row), payload: JSON.parse(payloadText) },
       timestamp,
     );
-    rows.push({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
+    const seal = tx.integrity?.seal.seal(hash) ?? null;
+    rows.push({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash, seal });
     previous = hash;
   }
   return rows;
 }
 
-/** The outcome of checking a company's chain: how many entries, and the first that does not verify. */
-export interface AuditVerification {
-  valido: boolean;
-  totalEntradas: number;
-  primeiraQuebra: { id: number; posicao: number; motivo: 'hash' | 'encadeamento' } | null;
-}
-
-/** Recomputes every hash of the company's chain, in order, and reports the first broken entry. */
-export async function verifyAuditChain(store: Store, companyId: number): Promise<AuditVerification> {
-  let previous: string | null = null;
-  let posicao = 0;
-  for await (const row of store.audit.entries(companyId)) {
-    posicao++;
-    if (row.previous_hash !== previous) {
-      return {
-        valido: false,
-        totalEntradas: await store.audit.count(companyId),
-        primeiraQuebra: { id: row.id, posicao, motivo: 'encadeamento' },
-      };
-    }
-    let payload: unknown;
-    try {
-      payload = JSON.parse(row.payload);
-    } catch {
-      payload = undefined;
-    }
-    const expected: string | null =
-      payload === undefined
-        ? null
-        : computeAuditHash(previous ?? undefined, { ...entryOf(row), payload }, row.timestamp);
-    if (expected !== row.hash) {
-      return {
-        valido: false,
-        totalEntradas: await store.audit.count(companyId),
-        primeiraQuebra: { id: row.id, posicao, motivo: 'hash' },
-      };
-    }
-    previous = row.hash;
-  }
-  return { valido: true, totalEntradas: posicao, primeiraQuebra: null };
+/**
+ * Stores rows made by `chainAudits` in one round trip with `alongside` (the rows of the change itself, when
+ * they can go together), and moves the company's heads: its audit head to the last row, and `heads` besides.
+ * The new head reaches the anchor once the transaction commits.
+ */
+export async function storeAudits(
+  tx: Store,
+  rows: readonly NewAudit[],
+  alongside: readonly Statement[] = [],
+  heads: ChainHeads = {},
+): Promise<void> {
+  const last = rows[rows.length - 1];
+  if (!last) return;
+  const stored = await runTogether<{ id: number }>(tx.db, [
+    ...alongside,
+    tx.companies.headUpdate(last.company_id, { ...heads, ultimo_audit_hash: last.hash }),
+    tx.audit.insertion(rows),
+  ]);
+  const id = Math.max(...stored.map((r) => r.id));
+  tx.noteAuditHead({ companyId: last.company_id, id, hash: last.hash, seal: last.seal });
 }

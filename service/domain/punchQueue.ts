@@ -1,6 +1,7 @@
 import type { Store } from '../data/store';
 import type { Clock } from '../shared/clock';
 import { HttpError, ServiceUnavailableError } from '../shared/errors';
+import { isStorageFault } from '../shared/failures';
 import { type PunchRequest, type RegisteredPunch, registerPunches } from './punches';
 
 /** Most punches written in one transaction. */
@@ -61,9 +62,10 @@ export class PunchQueue {
         this.intervaloPadraoMin,
       );
     } catch (err) {
-      // Nothing of the run was written. Unless the database is out of reach, each punch is tried alone, so
-      // that a fault of one never refuses the others.
-      if (run.length > 1 && !(err instanceof ServiceUnavailableError)) {
+      // The run was rolled back: each punch is tried alone, so that a fault of one never refuses the others.
+      // Not when the database is out of reach or busy, though: a commit cut short may have been written
+      // after all, and trying again could store its punches twice.
+      if (run.length > 1 && !(err instanceof ServiceUnavailableError) && !isStorageFault(err)) {
         for (const w of run) await this.write(companyId, [w]);
       } else {
         for (const w of run) w.reject(err);

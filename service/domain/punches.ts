@@ -1,18 +1,17 @@
-import type { PunchData } from '../../src/core';
 import {
   buildPunchData,
   calcularHashMarcacaoAfd,
   calcularTipoBatida,
+  type MarcacaoAfd,
   segundosAteLiberarRegistro,
 } from '../../src/core';
-import { runTogether } from '../data/db';
 import type { Store } from '../data/store';
 import type { EmployeeRow } from '../data/tables/employees';
-import type { PunchRow } from '../data/tables/punches';
+import type { NewPunch, PunchRow } from '../data/tables/punches';
 import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
-import { chainAudits } from './audit';
+import { chainAudits, storeAudits } from './audit';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
 export const COLETOR_TOTEM = 4;
@@ -23,6 +22,48 @@ export const TEMPLATE_VERSION_SENHA = 'manual-senha';
 // How far back the employee's punches are read to type the new one: long enough for any run of night
 // shifts carried across midnight.
 const CONTEXTO_CLASSIFICACAO_MS = 31 * 86_400_000;
+
+/** The fields of a stored punch that its AFD record is made of, with the employee's CPF, for its chain hash. */
+export function marcacaoAfdDe(
+  p: Pick<PunchRow, 'nsr' | 'timestamp' | 'recorded_at' | 'coletor' | 'online'>,
+  cpf: string,
+): MarcacaoAfd {
+  return {
+    nsr: p.nsr,
+    dataHoraMarcacao: p.timestamp,
+    cpfEmpregado: cpf,
+    dataHoraGravacao: p.recorded_at,
+    identificadorColetor: p.coletor,
+    online: p.online === 1,
+    hash: '',
+  };
+}
+
+/**
+ * What a punch's audit entry records of it: the punch record's members, its NSR, its instant and its AFD
+ * hash. The audit check rebuilds it from the stored punch and compares.
+ */
+export function punchAuditPayload(p: NewPunch): Record<string, unknown> {
+  // In the order of the punch record's members, which is the order the entry was written in.
+  return {
+    companyId: p.company_id,
+    employeeId: p.employee_id,
+    deviceId: p.device_id,
+    geoLat: p.geo_lat,
+    geoLong: p.geo_long,
+    geofenceResult: p.geofence_result,
+    geofenceDistanceM: p.geofence_distance_m,
+    matchScore: p.match_score,
+    templateVersion: p.template_version,
+    biometricTemplateId: p.biometric_template_id,
+    correctionOfPunchId: p.correction_of_punch_id,
+    justificativa: p.justificativa,
+    origemSelecaoManual: p.origem_selecao_manual === 1,
+    nsr: p.nsr,
+    timestamp: new Date(p.timestamp).toISOString(),
+    afdHash: p.afd_hash,
+  };
+}
 
 /** How the employee was identified. */
 export interface Identification {
@@ -88,7 +129,7 @@ export function registerPunches(
     const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
 
     const outcomes: (PunchOutcome | undefined)[] = [];
-    const accepted: { at: number; request: PunchRequest; row: PunchRow; data: PunchData }[] = [];
+    const accepted: { at: number; request: PunchRequest; row: PunchRow }[] = [];
     let nsr = company.ultimo_nsr;
     let previousAfdHash = company.ultimo_afd_hash;
     for (const [at, request] of requests.entries()) {
@@ -116,27 +157,15 @@ export function registerPunches(
           source: who.source,
         },
       });
-      const afdHash = calcularHashMarcacaoAfd(
-        {
-          nsr,
-          dataHoraMarcacao: now,
-          cpfEmpregado: who.employee.cpf,
-          dataHoraGravacao: now,
-          identificadorColetor: COLETOR_TOTEM,
-          online: true,
-          hash: '',
-        },
-        previousAfdHash,
-      );
+      const recorded = { nsr, timestamp: now, recorded_at: now, coletor: COLETOR_TOTEM, online: 1 };
+      const afdHash = calcularHashMarcacaoAfd(marcacaoAfdDe(recorded, who.employee.cpf), previousAfdHash);
       previousAfdHash = afdHash;
       const row: PunchRow = {
+        ...recorded,
         id: ids[accepted.length],
         company_id: company.id,
         employee_id: employeeId,
         device_id: deviceId,
-        nsr,
-        timestamp: now,
-        recorded_at: now,
         geo_lat: data.geoLat,
         geo_long: data.geoLong,
         geofence_result: data.geofenceResult,
@@ -147,36 +176,31 @@ export function registerPunches(
         correction_of_punch_id: data.correctionOfPunchId === null ? null : Number(data.correctionOfPunchId),
         justificativa: data.justificativa,
         origem_selecao_manual: data.origemSelecaoManual ? 1 : 0,
-        coletor: COLETOR_TOTEM,
-        online: 1,
         afd_hash: afdHash,
       };
-      accepted.push({ at, request, row, data });
+      accepted.push({ at, request, row });
     }
     if (accepted.length === 0) return outcomes as PunchOutcome[];
 
     const audits = chainAudits(
+      tx,
       company.ultimo_audit_hash,
-      accepted.map(({ request, row, data }) => ({
+      accepted.map(({ request, row }) => ({
         companyId: company.id,
         actorType: 'device' as const,
         actorId: request.deviceId,
         action: 'punch.create',
         entity: 'punch',
         entityId: row.id,
-        payload: { ...data, nsr: row.nsr, timestamp: new Date(now).toISOString(), afdHash: row.afd_hash },
+        payload: punchAuditPayload(row),
       })),
       now,
     );
-    await runTogether(tx.db, [
-      tx.punches.insertion(accepted.map((a) => a.row)),
-      tx.audit.insertion(audits),
-      tx.companies.headUpdate(company.id, {
-        ultimo_nsr: nsr,
-        ultimo_afd_hash: previousAfdHash,
-        ultimo_audit_hash: audits[audits.length - 1].hash,
-      }),
-    ]);
+    // The punches, their entries and the heads of both chains, in one round trip.
+    await storeAudits(tx, audits, [tx.punches.insertion(accepted.map((a) => a.row))], {
+      ultimo_nsr: nsr,
+      ultimo_afd_hash: previousAfdHash,
+    });
     for (const { at, row } of accepted) {
       const employeeId = row.employee_id;
       const punches = recent.get(employeeId) ?? [];

@@ -6,6 +6,7 @@ export interface HrUserRow {
   nome: string;
   email: string;
   password_hash: string;
+  created_at: number;
 }
 
 export interface ManagerRow {
@@ -47,6 +48,27 @@ export class Accounts {
     );
   }
 
+  getHrUser(companyId: number, id: number): Promise<HrUserRow | undefined> {
+    return this.db.get<HrUserRow>('SELECT * FROM hr_users WHERE company_id = ? AND id = ?', [companyId, id]);
+  }
+
+  listHrUsers(companyId: number): Promise<HrUserRow[]> {
+    return this.db.all<HrUserRow>('SELECT * FROM hr_users WHERE company_id = ? ORDER BY id', [companyId]);
+  }
+
+  async setHrPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE hr_users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
+  }
+
+  async setManagerPin(id: number, pinHash: string): Promise<void> {
+    await this.db.run('UPDATE managers SET pin_hash = ? WHERE id = ?', [pinHash, id]);
+  }
+
+  /** A manager by code in any company (the command line acts on the one company of a machine). */
+  findManagerAnywhere(codigo: string): Promise<ManagerRow | undefined> {
+    return this.db.get<ManagerRow>('SELECT * FROM managers WHERE codigo = ? ORDER BY id LIMIT 1', [codigo]);
+  }
+
   async insertManager(
     companyId: number,
     nome: string,
@@ -67,5 +89,19 @@ export class Accounts {
       companyId,
       codigo,
     ]);
+  }
+
+  /** Replaces an HR user's password hash, unless it changed since `previous` was read. */
+  async replaceHrUserPasswordHash(id: number, previous: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE hr_users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      hash,
+      id,
+      previous,
+    ]);
+  }
+
+  /** Replaces a manager's PIN hash, unless it changed since `previous` was read. */
+  async replaceManagerPinHash(id: number, previous: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE managers SET pin_hash = ? WHERE id = ? AND pin_hash = ?', [hash, id, previous]);
   }
 }

@@ -3,6 +3,7 @@ import { type Db, insertedId, type Statement } from '../db';
 export interface CompanyRow {
   id: number;
   nome: string;
+  /** Upper-case digits and letters; empty while the company has none (then no legal file is written). */
   cnpj: string;
   ultimo_nsr: number;
   jornada_inicio: string;
@@ -12,6 +13,21 @@ export interface CompanyRow {
   ultimo_afd_hash: string | null;
   /** The hash of the company's last audit entry, null before the first. */
   ultimo_audit_hash: string | null;
+  /** The address of the place of work, as JSON. */
+  endereco: string;
+  /** IANA zone of the place of work. */
+  fuso_horario: string;
+  regra_padrao_id: number | null;
+}
+
+/** The settings HR edits in the panel. */
+export interface CompanySettings {
+  nome: string;
+  cnpj: string;
+  endereco: string;
+  fusoHorario: string;
+  intervaloMinimoMin: number | null;
+  regraPadraoId: number | null;
 }
 
 /** The heads of a company's chains, as its row keeps them. */
@@ -44,6 +60,22 @@ export class Companies {
         cnpj,
         now,
       ]),
+    );
+  }
+
+  async update(id: number, settings: CompanySettings): Promise<void> {
+    await this.db.run(
+      `UPDATE companies SET nome = ?, cnpj = ?, endereco = ?, fuso_horario = ?, intervalo_minimo_min = ?, regra_padrao_id = ?
+       WHERE id = ?`,
+      [
+        settings.nome,
+        settings.cnpj,
+        settings.endereco,
+        settings.fusoHorario,
+        settings.intervaloMinimoMin,
+        settings.regraPadraoId,
+        id,
+      ],
     );
   }
 

@@ -7,6 +7,8 @@ export interface DeviceRow {
   paired_at: number;
   revoked_at: number | null;
   last_seen_at: number | null;
+  /** The name HR gave the kiosk, or null. */
+  nome: string | null;
 }
 
 /** A device token looked up by its digest, with what the request guard needs of its device. */
@@ -19,15 +21,17 @@ export interface DeviceTokenLookup {
   last_seen_at: number | null;
 }
 
-/** The paired kiosks and their tokens (stored as digests). */
+/** The paired kiosks, one record per pairing, and their tokens (stored as digests). */
 export class Devices {
   constructor(private readonly db: Db) {}
 
-  findByHardwareId(companyId: number, hardwareId: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE company_id = ? AND hardware_id = ?', [
-      companyId,
-      hardwareId,
-    ]);
+  /** The company's kiosks not revoked that were paired with this hardware id. */
+  async activeWithHardwareId(companyId: number, hardwareId: string): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(
+      'SELECT id FROM devices WHERE company_id = ? AND hardware_id = ? AND revoked_at IS NULL ORDER BY id',
+      [companyId, hardwareId],
+    );
+    return rows.map((r) => r.id);
   }
 
   async insert(companyId: number, hardwareId: string, now: number): Promise<number> {
@@ -37,11 +41,6 @@ export class Devices {
         [companyId, hardwareId, now],
       ),
     );
-  }
-
-  /** Pairs an existing device anew: no longer revoked, paired now. */
-  async repair(deviceId: number, now: number): Promise<void> {
-    await this.db.run('UPDATE devices SET revoked_at = NULL, paired_at = ? WHERE id = ?', [now, deviceId]);
   }
 
   get(companyId: number, deviceId: number): Promise<DeviceRow | undefined> {
@@ -56,6 +55,14 @@ export class Devices {
   }
 
   /** Revokes the device; false when it already was. */
+  async rename(companyId: number, deviceId: number, nome: string): Promise<void> {
+    await this.db.run('UPDATE devices SET nome = ? WHERE company_id = ? AND id = ?', [
+      nome,
+      companyId,
+      deviceId,
+    ]);
+  }
+
   async revoke(deviceId: number, now: number): Promise<boolean> {
     return (
       (await this.db.run('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
@@ -102,9 +109,5 @@ export class Devices {
       deviceId,
       tokenId,
     ]);
-  }
-
-  async deleteTokens(deviceId: number): Promise<void> {
-    await this.db.run('DELETE FROM device_tokens WHERE device_id = ?', [deviceId]);
   }
 }
