@@ -9,6 +9,7 @@ import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
 import { PunchQueue } from './domain/punchQueue';
 import { TemplateIndex } from './domain/templateIndex';
+import { TemplateSync } from './domain/templateSync';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { companyPlugin } from './plugins/company';
@@ -84,15 +85,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     auditKey: options.auditKey,
   };
   const store = await Store.open(location);
+  const logError = options.logError ?? ((line: string) => console.error(line));
   let templates: TemplateIndex;
   let matcher: FaceMatcher;
+  let sync: TemplateSync | null = null;
   try {
     await bootstrapFirstCompany(store, options, now, options.print ?? ((line) => console.log(line)));
+    // Other instances' enrollments are heard from before the faces are loaded, so that none falls between.
+    sync = await TemplateSync.listen(store, logError);
     templates = await TemplateIndex.load(store);
     matcher = options.matchWorkers
       ? await WorkerFaceMatcher.start(location, options.matchWorkers)
       : new LocalFaceMatcher(templates);
+    sync?.attach({ templates, matcher });
   } catch (err) {
+    await sync?.close();
     await store.close();
     throw err;
   }
@@ -128,7 +135,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     frameworkErrors,
     clientErrorHandler,
   });
-  installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
+  installErrorHandling(app, logError);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
   // that is not well-formed Unicode is refused here, for every field at once.
@@ -178,6 +185,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ctx,
     async close() {
       await app.close();
+      await sync?.close();
       await matcher.close();
       await store.close();
     },

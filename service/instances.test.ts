@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatarDataBr } from '../src/core';
 import { Store } from './data/store';
@@ -45,18 +46,11 @@ async function setUpCompany(url: string, employees: number) {
   const kiosk = await pair(url, hr, 'totem-entrada');
   const enrolled: Enrolled[] = [];
   for (let i = 0; i < employees; i++) {
-    const cpf = validCpf(i);
-    const created = await call('POST', '/employees', {
-      token: hr,
-      body: { nome: `Pessoa ${i}`, matricula: `M${i}`, cpf },
-    });
+    const { id, cpf } = await addEmployee(url, hr, i);
     const face = randomEmbedding();
-    const enroll = await call('POST', `/employees/${created.body.id}/biometria`, {
-      token: hr,
-      body: { embedding: face, fotoCadastroBase64: fakeJpeg().toString('base64'), modelVersion: MODEL },
-    });
+    const enroll = await enrollAt(url, hr, id, face);
     if (enroll.status !== 201) throw new Error(`enrollment failed: ${enroll.text}`);
-    enrolled.push({ id: created.body.id, cpf, face });
+    enrolled.push({ id, cpf, face });
   }
   return { hr, kiosk, enrolled };
 }
@@ -66,6 +60,34 @@ async function pair(url: string, hr: string, hardwareId: string): Promise<string
   const paired = await request(url, 'POST', '/devices/pair', { body: { code: code.body.code, hardwareId } });
   if (paired.status !== 200) throw new Error(`pairing failed: ${paired.text}`);
   return paired.body.accessToken;
+}
+
+const jpeg = () => fakeJpeg().toString('base64');
+
+async function addEmployee(url: string, hr: string, i: number): Promise<{ id: number; cpf: string }> {
+  const cpf = validCpf(i);
+  const created = await request(url, 'POST', '/employees', {
+    token: hr,
+    body: { nome: `Pessoa ${i}`, matricula: `M${i}`, cpf },
+  });
+  if (created.status !== 201) throw new Error(`employee failed: ${created.text}`);
+  return { id: created.body.id, cpf };
+}
+
+function enrollAt(url: string, hr: string, employeeId: number, face: number[]): Promise<Answer> {
+  return request(url, 'POST', `/employees/${employeeId}/biometria`, {
+    token: hr,
+    body: { embedding: face, fotoCadastroBase64: jpeg(), modelVersion: MODEL },
+  });
+}
+
+/** Asks until the answer is yes; an instance hears of another's change a moment after it is committed. */
+async function eventually(ask: () => Promise<boolean>, limitMs = 10_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await ask())) {
+    if (Date.now() > deadline) throw new Error('not seen in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 function facePunch(url: string, kiosk: string, face: number[]): Promise<Answer> {
@@ -199,6 +221,54 @@ describe.runIf(TEST_DIALECT === 'postgres')('four instances on one database', ()
       );
     }
   });
+  it("uses a face enrolled or replaced through one instance in every other's matching", async () => {
+    const { id } = await addEmployee(urls[0], company.hr, 90);
+    const face = randomEmbedding();
+    expect((await enrollAt(urls[0], company.hr, id, face)).status).toBe(201);
+    for (const url of urls.slice(1)) {
+      await eventually(async () => (await facePunch(url, company.kiosk, face)).body.funcionario?.id === id);
+    }
+    const replaced = randomEmbedding();
+    const replace = await request(urls[1], 'POST', `/employees/${id}/biometria/substituir`, {
+      token: company.hr,
+      body: { modelVersion: MODEL, fotos: [{ embedding: replaced, fotoCadastroBase64: jpeg() }] },
+    });
+    expect(replace.status).toBe(200);
+    for (const url of [urls[0], urls[2], urls[3]]) {
+      await eventually(
+        async () => (await facePunch(url, company.kiosk, replaced)).body.funcionario?.id === id,
+      );
+      expect((await facePunch(url, company.kiosk, face)).status).toBe(422);
+    }
+  });
+
+  it('reads every face again once it hears of them again after losing the connection', async () => {
+    const listenerOf = (k: number) => `totem-ponto ${instances[k].child.pid} biometrias`;
+    const admin = new pg.Client({ connectionString: storage.databaseUrl });
+    await admin.connect();
+    try {
+      const listeners = async (k: number) =>
+        (
+          await admin.query('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [listenerOf(k)])
+        ).rows.map((r) => r.pid as number);
+      const before = await listeners(2);
+      expect(before).toHaveLength(1);
+      await admin.query('SELECT pg_terminate_backend($1)', before);
+      // Enrolled while the instance cannot hear of it: it finds the face in the full read after reconnecting.
+      const { id } = await addEmployee(urls[0], company.hr, 91);
+      const face = randomEmbedding();
+      expect((await enrollAt(urls[0], company.hr, id, face)).status).toBe(201);
+      await eventually(
+        async () => (await facePunch(urls[2], company.kiosk, face)).body.funcionario?.id === id,
+      );
+      const after = await listeners(2);
+      expect(after).toHaveLength(1);
+      expect(after).not.toEqual(before);
+    } finally {
+      await admin.end();
+    }
+  });
+
   // Last, as it spends the manager's tries for a quarter of an hour.
   it('lets a burst spread over every instance make no more attempts than one instance allows', async () => {
     const wrongPins = await pair(urls[0], company.hr, 'totem-tentativas');

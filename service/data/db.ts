@@ -34,8 +34,28 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
 }
 
+/** What a listener to a channel of notifications is told. */
+export interface ListenHandlers {
+  /**
+   * Listening (again): on the first connection and after every reconnection, once the channel is listened
+   * to, so that whatever was missed while the connection was down can be read anew. A failure counts as a
+   * lost connection.
+   */
+  onListening(first: boolean): Promise<void> | void;
+  onMessage(payload: string): void;
+}
+
+/** A channel listened to on a connection of its own, reconnected whenever it is lost. */
+export interface Listener {
+  /** Drops the connection, as a failure would: it is made again and `onListening` runs. */
+  reconnect(): void;
+  close(): Promise<void>;
+}
+
 /** An open database: a `Db` that can be closed. */
 export interface Database extends Db {
+  /** Listens to a channel of notifications sent by `notify` on committed transactions; null on SQLite. */
+  listen(channel: string, handlers: ListenHandlers, name: string): Promise<Listener | null>;
   close(): Promise<void>;
 }
 
