@@ -25,6 +25,7 @@ function noisy(e: readonly number[]): number[] {
 /** What the parent asks: a closed loop of `clients` for `durationMs`, or punches at `ratePerSec`. */
 export interface LoadJob {
   urls: string[];
+  /** Kiosk tokens: punch i goes through kiosk i % their number, of the company of employee i. */
   tokens: string[];
   employees: number;
   /** This process's share of the employees: it punches those with index % of === part. */
@@ -95,7 +96,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     const body = JSON.stringify({ embedding: noisy(face), lat: 0, long: 0, simulateInside: true });
     const t = performance.now();
     try {
-      const res = await post(agent, urls[n % urls.length], job.tokens[n % job.tokens.length], body);
+      const res = await post(agent, urls[n % urls.length], job.tokens[i % job.tokens.length], body);
       if (res.status !== 200 || !res.text.includes(`"nome":"Pessoa ${i}"`)) failures++;
     } catch {
       failures++;

@@ -1,20 +1,24 @@
-// Face punches against a company with 10,000 enrolled employees, over loopback HTTP: on SQLite with one
-// process, then on PostgreSQL (a throwaway cluster with its durable settings) with one, two and four
-// instances on the same database, in the same run. Each instance is a process of its own, as in production;
-// the load comes from a few processes of its own too. Then one PostgreSQL instance at a steady 300 punches/s.
+// Face punches with 10,000 enrolled, over loopback HTTP, in one run: on SQLite with one process, then on
+// PostgreSQL (a throwaway cluster with its durable settings) with one, two and four instances on the same
+// database, and one instance at a steady 300 punches/s. First with the 10,000 in one company, whose punches all
+// go through its one NSR chain; then spread over 20 companies, as for a host of many. Each instance is a
+// process of its own, as in production; the load comes from processes of its own too.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POLICY } from '../service/context';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
+import { createPairingCode } from '../service/domain/devices';
 import { encodeEmbedding } from '../service/domain/templateIndex';
 import { hashSecret } from '../service/security/passwords';
 import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
 import { type ServiceProcess, spawnService } from '../service/testing/spawn';
+import { isValidCpf } from '../src/core';
 import { DIMENSION, faceOf, type LoadJob, type LoadResult } from './service-load';
 
 const EMPLOYEES = 10_000;
@@ -32,47 +36,66 @@ const HR = {
   hrEmail: 'rh@bench.local',
   hrPassword: randomBytes(12).toString('base64url'),
 };
+/** Kiosks of a lone company; a company among many has one. */
 const KIOSKS = 8;
+const MANY_COMPANIES = 20;
 /**
- * Match workers per instance: an instance's own limit is its matching, so each gets the same share of this
- * machine, small enough that four of them fit beside PostgreSQL and the load.
+ * Match workers per instance. With 10,000 faces in one company an instance's own limit is its matching, so
+ * every instance is the same small unit, its request thread and one match worker, for four of them to fit on
+ * this machine beside PostgreSQL, the load and whatever else it runs: what is measured is what one more
+ * instance adds, not how many cores one instance can take.
  */
-const MATCH_WORKERS = 2;
+const MATCH_WORKERS = 1;
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-async function seed(location: StoreLocation): Promise<void> {
-  const store = await Store.open(location);
-  await bootstrapFirstCompany(store, HR, Date.now, () => {});
-  const company = await store.companies.first();
-  if (!company) throw new Error('no company');
-  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-  const t0 = performance.now();
-  await store.transaction(async (tx) => {
-    for (let i = 0; i < EMPLOYEES; i++) {
-      const id = await tx.employees.insert(
-        company.id,
-        `Pessoa ${i}`,
-        `M${i}`,
-        String(10_000_000_000 + i),
-        null,
-        Date.now(),
-      );
-      const face = encodeEmbedding(faceOf(i));
-      await tx.templates.add(
-        company.id,
-        id,
-        MODEL,
-        { embedding: face, dimension: DIMENSION, photo },
-        Date.now(),
-      );
+/** The n-th valid CPF after an arbitrary start, for employees added through the API. */
+function validCpf(n: number): string {
+  for (let stem = 300_000_000 + n * 1000; ; stem++) {
+    for (let check = 0; check < 100; check++) {
+      const cpf = `${stem}${String(check).padStart(2, '0')}`;
+      if (isValidCpf(cpf)) return cpf;
     }
-  });
-  await seedPasswords(store, company.id);
-  await store.close();
-  console.log(
-    `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
-  );
+  }
+}
+
+/**
+ * Employee i, "Pessoa i" with face i, works for company i % companies. Gives a pairing code per kiosk to pair:
+ * kiosk k belongs to company k % companies, so that punch i goes through a kiosk of its employee's company.
+ */
+async function seed(location: StoreLocation, companies: number): Promise<string[]> {
+  const store = await Store.open(location);
+  const t0 = performance.now();
+  try {
+    await bootstrapFirstCompany(store, HR, Date.now, () => {});
+    const first = await store.companies.first();
+    if (!first) throw new Error('no company');
+    const ids = [first.id];
+    for (let c = 1; c < companies; c++)
+      ids.push(await store.companies.insert(`Empresa ${c}`, '', Date.now()));
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < EMPLOYEES; i++) {
+        const company = ids[i % companies];
+        const cpf = String(10_000_000_000 + i);
+        const id = await tx.employees.insert(company, `Pessoa ${i}`, `M${i}`, cpf, null, Date.now());
+        const face = { embedding: encodeEmbedding(faceOf(i)), dimension: DIMENSION, photo: PHOTO };
+        await tx.templates.add(company, id, MODEL, face, Date.now());
+      }
+    });
+    await seedPasswords(store, first.id);
+    const codes: string[] = [];
+    for (let k = 0; k < Math.max(KIOSKS, companies); k++) {
+      const actor = { companyId: ids[k % companies], actorType: 'system' as const, actorId: 'bench' };
+      codes.push((await createPairingCode(store, actor, Date.now(), DEFAULT_POLICY.pairingCodeTtlMs)).code);
+    }
+    console.log(
+      `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
+    );
+    return codes;
+  } finally {
+    await store.close();
+  }
 }
 
 // Employees without a face who punch by CPF and password, for the manual punch's time.
@@ -95,18 +118,55 @@ async function seedPasswords(store: Store, companyId: number): Promise<void> {
   }
 }
 
+interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: the bench reads a few fields of each answer
+  body: any;
+}
+
+async function send(url: string, token: string | undefined, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const hrLogin = async (url: string): Promise<string> =>
+  (await send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword })).body
+    .accessToken;
+
+/** Pairs the seeded kiosks through one instance; their tokens work at every instance. */
+async function pairKiosks(url: string, codes: readonly string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const [k, code] of codes.entries()) {
+    const paired = await send(`${url}/devices/pair`, undefined, { code, hardwareId: `totem-bench-${k}` });
+    if (paired.status !== 200) throw new Error(`pairing failed: ${JSON.stringify(paired.body)}`);
+    tokens.push(paired.body.accessToken);
+  }
+  return tokens;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+async function timed(n: number, call: (i: number) => Promise<Answer>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    const res = await call(i);
+    if (res.status !== 200) throw new Error(`answered ${res.status}: ${JSON.stringify(res.body)}`);
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b);
+}
+
 /** A login's and a manual punch's time, one at a time: each is mostly one scrypt check. */
 async function measureCredentials(url: string, device: string): Promise<void> {
-  const timed = async (n: number, call: (i: number) => Promise<{ status: number }>): Promise<number[]> => {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t = performance.now();
-      const res = await call(i);
-      if (res.status !== 200) throw new Error(`credential check answered ${res.status}`);
-      times.push(performance.now() - t);
-    }
-    return times.sort((a, b) => a - b);
-  };
   const logins = await timed(10, () =>
     send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }),
   );
@@ -127,40 +187,54 @@ async function measureCredentials(url: string, device: string): Promise<void> {
   );
 }
 
-async function send(url: string, token: string | undefined, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(url, {
-    method: 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { accessToken?: string; code?: string } };
-}
-
-async function post(url: string, token: string | undefined, body?: unknown) {
-  return (await send(url, token, body)).body;
-}
-
-/** Pairs the bench's kiosks through the first instance; their tokens work at every instance. */
-async function pairKiosks(url: string): Promise<string[]> {
-  const hr = (await post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }))
-    .accessToken;
-  const tokens: string[] = [];
-  for (let k = 0; k < KIOSKS; k++) {
-    const { code } = await post(`${url}/devices/pairing-codes`, hr);
-    const { accessToken } = await post(`${url}/devices/pair`, undefined, {
-      code,
-      hardwareId: `totem-bench-${k}`,
+/**
+ * How long a face enrolled at one instance takes to be recognised at another: from the enrollment's answer to
+ * the first punch there that names the employee.
+ */
+async function measureBroadcast(from: string, to: string, kiosks: readonly string[]): Promise<void> {
+  const hr = await hrLogin(from);
+  const delays: number[] = [];
+  let tries = 0;
+  for (let n = 0; n < 10; n++) {
+    const cpf = validCpf(n);
+    const created = await fetch(`${from}/employees`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
+      body: JSON.stringify({ nome: `Nova ${n}`, matricula: `N${n}`, cpf }),
+    }).then((r) => r.json() as Promise<{ id: number }>);
+    const face = faceOf(EMPLOYEES + n);
+    const enrolled = await fetch(`${from}/employees/${created.id}/biometria`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
+      body: JSON.stringify({
+        embedding: face,
+        fotoCadastroBase64: PHOTO.toString('base64'),
+        modelVersion: MODEL,
+      }),
     });
-    if (!accessToken) throw new Error('pairing failed');
-    tokens.push(accessToken);
+    if (enrolled.status !== 201) throw new Error(`enrollment answered ${enrolled.status}`);
+    const t = performance.now();
+    for (;;) {
+      // Each try that finds nobody counts against its kiosk's limit of faces: they take turns.
+      const kiosk = kiosks[tries++ % kiosks.length];
+      const punch = await send(`${to}/punches`, kiosk, {
+        embedding: face,
+        lat: 0,
+        long: 0,
+        simulateInside: true,
+      });
+      if (punch.status === 200) break;
+      if (punch.status !== 422 || performance.now() - t > 10_000) {
+        throw new Error(`the enrollment did not reach the other instance: ${JSON.stringify(punch.body)}`);
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    delays.push(performance.now() - t);
   }
-  return tokens;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+  delays.sort((a, b) => a - b);
+  console.log(
+    `  a face enrolled at one instance recognised at another after: p50 ${percentile(delays, 50).toFixed(1)} ms, max ${delays[delays.length - 1].toFixed(1)} ms (goal: within a second)`,
+  );
 }
 
 /** Runs the job split over the load processes and gathers their results. */
@@ -217,29 +291,52 @@ async function startInstances(location: StoreLocation, count: number): Promise<S
   return up;
 }
 
-async function measure(
-  loaders: ChildProcess[],
-  label: string,
-  location: StoreLocation,
-  instances: number,
-  steady = false,
-) {
-  const services = await startInstances(location, instances);
-  try {
-    const urls = services.map((s) => s.url);
-    const tokens = await pairKiosks(urls[0]);
-    if (steady || instances === 1) await measureCredentials(urls[0], tokens[0]);
-    const base = { urls, tokens, employees: EMPLOYEES, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
-    const top = await load(loaders, { ...base, clients: CLIENTS_PER_INSTANCE * instances });
-    console.log(`  ${label}: ${describe(top)}`);
-    if (steady) {
-      const even = await load(loaders, { ...base, durationMs: STEADY_MS, ratePerSec: STEADY_RATE });
-      console.log(`  ${label} at a steady ${STEADY_RATE}/s: ${describe(even)} (goal: p99 < 50 ms)`);
+/** One store's runs: its instances come and go, its kiosks stay paired from the first run on. */
+class Scenario {
+  private tokens: string[] | undefined;
+
+  constructor(
+    private readonly loaders: ChildProcess[],
+    private readonly location: StoreLocation,
+    private readonly codes: readonly string[],
+  ) {}
+
+  async measure(
+    label: string,
+    instances: number,
+    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean } = {},
+  ): Promise<number> {
+    const services = await startInstances(this.location, instances);
+    try {
+      const urls = services.map((s) => s.url);
+      this.tokens ??= await pairKiosks(urls[0], this.codes);
+      const tokens = this.tokens;
+      if (extras.credentials) await measureCredentials(urls[0], tokens[0]);
+      const base = { urls, tokens, employees: EMPLOYEES, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
+      const top = await load(this.loaders, { ...base, clients: CLIENTS_PER_INSTANCE * instances });
+      console.log(`  ${label}: ${describe(top)}`);
+      if (extras.steady) {
+        const even = await load(this.loaders, { ...base, durationMs: STEADY_MS, ratePerSec: STEADY_RATE });
+        console.log(`  ${label} at a steady ${STEADY_RATE}/s: ${describe(even)} (goal: p99 < 50 ms)`);
+      }
+      if (extras.broadcast) await measureBroadcast(urls[0], urls[1], tokens);
+      return top.rate;
+    } finally {
+      await Promise.all(services.map((s) => s.stop()));
     }
-    return top.rate;
-  } finally {
-    await Promise.all(services.map((s) => s.stop()));
   }
+}
+
+async function onPostgres(cluster: Cluster, loaders: ChildProcess[], dataDir: string, companies: number) {
+  const location = { dataDir, databaseUrl: await createDatabase(cluster.adminUrl, 'bench') };
+  const scenario = new Scenario(loaders, location, await seed(location, companies));
+  const lone = companies === 1;
+  const one = await scenario.measure('one instance', 1, { credentials: lone, steady: lone });
+  const two = await scenario.measure('two instances', 2, { broadcast: lone });
+  const four = await scenario.measure('four instances', 4);
+  console.log(
+    `  scaling: two instances ${(two / one).toFixed(2)}x one, four instances ${(four / one).toFixed(2)}x one (goal: four >= 2.5x)`,
+  );
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
@@ -248,29 +345,25 @@ const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
   fork(join(here, 'service-load.ts'), { execArgv: ['--import', 'tsx'] }),
 );
 try {
-  console.log(`${EMPLOYEES} enrolled; ${CLIENTS_PER_INSTANCE} clients per instance, ${KIOSKS} kiosks`);
-  console.log('SQLite:');
+  console.log(
+    `${CLIENTS_PER_INSTANCE} clients per instance, ${MATCH_WORKERS} match workers each; ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
+  );
+  console.log(`${EMPLOYEES} enrolled in one company, every punch through its one NSR chain:`);
+  console.log(' SQLite:');
   const sqlite = { dataDir: join(dataDir, 'sqlite') };
-  await seed(sqlite);
-  await measure(loaders, 'one process', sqlite, 1);
+  await new Scenario(loaders, sqlite, await seed(sqlite, 1)).measure('one process', 1, { credentials: true });
   try {
     cluster = await startCluster({ durable: true });
   } catch (err) {
     console.log(err instanceof Error && err.message === POSTGRES_MISSING ? POSTGRES_MISSING : String(err));
   }
   if (cluster) {
-    console.log('PostgreSQL (synchronous commit on):');
-    const postgres = {
-      dataDir: join(dataDir, 'postgres'),
-      databaseUrl: await createDatabase(cluster.adminUrl, 'bench'),
-    };
-    await seed(postgres);
-    const one = await measure(loaders, 'one instance', postgres, 1, true);
-    const two = await measure(loaders, 'two instances', postgres, 2);
-    const four = await measure(loaders, 'four instances', postgres, 4);
+    console.log(' PostgreSQL (synchronous commit on):');
+    await onPostgres(cluster, loaders, join(dataDir, 'one'), 1);
     console.log(
-      `  scaling: two instances ${(two / one).toFixed(2)}x one, four instances ${(four / one).toFixed(2)}x one (goal: four >= 2.5x)`,
+      `${EMPLOYEES} enrolled over ${MANY_COMPANIES} companies, as for a host of many, on PostgreSQL:`,
     );
+    await onPostgres(cluster, loaders, join(dataDir, 'many'), MANY_COMPANIES);
   }
 } finally {
   for (const child of loaders) child.kill();
