@@ -8,12 +8,14 @@ import { Accounts } from './tables/accounts';
 import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
 import { Devices } from './tables/devices';
+import { EmployeeSessions } from './tables/employeeSessions';
 import { Employees } from './tables/employees';
 import { HrSessions } from './tables/hrSessions';
 import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Receipts } from './tables/receipts';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -42,6 +44,8 @@ export class Store {
   readonly templates: Templates;
   readonly punches: Punches;
   readonly audit: AuditLog;
+  readonly employeeSessions: EmployeeSessions;
+  readonly receipts: Receipts;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -59,6 +63,8 @@ export class Store {
     this.templates = new Templates(db);
     this.punches = new Punches(db);
     this.audit = new AuditLog(db);
+    this.employeeSessions = new EmployeeSessions(db);
+    this.receipts = new Receipts(db);
   }
 
   /**

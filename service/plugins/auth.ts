@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { problemaDaSenha } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
@@ -7,10 +8,6 @@ import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { iso } from './common';
-
-/** Shortest and longest password an employee may choose. */
-export const SENHA_MIN = 6;
-export const SENHA_MAX = 128;
 
 const loginBody = {
   type: 'object',
@@ -25,6 +22,8 @@ const firstAccessBody = {
   type: 'object',
   required: ['codigo', 'senha'],
   properties: {
+    // The employee's page sends the CPF too: the code then works only for its own employee.
+    cpf: { type: 'string', maxLength: 20 },
     codigo: { type: 'string', maxLength: 64 },
     senha: { type: 'string', maxLength: 1024 },
   },
@@ -59,7 +58,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     },
   );
 
-  app.post<{ Body: { codigo: string; senha: string } }>(
+  app.post<{ Body: { cpf?: string; codigo: string; senha: string } }>(
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
@@ -68,14 +67,19 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const invite = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
-      if (!invite) {
+      const found = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
+      const employee = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
+      const cpf = req.body.cpf?.replace(/\D/g, '');
+      const invite = employee && (cpf === undefined || cpf === employee.cpf) ? found : undefined;
+      if (!invite || !employee) {
         ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
+        throw new HttpError(
+          400,
+          cpf === undefined ? MSG.convitePrimeiroAcessoInvalido : MSG.cpfOuCodigoInvalidos,
+        );
       }
-      if (senha.length < SENHA_MIN || senha.length > SENHA_MAX) {
-        throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
-      }
+      const problema = problemaDaSenha(senha, employee.cpf);
+      if (problema) throw new HttpError(400, problema);
       const hash = await hashSecret(senha);
       const done = await setPasswordWithInvite(store, invite, hash, now);
       if (!done) throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);

@@ -79,7 +79,9 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         req.body,
         ctx.now(),
         ctx.policy.inviteTtlMs,
+        ctx.employeePageUrl,
       );
+      ctx.mail.kick();
       reply.code(201);
       return { ...employee, convite };
     },
@@ -88,7 +90,16 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   app.post<{ Params: { id: string } }>('/employees/:id/reenviar-convite', async (req) => {
     const hr = await requireHr(ctx, req);
     const employee = await employeeOf(hr.companyId, req.params.id);
-    return issueInvite(store, hr, employee, ctx.now(), ctx.policy.inviteTtlMs);
+    const convite = await issueInvite(
+      store,
+      hr,
+      employee,
+      ctx.now(),
+      ctx.policy.inviteTtlMs,
+      ctx.employeePageUrl,
+    );
+    ctx.mail.kick();
+    return convite;
   });
 
   app.post<{

@@ -50,6 +50,21 @@ export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promi
   };
 }
 
+/** The employee behind a token of the employee's page, and the session it belongs to. */
+export interface EmployeeAuth {
+  companyId: number;
+  employeeId: number;
+  sessionId: number;
+}
+
+/** Checks a token of the employee's page: 401 when it is unknown or expired. */
+export async function requireEmployee(ctx: ServiceContext, req: FastifyRequest): Promise<EmployeeAuth> {
+  const token = bearer(req);
+  const session = token ? await ctx.store.employeeSessions.find(digest(token)) : undefined;
+  if (!session || session.expires_at <= ctx.now()) throw new HttpError(401, MSG.sessaoFuncionarioInvalida);
+  return { companyId: session.company_id, employeeId: session.employee_id, sessionId: session.id };
+}
+
 /** Reads a numeric `{id}` path parameter; anything else is a 404 with the given message. */
 export function parseId(value: unknown, notFound: string): number {
   if (typeof value !== 'string' || !/^[1-9][0-9]{0,14}$/.test(value)) throw new HttpError(404, notFound);

@@ -8,6 +8,10 @@ export interface CompanyRow {
   jornada_inicio: string;
   jornada_minutos: number;
   intervalo_minimo_min: number | null;
+  /** CEI, CAEPF or CNO of the place of work, printed on punch receipts when there is one. */
+  cei_caepf_cno?: string | null;
+  /** The place where the work is done, as punch receipts print it. */
+  local_prestacao?: string | null;
 }
 
 // The advisory lock's key: any constant, the same for every instance.
@@ -55,6 +59,18 @@ export class Companies {
     if (!row) throw new Error('company not found');
     if (this.db.inTransaction) this.locked.add(companyId);
     return row.ultimo_nsr;
+  }
+
+  /** Sets what punch receipts print of the place of work; null clears a part. */
+  async setReceiptDetails(
+    id: number,
+    details: { localPrestacao: string | null; ceiCaepfCno: string | null },
+  ): Promise<void> {
+    await this.db.run('UPDATE companies SET local_prestacao = ?, cei_caepf_cno = ? WHERE id = ?', [
+      details.localPrestacao,
+      details.ceiCaepfCno,
+      id,
+    ]);
   }
 
   /**
