@@ -38,6 +38,7 @@ export class MailSender {
   private running: Promise<void> | undefined;
   private again = false;
   private closed = false;
+  private scrubAsked = false;
 
   constructor(
     private readonly store: Store,
@@ -60,9 +61,13 @@ export class MailSender {
     this.kick();
   }
 
-  /** Looks at the outbox now (after a change queued a message), or right after the pass under way. */
-  kick(): void {
+  /**
+   * Looks at the outbox now (after a change queued a message), or right after the pass under way. `scrub`:
+   * a change wiped a code (used or replaced), and the database files are to forget it too.
+   */
+  kick(options: { scrub?: boolean } = {}): void {
     if (this.closed) return;
+    if (options.scrub) this.scrubAsked = true;
     if (this.running) {
       this.again = true;
       return;
@@ -87,7 +92,8 @@ export class MailSender {
   async runOnce(): Promise<void> {
     const now = this.now();
     const changed = await this.store.outbox.purge(now, now - this.options.retentionMs);
-    let wiped = changed > 0;
+    let wiped = changed > 0 || this.scrubAsked;
+    this.scrubAsked = false;
     if (this.transport) {
       for (const id of await this.store.outbox.due(now, 20)) {
         if (this.closed) break;
@@ -103,7 +109,7 @@ export class MailSender {
     const claimedAt = this.now();
     if (!(await this.store.outbox.claim(id, claimedAt, claimedAt + this.options.leaseMs))) return false;
     const row = await this.store.outbox.get(id);
-    if (!row || row.estado !== 'pendente') return false;
+    if (row?.estado !== 'pendente') return false;
     const text = row.codigo === null ? row.corpo : row.corpo.split(CODE_PLACEHOLDER).join(row.codigo);
     try {
       await transport.send({ to: row.destinatario, subject: row.assunto, text });
@@ -119,11 +125,16 @@ export class MailSender {
     return true;
   }
 
+  /** Waits until no pass is under way (tests, and a clean stop). */
+  async settle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   /** Stops: no new pass starts, and the one under way ends first. */
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearInterval(this.timer);
-    await this.running;
+    await this.settle();
     this.transport?.close();
   }
 }

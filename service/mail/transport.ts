@@ -27,8 +27,10 @@ export class MailError extends Error {
 
 /** What went wrong with a delivery, in Portuguese for the panel; never the server's address or password. */
 export function describeMailFailure(err: unknown): MailError {
-  const e = err as { code?: unknown; responseCode?: unknown; response?: unknown } | null;
-  const code = typeof e?.code === 'string' ? e.code : '';
+  const e = err as { code?: unknown; responseCode?: unknown; response?: unknown; message?: unknown } | null;
+  // A refused connection comes as a socket error whose text names the system's code.
+  const refused = typeof e?.message === 'string' && e.message.includes('ECONNREFUSED');
+  const code = refused ? 'ECONNREFUSED' : typeof e?.code === 'string' ? e.code : '';
   const status = typeof e?.responseCode === 'number' ? e.responseCode : undefined;
   if (code === 'EAUTH') return new MailError('o servidor de e-mail recusou o usuário ou a senha', false);
   if (status !== undefined) {

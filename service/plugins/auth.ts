@@ -83,6 +83,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       const hash = await hashSecret(senha);
       const done = await setPasswordWithInvite(store, invite, hash, now);
       if (!done) throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
+      ctx.mail.kick({ scrub: true });
       return { ok: true };
     },
   );

@@ -75,7 +75,7 @@ export function readP12(bytes: Buffer, password: string, setting: string): Signi
     .filter((c): c is forge.pki.Certificate => c !== undefined && c !== null);
   const leaf = certs.find((c) => {
     const pub = c.publicKey as forge.pki.rsa.PublicKey;
-    return pub.n !== undefined && pub.n.equals(key.n) && pub.e.equals(key.e);
+    return pub.n?.equals(key.n) && pub.e.equals(key.e);
   });
   if (!leaf) {
     throw new SigningConfigError(`o arquivo de ${setting} não traz o certificado da sua chave privada`);
