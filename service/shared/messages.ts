@@ -36,6 +36,9 @@ export const MSG = {
     'Esta mensagem não pode ser reenviada: o código expirou ou já foi enviado. Gere um código novo.',
   semAssinatura: 'Este arquivo não tem assinatura digital: nenhum certificado está configurado no serviço.',
   embeddingInvalido: 'A biometria enviada é inválida. Capture o rosto de novo.',
+  modeloDesatualizado:
+    'Este totem usa um modelo de reconhecimento facial que não é mais aceito. Atualize o totem e cadastre o rosto de novo.',
+  fotosDemais: 'Envie de uma a cinco fotos do rosto.',
   fotoInvalida: 'A foto enviada não é uma imagem JPEG válida. Capture o rosto de novo.',
   fotoGrandeDemais: 'A foto enviada é grande demais.',
   semCadastroFacial:
