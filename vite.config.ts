@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -12,6 +13,15 @@ export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  // Pages: the kiosk at / and the employee's page at /funcionario/.
+  build: {
+    rolldownOptions: {
+      input: {
+        kiosk: resolve(import.meta.dirname, 'index.html'),
+        funcionario: resolve(import.meta.dirname, 'funcionario/index.html'),
+      },
+    },
   },
   server: { headers: isolation },
   preview: { headers: isolation },

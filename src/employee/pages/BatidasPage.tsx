@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { nsrDoComprovante } from '../../screens/DadosDaBatida';
+import { api, type Batida, type Batidas, mensagemDaFalha } from '../api';
+import { type Mes, periodoDoMes } from '../mes';
+import { Aviso, Botao } from '../ui/controles';
+import { useCarregar } from './carregar';
+import { dataDoInstante, hora, tituloDoDia } from './datas';
+import { SeletorDeMes } from './SeletorDeMes';
+
+const ORIGEM: Record<Batida['origem'], string> = {
+  rosto: 'No totem, pelo rosto',
+  senha: 'No totem, com CPF e senha',
+  rh: 'Lançada pelo RH',
+};
+
+/** Opens a file in a new tab, or saves it where the browser cannot show it. */
+function abrirArquivo(janela: Window | null, blob: Blob, nome: string, baixar: boolean): void {
+  const url = URL.createObjectURL(blob);
+  if (!baixar && janela) {
+    janela.location.href = url;
+  } else {
+    janela?.close();
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = nome;
+    document.body.append(a);
+    a.click();
+    a.remove();
+  }
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The employee's punches of a month, newest first, each with its receipt. */
+export function BatidasPage({
+  token,
+  hoje,
+  mesAtual,
+  aoExpirar,
+}: {
+  token: string;
+  hoje: string;
+  mesAtual: Mes;
+  aoExpirar: (mensagem: string) => void;
+}) {
+  const [mes, setMes] = useState(mesAtual);
+  const { inicio, fim } = periodoDoMes(mes, hoje);
+  const [carga, recarregar] = useCarregar<Batidas>(mes, () => api.batidas(token, inicio, fim), aoExpirar);
+  const [falha, setFalha] = useState<string | null>(null);
+
+  const abrir = async (batida: Batida, assinatura: boolean) => {
+    setFalha(null);
+    // The tab opens on the click itself: a browser blocks one opened after the download.
+    const janela = assinatura ? null : window.open('', '_blank');
+    try {
+      const blob = await api.arquivo(token, batida.id, assinatura);
+      const nome = `comprovante-nsr-${nsrDoComprovante(batida.nsr)}.pdf${assinatura ? '.p7s' : ''}`;
+      abrirArquivo(janela, blob, nome, assinatura);
+    } catch (error) {
+      janela?.close();
+      setFalha(mensagemDaFalha(error));
+    }
+  };
+
+  const porDia = new Map<string, Batida[]>();
+  if (carga.tipo === 'pronto') {
+    for (const b of carga.dados.batidas) {
+      const dia = dataDoInstante(b.dataHora);
+      porDia.set(dia, [...(porDia.get(dia) ?? []), b]);
+    }
+  }
+
+  return (
+    <>
+      <SeletorDeMes mes={mes} atual={mesAtual} aoMudar={setMes} />
+      {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+      {carga.tipo === 'carregando' ? <p className="vazio">Carregando suas batidas…</p> : null}
+      {carga.tipo === 'erro' ? (
+        <div className="cartao">
+          <Aviso tipo="erro">{carga.mensagem}</Aviso>
+          <Botao variante="secundario" aoClicar={recarregar}>
+            Tentar de novo
+          </Botao>
+        </div>
+      ) : null}
+      {carga.tipo === 'pronto' && carga.dados.batidas.length === 0 ? (
+        <p className="vazio">Nenhuma batida neste mês.</p>
+      ) : null}
+      {carga.tipo === 'pronto' && carga.dados.batidas.length > 0 && !carga.dados.assinatura.configurada ? (
+        <Aviso tipo="info">
+          Os comprovantes deste serviço não têm assinatura digital: o RH ainda não configurou um certificado.
+        </Aviso>
+      ) : null}
+      {[...porDia].map(([dia, batidas]) => (
+        <section key={dia} className="cartao dia" aria-label={tituloDoDia(batidas[0].dataHora)}>
+          <h3 className="dia-titulo">{tituloDoDia(batidas[0].dataHora)}</h3>
+          {batidas.map((b) => (
+            <div key={b.id} className="batida">
+              <span className="hora">{hora(b.dataHora)}</span>
+              <div>
+                <span className={`chip ${b.tipo === 'ENTRADA' ? 'chip-entrada' : 'chip-saida'}`}>
+                  {b.tipo === 'ENTRADA' ? 'Entrada' : 'Saída'}
+                </span>
+                <p className="pequeno secundario">
+                  NSR {nsrDoComprovante(b.nsr)} · {ORIGEM[b.origem]}
+                </p>
+              </div>
+              <div className="acoes">
+                <Botao variante="secundario" pequeno aoClicar={() => abrir(b, false)}>
+                  Comprovante
+                </Botao>
+                {carga.tipo === 'pronto' && carga.dados.assinatura.configurada ? (
+                  <Botao variante="fantasma" pequeno aoClicar={() => abrir(b, true)}>
+                    Assinatura
+                  </Botao>
+                ) : null}
+              </div>
+            </div>
+          ))}
+        </section>
+      ))}
+    </>
+  );
+}
