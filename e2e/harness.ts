@@ -33,10 +33,12 @@ export interface OpenOptions {
   beforeOpen?: (page: Page) => Promise<void>;
 }
 
-/** Starts the harness; extra Chromium args (for a fake camera) are passed through. */
-export async function startHarness(options: { chromiumArgs?: string[] } = {}): Promise<Harness> {
+/** Starts the harness; extra Chromium args (for a fake camera) and service settings are passed through. */
+export async function startHarness(
+  options: { chromiumArgs?: string[]; serviceEnv?: Record<string, string> } = {},
+): Promise<Harness> {
   const kiosk = await serveKiosk(inject('kioskDist'));
-  const service = await startService(kiosk.url);
+  const service = await startService(kiosk.url, options.serviceEnv);
   kiosk.setConfig({ serviceBaseUrl: service.url });
   const browser = await launchBrowser(options.chromiumArgs);
   const consoleErrors: string[] = [];

@@ -26,8 +26,11 @@ export interface TestService {
   output(): string;
 }
 
-/** Starts the service, allowing the kiosk's origin through CORS. */
-export async function startService(kioskOrigin: string): Promise<TestService> {
+/** Starts the service, allowing the kiosk's origin through CORS; `env` adds settings (mail, certificates). */
+export async function startService(
+  kioskOrigin: string,
+  env: Record<string, string> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
   const { url, output, stop } = await spawnService({
     SERVICE_HOST: '127.0.0.1',
@@ -37,6 +40,9 @@ export async function startService(kioskOrigin: string): Promise<TestService> {
     SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
     SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
     SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+    // The employee's page is served with the kiosk, and the mails link to it.
+    SERVICE_EMPLOYEE_PAGE_URL: `${kioskOrigin}/funcionario/`,
+    ...env,
   });
 
   const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {
