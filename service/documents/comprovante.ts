@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { maskCnpj, maskCpf } from '../../src/core';
+import { formatarNsr, maskCnpj, maskCpf } from '../../src/core';
 import { dataHoraBr } from '../shared/dates';
 
 /** The title every punch receipt carries. */
@@ -38,7 +38,7 @@ export function montarComprovantePdf(dados: DadosComprovante): Promise<Buffer> {
     pdfVersion: '1.7',
     info: {
       Title: TITULO_COMPROVANTE,
-      Subject: `NSR ${String(dados.nsr).padStart(9, '0')}`,
+      Subject: `NSR ${formatarNsr(dados.nsr)}`,
       Author: dados.empregador.razaoSocial,
       Creator: `${dados.programa.nome} ${dados.programa.versao}`,
       Producer: dados.programa.nome,
@@ -73,7 +73,7 @@ export function montarComprovantePdf(dados: DadosComprovante): Promise<Buffer> {
     doc.moveDown(0.8);
   };
 
-  campo('NSR (número sequencial do registro)', String(dados.nsr).padStart(9, '0'), 'Helvetica-Bold', 13);
+  campo('NSR (número sequencial do registro)', formatarNsr(dados.nsr), 'Helvetica-Bold', 13);
   campo(
     'Data e hora da marcação',
     `${dataHoraBr(dados.dataHoraMarcacao)} (horário de Brasília)`,

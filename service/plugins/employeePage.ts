@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { maskCpf, problemaDaSenha } from '../../src/core';
+import { formatarNsr, maskCpf, problemaDaSenha } from '../../src/core';
 import type { ServiceContext } from '../context';
 import type { EmployeeRow } from '../data/tables/employees';
 import { batidasDoFuncionario, changeEmployeePassword, openEmployeeSession } from '../domain/employeePage';
@@ -140,7 +140,7 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     const punch = await store.punches.ofEmployeeById(employee.id, parseId(idText, MSG.batidaNaoEncontrada));
     const company = await store.companies.get(employee.company_id);
     if (!punch || !company) throw new HttpError(404, MSG.batidaNaoEncontrada);
-    const file = `comprovante-nsr-${String(punch.nsr).padStart(9, '0')}.pdf`;
+    const file = `comprovante-nsr-${formatarNsr(punch.nsr)}.pdf`;
     const comprovante = await comprovanteDaBatida(
       store,
       ctx.signer,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { formatarDataBr } from '../core';
+import { formatarDataBr } from '../core/calendar';
 import { api, type Eu, type Sessao } from './api';
 import { mesDoInstante } from './mes';
 import { BatidasPage } from './pages/BatidasPage';

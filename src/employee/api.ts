@@ -1,6 +1,6 @@
+import type { Espelho } from '../../service/domain/espelho';
 import { ApiError } from '../api/ApiError';
 import { getServiceBaseUrl } from '../api/serviceBaseUrl';
-import type { ResumoDia, ResumoPeriodo } from '../core';
 
 /** Shown when the service cannot be reached at all. */
 export const MSG_SEM_CONEXAO =
@@ -81,19 +81,8 @@ export interface Batidas {
   assinatura: { configurada: boolean; aviso: string | null };
 }
 
-export interface DiaEspelho extends ResumoDia {
-  feriado: boolean;
-  nomeFeriado: string | null;
-  batidas: string[];
-}
-
-export interface Espelho {
-  funcionario: { id: number; nome: string; matricula: string };
-  inicio: string;
-  fim: string;
-  dias: DiaEspelho[];
-  periodo: ResumoPeriodo;
-}
+// The time sheet is the service's own record, read as it is.
+export type { DiaEspelho, Espelho } from '../../service/domain/espelho';
 
 const periodo = (inicio: string, fim: string) =>
   `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;

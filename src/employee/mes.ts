@@ -1,4 +1,4 @@
-import { type DataIso, formatarDataBr } from '../core';
+import { type DataIso, formatarDataBr } from '../core/calendar';
 
 const NOMES = [
   'janeiro',

@@ -2,14 +2,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PunchAnswer } from '../api/types';
 import { ZONA_DO_LOCAL_DE_TRABALHO } from '../app/localDeTrabalho';
+import { formatarNsr } from '../core/format';
 import { Text } from '../ui/Text';
 import { space } from '../ui/theme';
 import { horaEDataNoFuso } from './RelogioLocal';
-
-/** The NSR as the receipt prints it: nine digits. */
-export function nsrDoComprovante(nsr: number): string {
-  return String(nsr).padStart(9, '0');
-}
 
 /**
  * Below a punch's confirmation: the employee's first name, the time and the NSR of the punch, so that the
@@ -19,7 +15,7 @@ export function DadosDaBatida({ resposta }: { resposta: PunchAnswer }): ReactEle
   const primeiroNome = resposta.funcionario?.nome?.trim().split(/\s+/)[0] ?? '';
   const instante = typeof resposta.dataHora === 'string' ? Date.parse(resposta.dataHora) : Number.NaN;
   const hora = Number.isFinite(instante) ? horaEDataNoFuso(instante, ZONA_DO_LOCAL_DE_TRABALHO).hora : null;
-  const nsr = typeof resposta.nsr === 'number' ? nsrDoComprovante(resposta.nsr) : null;
+  const nsr = typeof resposta.nsr === 'number' ? formatarNsr(resposta.nsr) : null;
   if (!primeiroNome && !hora && !nsr) return null;
   const detalhe = [hora ? `Registro às ${hora}` : null, nsr ? `NSR ${nsr}` : null]
     .filter(Boolean)

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { nsrDoComprovante } from '../../screens/DadosDaBatida';
+import { formatarNsr } from '../../core/format';
 import { api, type Batida, type Batidas, mensagemDaFalha } from '../api';
-import { type Mes, periodoDoMes } from '../mes';
 import { Aviso, Botao } from '../ui/controles';
-import { useCarregar } from './carregar';
+import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
 import { dataDoInstante, hora, tituloDoDia } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
 
@@ -31,20 +30,11 @@ function abrirArquivo(janela: Window | null, blob: Blob, nome: string, baixar: b
 }
 
 /** The employee's punches of a month, newest first, each with its receipt. */
-export function BatidasPage({
-  token,
-  hoje,
-  mesAtual,
-  aoExpirar,
-}: {
-  token: string;
-  hoje: string;
-  mesAtual: Mes;
-  aoExpirar: (mensagem: string) => void;
-}) {
-  const [mes, setMes] = useState(mesAtual);
-  const { inicio, fim } = periodoDoMes(mes, hoje);
-  const [carga, recarregar] = useCarregar<Batidas>(mes, () => api.batidas(token, inicio, fim), aoExpirar);
+export function BatidasPage(props: PaginaDoMesProps) {
+  const { token, mesAtual } = props;
+  const { mes, setMes, carga, recarregar } = useDadosDoMes<Batidas>(props, (inicio, fim) =>
+    api.batidas(token, inicio, fim),
+  );
   const [falha, setFalha] = useState<string | null>(null);
 
   const abrir = async (batida: Batida, assinatura: boolean) => {
@@ -53,7 +43,7 @@ export function BatidasPage({
     const janela = assinatura ? null : window.open('', '_blank');
     try {
       const blob = await api.arquivo(token, batida.id, assinatura);
-      const nome = `comprovante-nsr-${nsrDoComprovante(batida.nsr)}.pdf${assinatura ? '.p7s' : ''}`;
+      const nome = `comprovante-nsr-${formatarNsr(batida.nsr)}.pdf${assinatura ? '.p7s' : ''}`;
       abrirArquivo(janela, blob, nome, assinatura);
     } catch (error) {
       janela?.close();
@@ -73,15 +63,7 @@ export function BatidasPage({
     <>
       <SeletorDeMes mes={mes} atual={mesAtual} aoMudar={setMes} />
       {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
-      {carga.tipo === 'carregando' ? <p className="vazio">Carregando suas batidas…</p> : null}
-      {carga.tipo === 'erro' ? (
-        <div className="cartao">
-          <Aviso tipo="erro">{carga.mensagem}</Aviso>
-          <Botao variante="secundario" aoClicar={recarregar}>
-            Tentar de novo
-          </Botao>
-        </div>
-      ) : null}
+      <CargaPendente carga={carga} carregando="Carregando suas batidas…" recarregar={recarregar} />
       {carga.tipo === 'pronto' && carga.dados.batidas.length === 0 ? (
         <p className="vazio">Nenhuma batida neste mês.</p>
       ) : null}
@@ -101,7 +83,7 @@ export function BatidasPage({
                   {b.tipo === 'ENTRADA' ? 'Entrada' : 'Saída'}
                 </span>
                 <p className="pequeno secundario">
-                  NSR {nsrDoComprovante(b.nsr)} · {ORIGEM[b.origem]}
+                  NSR {formatarNsr(b.nsr)} · {ORIGEM[b.origem]}
                 </p>
               </div>
               <div className="acoes">

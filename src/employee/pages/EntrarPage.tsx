@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
-import { maskCpf } from '../../core';
+import { maskCpf } from '../../core/format';
 import { api, mensagemDaFalha, type Sessao } from '../api';
-import { Aviso, Botao, Campo, CampoSenha } from '../ui/controles';
+import { Aviso, Botao, Campo, CampoSenha, type FaseDeEnvio } from '../ui/controles';
 
 /** Login with CPF and password, and the way to the first access. */
 export function EntrarPage({
@@ -15,11 +15,7 @@ export function EntrarPage({
 }) {
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
-  const [fase, setFase] = useState<
-    { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string }
-  >({
-    tipo: 'form',
-  });
+  const [fase, setFase] = useState<FaseDeEnvio>({ tipo: 'form' });
 
   const entrar = async (e: FormEvent) => {
     e.preventDefault();

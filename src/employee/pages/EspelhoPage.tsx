@@ -1,9 +1,6 @@
-import { useState } from 'react';
-import { formatDurationMinutes } from '../../core';
+import { formatDurationMinutes } from '../../core/format';
 import { api, type Espelho } from '../api';
-import { type Mes, periodoDoMes } from '../mes';
-import { Aviso, Botao } from '../ui/controles';
-import { useCarregar } from './carregar';
+import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
 import { diaCurto, hora } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
 
@@ -11,33 +8,16 @@ const saldo = (minutos: number) =>
   minutos > 0 ? `+${formatDurationMinutes(minutos)}` : formatDurationMinutes(minutos);
 
 /** The employee's time sheet of a month, read-only: the month's sums and each day. */
-export function EspelhoPage({
-  token,
-  hoje,
-  mesAtual,
-  aoExpirar,
-}: {
-  token: string;
-  hoje: string;
-  mesAtual: Mes;
-  aoExpirar: (mensagem: string) => void;
-}) {
-  const [mes, setMes] = useState(mesAtual);
-  const { inicio, fim } = periodoDoMes(mes, hoje);
-  const [carga, recarregar] = useCarregar<Espelho>(mes, () => api.espelho(token, inicio, fim), aoExpirar);
+export function EspelhoPage(props: PaginaDoMesProps) {
+  const { token, mesAtual } = props;
+  const { mes, setMes, carga, recarregar } = useDadosDoMes<Espelho>(props, (inicio, fim) =>
+    api.espelho(token, inicio, fim),
+  );
 
   return (
     <>
       <SeletorDeMes mes={mes} atual={mesAtual} aoMudar={setMes} />
-      {carga.tipo === 'carregando' ? <p className="vazio">Carregando o espelho…</p> : null}
-      {carga.tipo === 'erro' ? (
-        <div className="cartao">
-          <Aviso tipo="erro">{carga.mensagem}</Aviso>
-          <Botao variante="secundario" aoClicar={recarregar}>
-            Tentar de novo
-          </Botao>
-        </div>
-      ) : null}
+      <CargaPendente carga={carga} carregando="Carregando o espelho…" recarregar={recarregar} />
       {carga.tipo === 'pronto' ? <Resumo espelho={carga.dados} /> : null}
       {carga.tipo === 'pronto' ? (
         <section className="cartao" aria-label="Dias do mês">

@@ -1,8 +1,9 @@
 import { type FormEvent, useState } from 'react';
-import { maskCpf, problemaDaSenha } from '../../core';
+import { problemaDaSenha } from '../../core/documents';
+import { maskCpf } from '../../core/format';
 import { api, mensagemDaFalha, type Sessao } from '../api';
-import { Aviso, Botao, Campo, CampoSenha } from '../ui/controles';
-import { Requisitos } from './Requisitos';
+import { Aviso, Botao, Campo, type FaseDeEnvio } from '../ui/controles';
+import { NovaSenha } from './Requisitos';
 
 /** The first access: the CPF, the code from the invitation (or from HR) and a new password. */
 export function PrimeiroAcessoPage({
@@ -16,13 +17,8 @@ export function PrimeiroAcessoPage({
   const [codigo, setCodigo] = useState('');
   const [senha, setSenha] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
-  const [fase, setFase] = useState<
-    { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string }
-  >({
-    tipo: 'form',
-  });
+  const [fase, setFase] = useState<FaseDeEnvio>({ tipo: 'form' });
   const digitos = cpf.replace(/\D/g, '');
-  const diferentes = confirmacao !== '' && confirmacao !== senha;
 
   const criar = async (e: FormEvent) => {
     e.preventDefault();
@@ -69,15 +65,13 @@ export function PrimeiroAcessoPage({
           maxLength={8}
           classe="codigo"
         />
-        <CampoSenha rotulo="Nova senha" valor={senha} aoMudar={setSenha} autoComplete="new-password" />
-        <Requisitos senha={senha} cpf={digitos} />
-        <CampoSenha
-          rotulo="Repita a nova senha"
-          valor={confirmacao}
-          aoMudar={setConfirmacao}
-          autoComplete="new-password"
+        <NovaSenha
+          senha={senha}
+          confirmacao={confirmacao}
+          cpf={digitos}
+          aoMudarSenha={setSenha}
+          aoMudarConfirmacao={setConfirmacao}
         />
-        {diferentes ? <p className="pequeno negativo">As duas senhas ainda não são iguais.</p> : null}
         {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
         <Botao
           tipo="submit"

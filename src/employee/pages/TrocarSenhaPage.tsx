@@ -1,17 +1,15 @@
 import { type FormEvent, useState } from 'react';
-import { problemaDaSenha } from '../../core';
+import { problemaDaSenha } from '../../core/documents';
 import { api, mensagemDaFalha } from '../api';
-import { Aviso, Botao, CampoSenha } from '../ui/controles';
-import { Requisitos } from './Requisitos';
+import { Aviso, Botao, CampoSenha, type FaseDeEnvio } from '../ui/controles';
+import { NovaSenha } from './Requisitos';
 
 /** The change of password, with the current one. */
 export function TrocarSenhaPage({ token, cpf }: { token: string; cpf: string }) {
   const [atual, setAtual] = useState('');
   const [nova, setNova] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
-  const [fase, setFase] = useState<
-    { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string } | { tipo: 'pronto' }
-  >({ tipo: 'form' });
+  const [fase, setFase] = useState<FaseDeEnvio | { tipo: 'pronto' }>({ tipo: 'form' });
 
   const trocar = async (e: FormEvent) => {
     e.preventDefault();
@@ -39,13 +37,12 @@ export function TrocarSenhaPage({ token, cpf }: { token: string; cpf: string }) 
         A senha nova vale aqui e no totem. Quem estiver com a sua sessão aberta em outro aparelho sai.
       </p>
       <CampoSenha rotulo="Senha atual" valor={atual} aoMudar={setAtual} autoComplete="current-password" />
-      <CampoSenha rotulo="Nova senha" valor={nova} aoMudar={setNova} autoComplete="new-password" />
-      <Requisitos senha={nova} cpf={cpf} />
-      <CampoSenha
-        rotulo="Repita a nova senha"
-        valor={confirmacao}
-        aoMudar={setConfirmacao}
-        autoComplete="new-password"
+      <NovaSenha
+        senha={nova}
+        confirmacao={confirmacao}
+        cpf={cpf}
+        aoMudarSenha={setNova}
+        aoMudarConfirmacao={setConfirmacao}
       />
       {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
       {fase.tipo === 'pronto' ? (

@@ -1,5 +1,8 @@
 import { type ReactNode, useId, useState } from 'react';
 
+/** Where a form stands: being filled, sent, or refused with a message. */
+export type FaseDeEnvio = { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string };
+
 /** A labelled text field. */
 export function Campo({
   rotulo,
