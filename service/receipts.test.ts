@@ -139,6 +139,20 @@ describe('punch receipts and signed legal files', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.equals(await montarComprovantePdf({ ...dados, nsr: 2 }))).toBe(false);
     expect(dados.dataHoraMarcacao).toBe(MONDAY_8AM);
+
+    // Without a place set for receipts, the company's own address (where it keeps one) is the place of work.
+    const semLocal = { ...company, local_prestacao: null };
+    const endereco = JSON.stringify({
+      logradouro: 'Av. Brasil',
+      numero: '5',
+      municipio: 'Campinas',
+      uf: 'SP',
+    });
+    expect(
+      dadosDoComprovante(punch, employee, { ...semLocal, endereco } as typeof company, DEVELOPER)
+        .localPrestacao,
+    ).toBe('Av. Brasil, 5, Campinas - SP');
+    expect(dadosDoComprovante(punch, employee, semLocal, DEVELOPER).localPrestacao).toBeNull();
   });
 
   it('says plainly when nothing is signed, for receipts and for the legal files', async () => {

@@ -1,3 +1,4 @@
+import { type Endereco, formatarEndereco } from '../../src/core';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
@@ -12,6 +13,20 @@ export interface Comprovante {
   p7s: Buffer | null;
 }
 
+/**
+ * The place of work a receipt prints: the one set for receipts, else the company's address when it keeps one
+ * (as JSON), else none.
+ */
+function localDePrestacao(company: CompanyRow & { endereco?: unknown }): string | null {
+  if (company.local_prestacao) return company.local_prestacao;
+  if (typeof company.endereco !== 'string') return null;
+  try {
+    return formatarEndereco(JSON.parse(company.endereco) as Endereco) || null;
+  } catch {
+    return null;
+  }
+}
+
 /** What the receipt of a punch prints, from the punch, its employee, the employer and the program's maker. */
 export function dadosDoComprovante(
   punch: PunchRow,
@@ -22,7 +37,7 @@ export function dadosDoComprovante(
   return {
     nsr: punch.nsr,
     empregador: { razaoSocial: company.nome, cnpj: company.cnpj, ceiCaepfCno: company.cei_caepf_cno ?? null },
-    localPrestacao: company.local_prestacao ?? null,
+    localPrestacao: localDePrestacao(company),
     trabalhador: { nome: employee.nome, cpf: employee.cpf },
     dataHoraMarcacao: punch.timestamp,
     registroInpi: developer.numeroRegistroInpi ?? null,
