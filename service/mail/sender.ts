@@ -88,6 +88,14 @@ export class MailSender {
     } while (this.again && !this.closed);
   }
 
+  /** Wipes the codes that expired and drops old finished messages now; gives whether anything changed. */
+  async purge(): Promise<boolean> {
+    const now = this.now();
+    const changed = (await this.store.outbox.purge(now, now - this.options.retentionMs)) > 0;
+    if (changed) await this.store.outbox.scrub();
+    return changed;
+  }
+
   /** One pass: wipe what expired, then send what is due. */
   async runOnce(): Promise<void> {
     const now = this.now();

@@ -37,7 +37,7 @@ export const outboxPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
     const hr = await requireHr(ctx, req);
     const now = ctx.now();
     // What expired goes first, so that no code past its validity is shown.
-    if ((await store.outbox.purge(now, now - 30 * 86_400_000)) > 0) await store.outbox.scrub();
+    await ctx.mail.purge();
     return {
       emailConfigurado: ctx.mail.configured,
       aviso: ctx.mail.configured ? null : MSG.semEmailConfigurado,
