@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,6 +48,14 @@ describe('detached CAdES signatures', () => {
     writeFileSync(contentFile, changed);
     expect(opensslVerifies(pki, p7sFile, contentFile)).toBe(false);
     expect((await verifyDetached(p7s, changed, [pki.rootDer])).valid).toBe(false);
+    // Signed from the digest of the content, as a streamed file is, it verifies just the same.
+    const fromDigest = (await signer.signDigest(
+      createHash('sha256').update(content).digest(),
+      when,
+    )) as Buffer;
+    writeFileSync(p7sFile, fromDigest);
+    writeFileSync(contentFile, content);
+    expect(opensslVerifies(pki, p7sFile, contentFile)).toBe(true);
     const tampered = Buffer.from(p7s);
     tampered[tampered.length - 5] ^= 0x01;
     expect((await verifyDetached(tampered, content, [pki.rootDer])).valid).toBe(false);

@@ -72,13 +72,25 @@ function importKey(identity: SigningIdentity): Promise<CryptoKey> {
  * content-type, message-digest, signing-time and signing-certificate-v2 attributes, and every certificate of
  * each signer's chain. One signer info per identity (the employer's and the software maker's, say).
  */
-export async function signDetached(
+export function signDetached(
   content: Uint8Array,
   identities: readonly SigningIdentity[],
   signingTime: Date,
 ): Promise<Buffer> {
+  return signDetachedDigest(createHash('sha256').update(content).digest(), identities, signingTime);
+}
+
+/**
+ * The same signature from the content's SHA-256 alone: a file sent as it is made can be hashed on its way
+ * out and signed once it has gone.
+ */
+export async function signDetachedDigest(
+  digest: Uint8Array,
+  identities: readonly SigningIdentity[],
+  signingTime: Date,
+): Promise<Buffer> {
   if (identities.length === 0) throw new Error('signDetached needs at least one identity');
-  const digest = createHash('sha256').update(content).digest();
+  if (digest.length !== 32) throw new Error('signDetachedDigest takes a SHA-256 digest');
   const certificates: pkijs.Certificate[] = [];
   const seen = new Set<string>();
   const addCertificate = (bytes: Buffer) => {

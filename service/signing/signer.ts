@@ -1,4 +1,4 @@
-import { signDetached } from './cades';
+import { signDetached, signDetachedDigest } from './cades';
 import { loadP12, type SigningIdentity } from './p12';
 
 /** Says that a file goes out without a signature, and how to configure one. */
@@ -74,6 +74,16 @@ export class Signer {
     if (!this.configured) return null;
     return signDetached(
       bytes,
+      this.identities.map((i) => i.id),
+      new Date(now),
+    );
+  }
+
+  /** The same signature from the file's SHA-256, for a file hashed as it was streamed out. */
+  async signDigest(sha256: Uint8Array, now: number): Promise<Buffer | null> {
+    if (!this.configured) return null;
+    return signDetachedDigest(
+      sha256,
       this.identities.map((i) => i.id),
       new Date(now),
     );
