@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestPki, opensslVerifies, type TestPki } from '../service/testing/pki';
 import { startSmtp, type TestSmtp } from '../service/testing/smtp';
+import { SCREENS_DIR } from './browser';
 import { type Harness, screenshot, startHarness } from './harness';
 
 /** The phone the employee's page is designed for. */
@@ -123,7 +124,6 @@ describe("the employee's page in Chromium", () => {
     await button(page, 'Comprovante').click();
     const tab = await popup;
     await tab.waitForURL(/^blob:/);
-    await screenshot(tab, 'funcionario-09-comprovante');
     const pdf = Buffer.from(
       await tab.evaluate(async () =>
         Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())),
@@ -133,6 +133,15 @@ describe("the employee's page in Chromium", () => {
     const pdfFile = join(pki.dir, 'recibo.pdf');
     writeFileSync(pdfFile, pdf);
     const receipt = execFileSync('pdftotext', [pdfFile, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    // Headless Chromium draws no PDF: the receipt's page is looked at as poppler renders it.
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '90',
+      '-singlefile',
+      pdfFile,
+      join(SCREENS_DIR, 'funcionario-09-comprovante'),
+    ]);
     expect(receipt).toContain('Comprovante de Registro de Ponto do Trabalhador');
     expect(receipt).toContain('Ana Conceição Souza');
     expect(receipt).toContain('529.982.247-25');
