@@ -69,7 +69,7 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
     <main className="pagina">
       <header className="topo">
         <div className="marca">
-          Totem<span>.</span>
+          Lorvan <span>Tik</span>
           <small>Página do funcionário</small>
         </div>
         {tela.tipo === 'logado' ? (
