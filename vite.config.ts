@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { panelFallback } from './src/panel/vitePanelFallback.ts';
 
 // Cross-origin isolation lets onnxruntime-web run its wasm on several threads.
 const isolation = {
@@ -9,17 +10,18 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), panelFallback()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  // Pages: the kiosk at / and the employee's page at /funcionario/.
+  // Three pages: the kiosk at /, the HR panel at /painel/ and the employee's page at /funcionario/.
   build: {
     rolldownOptions: {
       input: {
         kiosk: resolve(import.meta.dirname, 'index.html'),
         funcionario: resolve(import.meta.dirname, 'funcionario/index.html'),
+        painel: resolve(import.meta.dirname, 'painel/index.html'),
       },
     },
   },

@@ -16,6 +16,7 @@ import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
 import { Receipts } from './tables/receipts';
+import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -43,6 +44,7 @@ export class Store {
   readonly outbox: Outbox;
   readonly templates: Templates;
   readonly punches: Punches;
+  readonly regras: Regras;
   readonly audit: AuditLog;
   readonly employeeSessions: EmployeeSessions;
   readonly receipts: Receipts;
@@ -62,6 +64,7 @@ export class Store {
     this.outbox = new Outbox(db);
     this.templates = new Templates(db);
     this.punches = new Punches(db);
+    this.regras = new Regras(db);
     this.audit = new AuditLog(db);
     this.employeeSessions = new EmployeeSessions(db);
     this.receipts = new Receipts(db);

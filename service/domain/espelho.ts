@@ -23,9 +23,13 @@ const DIA_MS = 86_400_000;
 
 const MEIO_DIA_MS = 12 * 3_600_000;
 
-/** The employee's work rule: the one set for them, else the company's legacy default schedule. */
+/**
+ * The employee's work rule: their own named rule, else the company's default rule, else a rule stored on the
+ * employee before named rules existed, else the company's legacy default schedule.
+ */
 export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
-  if (employee.regra_jornada) return JSON.parse(employee.regra_jornada) as RegraJornada;
+  const stored = employee.regra_efetiva ?? employee.regra_jornada;
+  if (stored) return JSON.parse(stored) as RegraJornada;
   return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
 }
 
@@ -80,6 +84,7 @@ export async function espelhoDoFuncionario(
     const resumo = resumirDia({
       regra,
       data,
+      cicloInicio: employee.ciclo_inicio,
       batidas: batidas.map((p) => p.timestamp),
       abonado: data < desde,
       feriado,

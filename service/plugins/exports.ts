@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { arquivoAej, arquivoAfd, type ExportFile } from '../domain/exportFiles';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { periodQuery, readPeriod } from './common';
 import { requireHr } from './guards';
 
@@ -25,6 +26,8 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const period = readPeriod(req.query);
       const company = await ctx.store.companies.get(hr.companyId);
       if (!company) throw new HttpError(404, MSG.rotaNaoEncontrada);
+      // The employer is identified by its CNPJ in both files: none is written without one.
+      if (!company.cnpj) throw new HttpError(409, MSG_PAINEL.semCnpj);
       return sendFile(reply, await build(ctx.store, company, ctx.developer, period, ctx.now()));
     };
 
