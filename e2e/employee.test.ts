@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestPki, opensslVerifies, type TestPki } from '../service/testing/pki';
 import { startSmtp, type TestSmtp } from '../service/testing/smtp';
 import { SCREENS_DIR } from './browser';
-import { type Harness, screenshot, startHarness } from './harness';
+import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
 /** The phone the employee's page is designed for. */
 const PHONE = { width: 390, height: 844 } as const;
@@ -43,6 +43,28 @@ afterAll(async () => {
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
+
+/** HR logs into the panel and adds the employee with her e-mail, as a person would. */
+async function addInPanel(
+  h: Harness,
+  person: { nome: string; matricula: string; cpf: string; email: string },
+) {
+  const { page: panel } = await h.openPanel();
+  await panel.getByLabel('E-mail', { exact: true }).fill(TEST_ACCOUNTS.hrEmail);
+  await panel.getByLabel('Senha', { exact: true }).fill(TEST_ACCOUNTS.hrPassword);
+  await button(panel, 'Entrar').click();
+  await link(panel, 'Funcionários').click();
+  await link(panel, 'Novo funcionário').first().click();
+  await panel.getByLabel('Nome completo', { exact: true }).fill(person.nome);
+  await panel.getByLabel('CPF', { exact: true }).fill(person.cpf);
+  await panel.getByLabel('Matrícula', { exact: true }).fill(person.matricula);
+  // Optional fields carry "(opcional)" in their label.
+  await panel.getByLabel(/^E-mail/).fill(person.email);
+  await button(panel, 'Cadastrar funcionário').click();
+  await panel.getByText(`${person.nome} foi cadastrado(a).`).waitFor();
+  return panel;
+}
 
 async function waitForMail(count: number): Promise<void> {
   const deadline = Date.now() + 20_000;
@@ -72,9 +94,16 @@ async function bytesOf(download: Download): Promise<Buffer> {
 
 describe("the employee's page in Chromium", () => {
   it('first access from the e-mailed code, a manual punch on the kiosk with that password, and its signed receipt', async () => {
-    // HR registers Ana with her e-mail; the service mails her the code.
-    await h.service.asHr('POST', '/employees', { ...ANA });
+    // HR registers Ana with her e-mail in the panel; the service mails her the code, and the panel says so.
+    const panel = await addInPanel(h, ANA);
     await waitForMail(1);
+    await link(panel, 'E-mails e convites').click();
+    await panel.getByText('Enviado', { exact: true }).waitFor();
+    await panel.waitForTimeout(300);
+    await screenshot(panel, 'funcionario-10-painel-emails');
+    await link(panel, 'Assinatura digital').click();
+    await panel.getByText('PADARIA TESTE LTDA:11222333000181').waitFor();
+    await screenshot(panel, 'funcionario-11-painel-assinatura');
     const mail = smtp.received[0];
     const codigo = /este código: ([A-Z0-9]{8})/.exec(mail.text ?? '')?.[1] as string;
     expect(codigo).toBeTruthy();
@@ -173,5 +202,28 @@ describe("the employee's page in Chromium", () => {
     await text(page, 'CPF ou senha incorretos. Confira e tente de novo.').waitFor();
     await screenshot(page, 'funcionario-08-entrar-erro');
     expect(h.uncaught).toEqual([]);
+  });
+});
+
+describe('the panel without mail or certificate', () => {
+  let bare: Harness;
+  beforeAll(async () => {
+    bare = await startHarness();
+  });
+  afterAll(async () => {
+    await bare?.close();
+  });
+
+  it('lists the codes for HR to hand over, and says the files go unsigned and how to sign them', async () => {
+    const panel = await addInPanel(bare, { ...ANA, cpf: '11144477735', matricula: '0002' });
+    await link(panel, 'E-mails e convites').click();
+    await panel.getByText(/^Nenhum servidor de e-mail está configurado/).waitFor();
+    await expect(panel.getByText(/^[A-Z2-9]{8}$/).count()).resolves.toBe(1);
+    await panel.getByText('Entregar em mãos', { exact: true }).waitFor();
+    await panel.waitForTimeout(300);
+    await screenshot(panel, 'funcionario-12-painel-codigos-em-maos');
+    await link(panel, 'Assinatura digital').click();
+    await panel.getByText(/^Arquivo sem assinatura digital: nenhum certificado está configurado/).waitFor();
+    await screenshot(panel, 'funcionario-13-painel-sem-assinatura');
   });
 });
