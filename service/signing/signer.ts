@@ -1,4 +1,5 @@
-import { signDetached, signDetachedDigest } from './cades';
+import { createHash } from 'node:crypto';
+import { signDetachedDigest } from './cades';
 import { loadP12, type SigningIdentity } from './p12';
 
 /** Says that a file goes out without a signature, and how to configure one. */
@@ -70,13 +71,8 @@ export class Signer {
   }
 
   /** The detached signature of the bytes, or null when no certificate is configured. */
-  async sign(bytes: Uint8Array, now: number): Promise<Buffer | null> {
-    if (!this.configured) return null;
-    return signDetached(
-      bytes,
-      this.identities.map((i) => i.id),
-      new Date(now),
-    );
+  sign(bytes: Uint8Array, now: number): Promise<Buffer | null> {
+    return this.signDigest(createHash('sha256').update(bytes).digest(), now);
   }
 
   /** The same signature from the file's SHA-256, for a file hashed as it was streamed out. */

@@ -1,57 +1,10 @@
 import type { Espelho } from '../../service/domain/espelho';
-import { ApiError } from '../api/ApiError';
-import { getServiceBaseUrl } from '../api/serviceBaseUrl';
+import { enviarAoServico, panelFetch } from '../panel/api/http';
 
-/** Shown when the service cannot be reached at all. */
-export const MSG_SEM_CONEXAO =
-  'Não foi possível falar com o serviço de ponto. Confira sua conexão e tente de novo.';
+// The page speaks to the service as the panel does: the same errors, the same message without a connection.
+export { MSG_SEM_CONEXAO, mensagemDaFalha, SemConexaoError } from '../panel/api/http';
 
-/** The request never got an answer (service down, no network). */
-export class SemConexaoError extends Error {
-  override name = 'SemConexaoError';
-  constructor(cause: unknown) {
-    super(MSG_SEM_CONEXAO, { cause });
-  }
-}
-
-/** The text a page shows for a failed request. */
-export function mensagemDaFalha(error: unknown): string {
-  if (error instanceof ApiError || error instanceof SemConexaoError) return error.message;
-  return 'Algo deu errado. Tente de novo.';
-}
-
-async function enviar(method: string, path: string, token: string | null, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let response: Response;
-  try {
-    response = await fetch(`${getServiceBaseUrl()}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      credentials: 'omit',
-    });
-  } catch (error) {
-    throw new SemConexaoError(error);
-  }
-  if (!response.ok) {
-    let message = `Erro ${response.status} ao chamar a API`;
-    try {
-      const parsed = JSON.parse(await response.text()) as { message?: unknown };
-      if (typeof parsed?.message === 'string') message = parsed.message;
-    } catch {
-      // Not JSON: the template above.
-    }
-    throw new ApiError(response.status, message);
-  }
-  return response;
-}
-
-async function json<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
-  const response = await enviar(method, path, token, body);
-  if (response.status === 204) return undefined as T;
-  return (await response.json()) as T;
-}
+const json = panelFetch;
 
 /** A session of the page. */
 export interface Sessao {
@@ -104,6 +57,6 @@ export const api = {
   /** A receipt's PDF, or its signature, as a file to open or save. */
   arquivo: async (token: string, batidaId: number, assinatura: boolean): Promise<Blob> => {
     const path = `/funcionario/batidas/${batidaId}/comprovante${assinatura ? '.p7s' : ''}`;
-    return (await enviar('GET', path, token)).blob();
+    return (await enviarAoServico('GET', path, token)).blob();
   },
 };

@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { configureKiosk } from '../app/startKiosk';
+import { aplicarTokens } from '../panel/ui/tokens';
 import { readRuntimeConfig } from '../platform/runtimeConfig';
 import { EmployeeApp } from './App';
-import { aplicarTokens } from './ui/tokens';
-import './ui/fonts.css';
+import '../panel/ui/fonts.css';
 import './ui/funcionario.css';
 
 // The page reads the same config.json as the kiosk (served at the site's root) for the service's address.

@@ -1,7 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import { maskCpf } from '../../core/format';
 import { api, mensagemDaFalha, type Sessao } from '../api';
-import { Aviso, Botao, Campo, CampoSenha, type FaseDeEnvio } from '../ui/controles';
+import { Aviso, Botao, CampoCpf, CampoSenha, type FaseDeEnvio } from '../ui/controles';
 
 /** Login with CPF and password, and the way to the first access. */
 export function EntrarPage({
@@ -36,13 +35,7 @@ export function EntrarPage({
       {aviso ? <Aviso tipo="info">{aviso}</Aviso> : null}
       <form className="cartao" onSubmit={entrar} noValidate>
         <h2>Entrar</h2>
-        <Campo
-          rotulo="CPF"
-          valor={cpf}
-          aoMudar={(t) => setCpf(maskCpf(t))}
-          modoTeclado="numeric"
-          autoComplete="username"
-        />
+        <CampoCpf valor={cpf} aoMudar={setCpf} />
         <CampoSenha rotulo="Senha" valor={senha} aoMudar={setSenha} autoComplete="current-password" />
         {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
         <Botao tipo="submit" ocupado={fase.tipo === 'enviando'} desabilitado={cpf === '' || senha === ''}>

@@ -1,8 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { problemaDaSenha } from '../../core/documents';
-import { maskCpf } from '../../core/format';
 import { api, mensagemDaFalha, type Sessao } from '../api';
-import { Aviso, Botao, Campo, type FaseDeEnvio } from '../ui/controles';
+import { Aviso, Botao, Campo, CampoCpf, type FaseDeEnvio } from '../ui/controles';
 import { NovaSenha } from './Requisitos';
 
 /** The first access: the CPF, the code from the invitation (or from HR) and a new password. */
@@ -50,13 +49,7 @@ export function PrimeiroAcessoPage({
         </p>
       </div>
       <form className="cartao" onSubmit={criar} noValidate>
-        <Campo
-          rotulo="CPF"
-          valor={cpf}
-          aoMudar={(t) => setCpf(maskCpf(t))}
-          modoTeclado="numeric"
-          autoComplete="username"
-        />
+        <CampoCpf valor={cpf} aoMudar={setCpf} />
         <Campo
           rotulo="Código do convite"
           valor={codigo}

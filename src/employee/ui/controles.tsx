@@ -1,4 +1,5 @@
 import { type ReactNode, useId, useState } from 'react';
+import { maskCpf } from '../../core/format';
 
 /** Where a form stands: being filled, sent, or refused with a message. */
 export type FaseDeEnvio = { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string };
@@ -39,6 +40,19 @@ export function Campo({
         onChange={(e) => aoMudar(e.target.value)}
       />
     </div>
+  );
+}
+
+/** The CPF, masked as it is typed: the login name of the page and of the kiosk's manual punch. */
+export function CampoCpf({ valor, aoMudar }: { valor: string; aoMudar: (texto: string) => void }) {
+  return (
+    <Campo
+      rotulo="CPF"
+      valor={valor}
+      aoMudar={(t) => aoMudar(maskCpf(t))}
+      modoTeclado="numeric"
+      autoComplete="username"
+    />
   );
 }
 
