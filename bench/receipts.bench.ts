@@ -28,6 +28,7 @@ try {
     localPrestacao: 'Rua das Flores, 120 - Centro, São Paulo/SP',
     trabalhador: { nome: 'Ana Conceição Souza', cpf: '52998224725' },
     dataHoraMarcacao: Date.UTC(2024, 4, 6, 11, 0),
+    fusoHorario: 'America/Sao_Paulo',
     registroInpi: '512024000123',
     hash: 'a'.repeat(64),
     programa: { nome: 'Totem Ponto', versao: '0.1.0' },

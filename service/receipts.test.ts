@@ -153,6 +153,13 @@ describe('punch receipts and signed legal files', () => {
         .localPrestacao,
     ).toBe('Av. Brasil, 5, Campinas - SP');
     expect(dadosDoComprovante(punch, employee, semLocal, DEVELOPER).localPrestacao).toBeNull();
+    // The time is on the place of work's clock.
+    const manaus = await montarComprovantePdf({ ...dados, fusoHorario: 'America/Manaus' });
+    const file = join(pki.dir, 'manaus.pdf');
+    writeFileSync(file, manaus);
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ')).toContain(
+      '06/05/2024 07:00 (horário local, GMT-4)',
+    );
   });
 
   it('says plainly when nothing is signed, for receipts and for the legal files', async () => {

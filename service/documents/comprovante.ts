@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { formatarNsr, maskCnpj, maskCpf } from '../../src/core';
-import { dataHoraBr } from '../shared/dates';
+import { dataHoraBr, nomeDoHorario } from '../shared/dates';
 
 /** The title every punch receipt carries. */
 export const TITULO_COMPROVANTE = 'Comprovante de Registro de Ponto do Trabalhador';
@@ -14,6 +14,8 @@ export interface DadosComprovante {
   trabalhador: { nome: string; cpf: string };
   /** The instant of the punch. */
   dataHoraMarcacao: number;
+  /** The IANA zone of the place of work, whose clock the receipt shows. */
+  fusoHorario: string;
   /** The software's registration at INPI; null when it has none. */
   registroInpi: string | null;
   /** The punch's hash in the AFD chain (SHA-256, hexadecimal). */
@@ -76,7 +78,7 @@ export function montarComprovantePdf(dados: DadosComprovante): Promise<Buffer> {
   campo('NSR (número sequencial do registro)', formatarNsr(dados.nsr), 'Helvetica-Bold', 13);
   campo(
     'Data e hora da marcação',
-    `${dataHoraBr(dados.dataHoraMarcacao)} (horário de Brasília)`,
+    `${dataHoraBr(dados.dataHoraMarcacao, dados.fusoHorario)} (${nomeDoHorario(dados.dataHoraMarcacao, dados.fusoHorario)})`,
     'Helvetica-Bold',
     13,
   );
