@@ -4,7 +4,7 @@ import type { Developer } from './domain/exportFiles';
 import type { FaceMatcher } from './domain/faceMatcher';
 import type { TemplateIndex } from './domain/templateIndex';
 import type { MailSender } from './mail/sender';
-import type { RateLimiter } from './security/rateLimiter';
+import type { Limiters } from './security/attempts';
 import type { Clock } from './shared/clock';
 import type { Signer } from './signing/signer';
 
@@ -32,12 +32,6 @@ export const DEFAULT_POLICY: ServicePolicy = {
   intervaloMinimoPadraoMin: INTERVALO_MINIMO_REGISTROS_PADRAO_MIN,
   employeeSessionTtlMs: 8 * 3_600_000,
 };
-
-/** The failed-attempt counters: per account, and per kiosk or client address. */
-export interface Limiters {
-  account: RateLimiter;
-  source: RateLimiter;
-}
 
 /** What every resource plugin works with. */
 export interface ServiceContext {

@@ -17,6 +17,7 @@ import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import { batidasPorDia, espelhoDoFuncionario, regraDoFuncionario } from './espelho';
 import type { Period } from './period';
+import { marcacaoAfdDe } from './punches';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -47,15 +48,7 @@ export async function arquivoAfd(
   now: number,
 ): Promise<ExportFile> {
   const punches = await store.punches.ofCompany(company.id, period.from, period.to);
-  const marcacoes: MarcacaoAfd[] = punches.map((p) => ({
-    nsr: p.nsr,
-    dataHoraMarcacao: p.timestamp,
-    cpfEmpregado: p.cpf,
-    dataHoraGravacao: p.recorded_at,
-    identificadorColetor: p.coletor,
-    online: p.online === 1,
-    hash: p.afd_hash,
-  }));
+  const marcacoes: MarcacaoAfd[] = punches.map((p) => ({ ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash }));
   const conteudo = montarArquivoAfd({
     empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
     desenvolvedor: {

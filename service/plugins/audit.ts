@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { verifyAuditChain } from '../domain/audit';
+import { verifyAuditChain } from '../domain/auditCheck';
 import { requireHr } from './guards';
 
 /** Checking the company's audit chain. */

@@ -3,7 +3,7 @@ import { problemaDaSenha } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
-import { hashSecret, verifySecret } from '../security/passwords';
+import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -48,6 +48,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         },
         new HttpError(401, MSG.loginInvalido),
       );
+      await upgradeWeakHash(req.body.password, user.password_hash, (hash) =>
+        store.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+      );
       const { accessToken, expiresAt } = await openHrSession(
         store,
         { companyId: user.company_id, actorType: 'hr_user', actorId: user.id, deviceId: null },
@@ -62,22 +65,23 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
-      const sourceKey = `convite:${req.ip}`;
-      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const found = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
-      const employee = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
       const cpf = req.body.cpf?.replace(/\D/g, '');
-      const invite = employee && (cpf === undefined || cpf === employee.cpf) ? found : undefined;
-      if (!invite || !employee) {
-        ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(
-          400,
-          cpf === undefined ? MSG.convitePrimeiroAcessoInvalido : MSG.cpfOuCodigoInvalidos,
-        );
-      }
+      // With the CPF (the employee's page sends it) the code works only for its own employee.
+      const { invite, employee } = await limitedAttempt(
+        ctx.limiters,
+        { source: `convite:${req.ip}` },
+        async () => {
+          const found = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
+          const owner = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
+          return found && owner && (cpf === undefined || cpf === owner.cpf)
+            ? { invite: found, employee: owner }
+            : undefined;
+        },
+        new HttpError(400, cpf === undefined ? MSG.convitePrimeiroAcessoInvalido : MSG.cpfOuCodigoInvalidos),
+      );
       const problema = problemaDaSenha(senha, employee.cpf);
       if (problema) throw new HttpError(400, problema);
       const hash = await hashSecret(senha);

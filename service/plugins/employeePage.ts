@@ -6,7 +6,7 @@ import { batidasDoFuncionario, changeEmployeePassword, openEmployeeSession } fro
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { comprovanteDaBatida } from '../domain/receipts';
 import { limitedAttempt } from '../security/attempts';
-import { hashSecret, verifySecret } from '../security/passwords';
+import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
@@ -70,6 +70,12 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
         },
         new HttpError(401, MSG.cpfOuSenhaIncorretos),
       );
+      const stored = employee.password_hash;
+      if (stored) {
+        await upgradeWeakHash(senha, stored, (hash) =>
+          store.employees.replacePasswordHash(employee.id, stored, hash),
+        );
+      }
       const session = await openEmployeeSession(store, employee, ctx.now(), ctx.policy.employeeSessionTtlMs);
       return {
         accessToken: session.accessToken,
