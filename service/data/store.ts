@@ -13,12 +13,14 @@ import { AttemptLimits } from './tables/attemptLimits';
 import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
 import { Devices } from './tables/devices';
+import { EmployeeSessions } from './tables/employeeSessions';
 import { Employees } from './tables/employees';
 import { HrSessions } from './tables/hrSessions';
 import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
@@ -96,6 +98,8 @@ export class Store {
   readonly punches: Punches;
   readonly regras: Regras;
   readonly audit: AuditLog;
+  readonly employeeSessions: EmployeeSessions;
+  readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
 
   constructor(
@@ -119,6 +123,8 @@ export class Store {
     this.punches = new Punches(db);
     this.regras = new Regras(db);
     this.audit = new AuditLog(db);
+    this.employeeSessions = new EmployeeSessions(db);
+    this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);
   }
 

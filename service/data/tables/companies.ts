@@ -18,6 +18,10 @@ export interface CompanyRow {
   /** IANA zone of the place of work. */
   fuso_horario: string;
   regra_padrao_id: number | null;
+  /** CEI, CAEPF or CNO of the place of work, printed on punch receipts when there is one. */
+  cei_caepf_cno?: string | null;
+  /** The place where the work is done, as punch receipts print it. */
+  local_prestacao?: string | null;
 }
 
 /** The settings HR edits in the panel. */
@@ -117,6 +121,18 @@ export class Companies {
   /** Holds the company's row until the transaction ends, for changes that must follow each other. */
   async lock(companyId: number): Promise<void> {
     await this.lockRow(companyId);
+  }
+
+  /** Sets what punch receipts print of the place of work; null clears a part. */
+  async setReceiptDetails(
+    id: number,
+    details: { localPrestacao: string | null; ceiCaepfCno: string | null },
+  ): Promise<void> {
+    await this.db.run('UPDATE companies SET local_prestacao = ?, cei_caepf_cno = ? WHERE id = ?', [
+      details.localPrestacao,
+      details.ceiCaepfCno,
+      id,
+    ]);
   }
 
   /**

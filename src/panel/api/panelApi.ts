@@ -1,9 +1,11 @@
 import type {
+  CaixaDeSaida,
   CodigoPareamento,
   ConfiguracaoInicial,
   Convite,
   Empresa,
   EmpresaAlteracao,
+  EstadoAssinatura,
   EstadoConfiguracao,
   Funcionario,
   FuncionarioCriado,
@@ -64,6 +66,10 @@ export function createPanelApi(request: Requester) {
     renomearTotem: (totemId: number, nome: string) =>
       request<Totem>('PATCH', `/devices/${id(totemId)}`, { nome }),
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),
+
+    emails: () => request<CaixaDeSaida>('GET', '/outbox'),
+    reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
+    assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
   };
 }
 
@@ -79,4 +85,6 @@ export const chaves = {
   funcionario: (funcionarioId: number) => ['funcionarios', funcionarioId] as const,
   regras: ['regras'] as const,
   totens: ['totens'] as const,
+  emails: ['emails'] as const,
+  assinatura: ['assinatura'] as const,
 };
