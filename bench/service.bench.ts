@@ -16,9 +16,9 @@ import { bootstrapFirstCompany } from '../service/domain/bootstrap';
 import { createPairingCode } from '../service/domain/devices';
 import { encodeEmbedding } from '../service/domain/templateIndex';
 import { hashSecret } from '../service/security/passwords';
+import { validCpf } from '../service/testing/harness';
 import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
 import { type ServiceProcess, spawnService } from '../service/testing/spawn';
-import { isValidCpf } from '../src/core';
 import { DIMENSION, faceOf, type LoadJob, type LoadResult } from './service-load';
 
 const EMPLOYEES = 10_000;
@@ -49,16 +49,6 @@ const MATCH_WORKERS = 1;
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-/** The n-th valid CPF after an arbitrary start, for employees added through the API. */
-function validCpf(n: number): string {
-  for (let stem = 300_000_000 + n * 1000; ; stem++) {
-    for (let check = 0; check < 100; check++) {
-      const cpf = `${stem}${String(check).padStart(2, '0')}`;
-      if (isValidCpf(cpf)) return cpf;
-    }
-  }
-}
 
 /**
  * Employee i, "Pessoa i" with face i, works for company i % companies. Gives a pairing code per kiosk to pair:
@@ -196,7 +186,8 @@ async function measureBroadcast(from: string, to: string, kiosks: readonly strin
   const delays: number[] = [];
   let tries = 0;
   for (let n = 0; n < 10; n++) {
-    const cpf = validCpf(n);
+    // Beyond the seeded employees' numbers.
+    const cpf = validCpf(EMPLOYEES + n);
     const created = await fetch(`${from}/employees`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
@@ -346,7 +337,7 @@ const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
 );
 try {
   console.log(
-    `${CLIENTS_PER_INSTANCE} clients per instance, ${MATCH_WORKERS} match workers each; ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
+    `${CLIENTS_PER_INSTANCE} clients per instance, ${MATCH_WORKERS === 1 ? 'one match worker' : `${MATCH_WORKERS} match workers`} each; ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
   );
   console.log(`${EMPLOYEES} enrolled in one company, every punch through its one NSR chain:`);
   console.log(' SQLite:');

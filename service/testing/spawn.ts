@@ -63,22 +63,29 @@ export function spawnService(
   });
 }
 
+/** The settings that create a company and its HR and manager accounts at a service process's first start. */
+export function firstStartEnv(accounts: {
+  companyName: string;
+  companyCnpj: string;
+  hrEmail: string;
+  hrPassword: string;
+  managerCode: string;
+  managerPin: string;
+}): Record<string, string> {
+  return {
+    SERVICE_COMPANY_NAME: accounts.companyName,
+    SERVICE_COMPANY_CNPJ: accounts.companyCnpj,
+    SERVICE_HR_EMAIL: accounts.hrEmail,
+    SERVICE_HR_PASSWORD: accounts.hrPassword,
+    SERVICE_MANAGER_CODE: accounts.managerCode,
+    SERVICE_MANAGER_PIN: accounts.managerPin,
+  };
+}
+
 /** A service process on a test's store, with the test accounts; `env` adds settings or overrides them. */
 export function spawnTestService(
   storage: { env: Record<string, string> },
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
-  return spawnService(
-    {
-      ...storage.env,
-      SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
-      SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
-      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-      SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
-      ...env,
-    },
-    { timeoutMs: 30_000 },
-  );
+  return spawnService({ ...storage.env, ...firstStartEnv(TEST_ACCOUNTS), ...env }, { timeoutMs: 30_000 });
 }
