@@ -5,10 +5,13 @@ import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
 import { SqliteDatabase } from './sqlite';
 import { Accounts } from './tables/accounts';
+import { Absences } from './tables/absences';
 import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
+import { Corrections } from './tables/corrections';
 import { Devices } from './tables/devices';
 import { Employees } from './tables/employees';
+import { LocalHolidays } from './tables/holidays';
 import { HrSessions } from './tables/hrSessions';
 import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
@@ -42,6 +45,9 @@ export class Store {
   readonly templates: Templates;
   readonly punches: Punches;
   readonly audit: AuditLog;
+  readonly corrections: Corrections;
+  readonly absences: Absences;
+  readonly holidays: LocalHolidays;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -59,6 +65,9 @@ export class Store {
     this.templates = new Templates(db);
     this.punches = new Punches(db);
     this.audit = new AuditLog(db);
+    this.corrections = new Corrections(db);
+    this.absences = new Absences(db);
+    this.holidays = new LocalHolidays(db);
   }
 
   /**

@@ -1,6 +1,8 @@
 import {
   type AusenciaOuBancoAej,
-  classificarBatidas,
+  type DataIso,
+  diasDoPeriodo,
+  formatarDataBr,
   type MarcacaoAej,
   type MarcacaoAfd,
   minutosPrevistosDia,
@@ -8,15 +10,18 @@ import {
   montarArquivoAfd,
   nomeArquivoAej,
   nomeArquivoAfd,
-  parseDataBr,
   parseHHmm,
   type VinculoAej,
 } from '../../src/core';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
-import { batidasPorDia, espelhoDoFuncionario, regraDoFuncionario } from './espelho';
+import type { LocalHolidayRow } from '../data/tables/holidays';
+import type { PunchWithCpfRow } from '../data/tables/punches';
+import { maiorData, meioDia, menorData } from './dias';
+import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import type { Period } from './period';
+import { type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -30,12 +35,51 @@ export interface Developer {
 export const PROGRAM_NAME = 'Totem Ponto';
 export const PROGRAM_VERSION = '0.1.0';
 
-const MEIO_DIA_MS = 12 * 3_600_000;
+/** Punches read from the store at a time for the AFD. */
+export const AFD_PAGE_SIZE = 2048;
 
-/** A legal file ready to send: its name and its text. */
+/** A legal file on its way out: its name, and its text in pieces, read one after another. */
 export interface ExportFile {
   nome: string;
-  conteudo: string;
+  partes: AsyncIterable<string>;
+}
+
+function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
+  return {
+    nsr: p.nsr,
+    dataHoraMarcacao: p.timestamp,
+    cpfEmpregado: p.cpf,
+    dataHoraGravacao: p.recorded_at,
+    identificadorColetor: p.coletor,
+    online: p.online === 1,
+    hash: p.afd_hash,
+  };
+}
+
+/** The company's punches registered in [from, to), in NSR order, a page at a time. */
+async function* punchesDoAfd(store: Store, companyId: number, period: Period): AsyncGenerator<PunchWithCpfRow[]> {
+  const range = await store.punches.nsrRange(companyId, period.from, period.to);
+  if (!range) return;
+  let after = range.first - 1;
+  for (;;) {
+    const page = await store.punches.afdPage(companyId, period.from, period.to, after, range.last, AFD_PAGE_SIZE);
+    if (page.length > 0) yield page;
+    if (page.length < AFD_PAGE_SIZE) return;
+    after = page[page.length - 1].nsr;
+  }
+}
+
+/**
+ * The AFD's text from its punch pages. Every AFD of the service is built here, from the library's builder of
+ * the whole file.
+ */
+async function* textoDoAfd(
+  base: Omit<Parameters<typeof montarArquivoAfd>[0], 'marcacoes'>,
+  paginas: AsyncIterable<PunchWithCpfRow[]>,
+): AsyncGenerator<string> {
+  const marcacoes: MarcacaoAfd[] = [];
+  for await (const pagina of paginas) for (const p of pagina) marcacoes.push(marcacaoAfd(p));
+  yield montarArquivoAfd({ ...base, marcacoes });
 }
 
 /** The AFD of the company's punches registered in the period, in NSR order, with their stored chain hashes. */
@@ -46,44 +90,27 @@ export async function arquivoAfd(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
-  const punches = await store.punches.ofCompany(company.id, period.from, period.to);
-  const marcacoes: MarcacaoAfd[] = punches.map((p) => ({
-    nsr: p.nsr,
-    dataHoraMarcacao: p.timestamp,
-    cpfEmpregado: p.cpf,
-    dataHoraGravacao: p.recorded_at,
-    identificadorColetor: p.coletor,
-    online: p.online === 1,
-    hash: p.afd_hash,
-  }));
-  const conteudo = montarArquivoAfd({
-    empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
-    desenvolvedor: {
-      cnpj: developer.cnpj ?? company.cnpj,
-      numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
-    },
-    marcacoes,
-    dataHoraGeracao: now,
-  });
+  const desenvolvedor = {
+    cnpj: developer.cnpj ?? company.cnpj,
+    numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
+  };
   return {
-    nome: nomeArquivoAfd({
-      numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
-      cnpjEmpregador: company.cnpj,
-    }),
-    conteudo,
+    nome: nomeArquivoAfd({ numeroRegistroInpi: desenvolvedor.numeroRegistroInpi, cnpjEmpregador: company.cnpj }),
+    partes: textoDoAfd(
+      { empregador: { cnpj: company.cnpj, razaoSocial: company.nome }, desenvolvedor, dataHoraGeracao: now },
+      punchesDoAfd(store, company.id, period),
+    ),
   };
 }
 
-/** The bond of an employee: the entry time and length of the first working day of the rule. */
-function vinculoDe(company: CompanyRow, employee: EmployeeRow): VinculoAej {
-  const regra = regraDoFuncionario(company, employee);
+/** The bond of an employee in the AEJ: the entry time and length of the first working day of the rule. */
+function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo): VinculoAej {
+  const { regra } = vinculo;
   const dias = regra.ciclica
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
   const dia = dias[0];
-  const primeiro = dia
-    ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0]
-    : undefined;
+  const primeiro = dia ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0] : undefined;
   return {
     id: employee.id,
     cpf: employee.cpf,
@@ -93,7 +120,99 @@ function vinculoDe(company: CompanyRow, employee: EmployeeRow): VinculoAej {
   };
 }
 
-/** The AEJ of the period: every employee, their punches typed as entries and exits, and their absences. */
+/** An employee's AEJ records of the period: the corrected punches, and the absences and bank movements. */
+export interface RegistrosAej {
+  marcacoes: MarcacaoAej[];
+  ausencias: AusenciaOuBancoAej[];
+}
+
+/**
+ * The records of one bond over the days it can owe in the period (from admission, up to today): each punch
+ * of the corrected set typed as entry or exit and marked as taken ("O") or included by HR ("I", with its
+ * reason); each day's absence (a DSR or holiday compensation HR entered, or an absence with no punch) and,
+ * under an hour bank, the day's movement.
+ */
+export async function registrosAejDoFuncionario(
+  store: Store,
+  vinculo: Vinculo,
+  employee: EmployeeRow,
+  period: Period,
+  hoje: DataIso,
+  feriadosLocais: readonly LocalHolidayRow[],
+): Promise<RegistrosAej> {
+  const de = maiorData(period.inicio, vinculo.admissao);
+  const ate = menorData(menorData(period.fim, hoje), vinculo.ultimoDia ?? period.fim);
+  const registros: RegistrosAej = { marcacoes: [], ausencias: [] };
+  if (de > ate) return registros;
+  const { batidas, contexto } = await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais);
+  for (const data of diasDoPeriodo(de, ate)) {
+    const marcacoes = batidas.porDia.get(data) ?? [];
+    for (const m of marcacoes) {
+      const classe = batidas.classes.get(m.chave);
+      if (!classe) continue;
+      registros.marcacoes.push({
+        vinculoId: employee.id,
+        dataHoraMarcacao: m.instante,
+        tipo: classe.tipo,
+        sequenciaEntradaSaida: classe.sequencia,
+        incluidaManualmente: m.inclusao !== null,
+        motivo: m.inclusao?.motivo,
+      });
+    }
+    const { resumo, afastamento } = resumirDiaDoVinculo(
+      contexto,
+      data,
+      marcacoes.map((m) => m.instante),
+    );
+    const dia = meioDia(data);
+    if (afastamento?.tipo === 'DSR' || afastamento?.tipo === 'FOLGA_FERIADO') {
+      registros.ausencias.push({ vinculoId: employee.id, tipo: afastamento.tipo, data: dia });
+    } else if (resumo.falta) {
+      registros.ausencias.push({ vinculoId: employee.id, tipo: 'FALTA', data: dia });
+    }
+    if (vinculo.regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
+      registros.ausencias.push({
+        vinculoId: employee.id,
+        tipo: 'BANCO_HORAS',
+        data: dia,
+        minutos: Math.abs(resumo.saldoMinutos),
+        inclusao: resumo.saldoMinutos > 0,
+      });
+    }
+  }
+  return registros;
+}
+
+/** The employees of the AEJ: everyone admitted by the end of the period, with their bonds. */
+async function vinculosDoAej(
+  store: Store,
+  company: CompanyRow,
+  period: Period,
+): Promise<{ employee: EmployeeRow; vinculo: Vinculo }[]> {
+  return (await store.employees.list(company.id))
+    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee) }))
+    .filter(({ vinculo }) => vinculo.admissao <= period.fim);
+}
+
+/**
+ * The AEJ's text. Every AEJ of the service is built here, from the library's builder of the whole file.
+ */
+async function* textoDoAej(
+  base: Omit<Parameters<typeof montarArquivoAej>[0], 'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'>,
+  vinculos: readonly VinculoAej[],
+  registros: (indice: number) => Promise<RegistrosAej>,
+): AsyncGenerator<string> {
+  const marcacoesPorVinculo = new Map<number | string, MarcacaoAej[]>();
+  const ausenciasOuBancoPorVinculo = new Map<number | string, AusenciaOuBancoAej[]>();
+  for (let i = 0; i < vinculos.length; i++) {
+    const r = await registros(i);
+    marcacoesPorVinculo.set(vinculos[i].id, r.marcacoes);
+    ausenciasOuBancoPorVinculo.set(vinculos[i].id, r.ausencias);
+  }
+  yield montarArquivoAej({ ...base, vinculos, marcacoesPorVinculo, ausenciasOuBancoPorVinculo });
+}
+
+/** The AEJ of the period: every employee, their corrected punches typed as entries and exits, their absences. */
 export async function arquivoAej(
   store: Store,
   company: CompanyRow,
@@ -101,56 +220,31 @@ export async function arquivoAej(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
-  const employees = await store.employees.list(company.id);
-  const vinculos: VinculoAej[] = [];
-  const marcacoesPorVinculo = new Map<number, MarcacaoAej[]>();
-  const ausenciasPorVinculo = new Map<number, AusenciaOuBancoAej[]>();
-  for (const employee of employees) {
-    vinculos.push(vinculoDe(company, employee));
-    const porDia = await batidasPorDia(store, employee.id, period);
-    const todas = [...porDia.values()].flat();
-    const classes = classificarBatidas(
-      todas.map((p) => ({ id: p.id, employeeId: p.employee_id, timestamp: p.timestamp })),
-    );
-    const marcacoes: MarcacaoAej[] = [];
-    for (const [data, batidas] of porDia) {
-      if (data < period.inicio || data > period.fim) continue;
-      for (const p of batidas) {
-        const c = classes.get(p.id);
-        if (!c) continue;
-        marcacoes.push({
-          vinculoId: employee.id,
-          dataHoraMarcacao: p.timestamp,
-          tipo: c.tipo,
-          sequenciaEntradaSaida: c.sequencia,
-          incluidaManualmente: p.device_id === null,
-          motivo: p.justificativa,
-        });
-      }
-    }
-    if (marcacoes.length) marcacoesPorVinculo.set(employee.id, marcacoes);
-    const faltas: AusenciaOuBancoAej[] = (await espelhoDoFuncionario(store, company, employee, period)).dias
-      .filter((d) => d.falta)
-      .map((d) => ({ vinculoId: employee.id, tipo: 'FALTA', data: parseDataBr(d.data) + MEIO_DIA_MS }));
-    if (faltas.length) ausenciasPorVinculo.set(employee.id, faltas);
-  }
-  const periodoInicio = parseDataBr(period.inicio) + MEIO_DIA_MS;
-  const periodoFim = parseDataBr(period.fim) + MEIO_DIA_MS;
-  const conteudo = montarArquivoAej({
-    empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
-    ptrp: {
-      nome: PROGRAM_NAME,
-      versao: PROGRAM_VERSION,
-      cnpjDesenvolvedor: developer.cnpj ?? company.cnpj,
-      razaoSocialDesenvolvedor: developer.razaoSocial ?? company.nome,
-      emailDesenvolvedor: developer.email ?? '',
-    },
-    periodoInicio,
-    periodoFim,
-    dataHoraGeracao: now,
-    vinculos,
-    marcacoesPorVinculo,
-    ausenciasOuBancoPorVinculo: ausenciasPorVinculo,
-  });
-  return { nome: nomeArquivoAej({ cnpjEmpregador: company.cnpj, periodoInicio, periodoFim }), conteudo };
+  const hoje = formatarDataBr(now);
+  const [bonds, feriadosLocais] = await Promise.all([
+    vinculosDoAej(store, company, period),
+    store.holidays.standing(company.id),
+  ]);
+  const periodoInicio = meioDia(period.inicio);
+  const periodoFim = meioDia(period.fim);
+  return {
+    nome: nomeArquivoAej({ cnpjEmpregador: company.cnpj, periodoInicio, periodoFim }),
+    partes: textoDoAej(
+      {
+        empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
+        ptrp: {
+          nome: PROGRAM_NAME,
+          versao: PROGRAM_VERSION,
+          cnpjDesenvolvedor: developer.cnpj ?? company.cnpj,
+          razaoSocialDesenvolvedor: developer.razaoSocial ?? company.nome,
+          emailDesenvolvedor: developer.email ?? '',
+        },
+        periodoInicio,
+        periodoFim,
+        dataHoraGeracao: now,
+      },
+      bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
+      (i) => registrosAejDoFuncionario(store, bonds[i].vinculo, bonds[i].employee, period, hoje, feriadosLocais),
+    ),
+  };
 }

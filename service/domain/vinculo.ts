@@ -1,0 +1,70 @@
+import {
+  campoDataHora,
+  type DataIso,
+  formatarDataBr,
+  type RegraJornada,
+  regraPadraoLegada,
+} from '../../src/core';
+import type { CompanyRow } from '../data/tables/companies';
+import type { EmployeeRow } from '../data/tables/employees';
+
+// What the time sheets need to know of an employee's bond and of the place of work, read in one place.
+
+/** The zone of the place of work, in which punches are shown and HR types times. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
+
+/** The facts of a bond that decide what a day owes. */
+export interface Vinculo {
+  /** The first day the employee owes work. */
+  admissao: DataIso;
+  regra: RegraJornada;
+  /** Start of the employee's own cycle of a cyclic scale, when set. */
+  cicloInicio?: string;
+  /** The last day the employee owes work, once the bond has ended. */
+  ultimoDia?: DataIso;
+}
+
+/** The zone of the company's place of work. */
+export function fusoDaEmpresa(_company: CompanyRow): string {
+  return FUSO_PADRAO;
+}
+
+/** The employee's work rule: the one set for them, else the company's legacy default schedule. */
+export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
+  if (employee.regra_jornada) return JSON.parse(employee.regra_jornada) as RegraJornada;
+  return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
+}
+
+/** The employee's bond: admission (the day they were registered), rule and cycle start. */
+export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow): Vinculo {
+  return {
+    admissao: formatarDataBr(employee.created_at),
+    regra: regraDoFuncionario(company, employee),
+  };
+}
+
+/** The date and clock (HH:mm) of an instant in a zone. */
+export function relogioLocal(instante: number, fuso: string): { data: DataIso; hora: string } {
+  const texto = campoDataHora(instante, fuso);
+  return { data: texto.slice(0, 10), hora: texto.slice(11, 16) };
+}
+
+/**
+ * The instant at which the clocks of the zone read a date and time (HH:mm). An hour skipped by a change of
+ * offset reads as the hour after it.
+ */
+export function instanteLocal(data: DataIso, hora: string, fuso: string): number {
+  const [ano, mes, dia] = data.split('-').map(Number);
+  const [h, m] = hora.split(':').map(Number);
+  const alvo = Date.UTC(ano, mes - 1, dia, h, m);
+  let t = alvo + 3 * 3_600_000;
+  for (let i = 0; i < 3; i++) {
+    const lido = relogioLocal(t, fuso);
+    const [la, lm, ld] = lido.data.split('-').map(Number);
+    const [lh, lmin] = lido.hora.split(':').map(Number);
+    const diferenca = alvo - Date.UTC(la, lm - 1, ld, lh, lmin);
+    if (diferenca === 0) break;
+    t += diferenca;
+  }
+  return t;
+}
