@@ -7,12 +7,15 @@ import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
 import { TemplateIndex } from './domain/templateIndex';
+import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
+import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { punchesPlugin } from './plugins/punches';
+import { timesheetsPlugin } from './plugins/timesheets';
 import { RateLimiter } from './security/rateLimiter';
 import { type Clock, systemClock } from './shared/clock';
 import { type ErrorLog, installErrorHandling } from './shared/errors';
@@ -112,6 +115,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(punchesPlugin, { ctx });
   await app.register(exportsPlugin, { ctx });
   await app.register(auditPlugin, { ctx });
+  await app.register(timesheetsPlugin, { ctx });
+  await app.register(correctionsPlugin, { ctx });
+  await app.register(absencesPlugin, { ctx });
 
   return {
     app,

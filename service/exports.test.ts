@@ -75,6 +75,7 @@ describe('time sheet, legal files and audit chain', () => {
 
   it('flags a national holiday: no expected time and no absence', async () => {
     h.clock.set(Date.UTC(2024, 11, 2, 12));
+    hr = await hrLogin(h);
     const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-11-14&fim=2024-11-15`, {
       token: hr,
     });

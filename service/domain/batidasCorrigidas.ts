@@ -87,7 +87,9 @@ export function corrigirBatidas(
   ]).filter((m): m is (typeof marcas)[number] => 'chave' in m);
 
   const porDia = agruparPorDiaBr(mantidas, (m) => m.instante) as Map<DataIso, Marcacao[]>;
-  const classes = classificarBatidas(mantidas.map((m) => ({ id: m.chave, employeeId, timestamp: m.instante })));
+  const classes = classificarBatidas(
+    mantidas.map((m) => ({ id: m.chave, employeeId, timestamp: m.instante })),
+  );
 
   // A disregarded punch is shown on its own date, or on the day before when it is an early punch of a
   // date whose other early punch closed the night shift of that day before.

@@ -1,11 +1,11 @@
 import {
-  type ResumoBanco,
   calcularBancoFifo,
   type DataIso,
   diasDoPeriodo,
   formatarDataBr,
   nomeFeriadoNacional,
   parseDataBr,
+  type ResumoBanco,
   type ResumoDia,
   type ResumoPeriodo,
   resumirDia,
@@ -211,7 +211,11 @@ function batidaEspelho(m: Marcacao, batidas: BatidasCorrigidas, fuso: string): B
 }
 
 /** The days the sheet lists for a period: from the month of admission through the current month. */
-export function diasListados(period: Period, admissao: DataIso, hoje: DataIso): { de: DataIso; ate: DataIso } {
+export function diasListados(
+  period: Period,
+  admissao: DataIso,
+  hoje: DataIso,
+): { de: DataIso; ate: DataIso } {
   return {
     de: maiorData(period.inicio, primeiroDoMes(admissao)),
     ate: menorData(period.fim, ultimoDoMes(hoje)),
@@ -240,7 +244,8 @@ export async function espelhoDoFuncionario(
   const de = banco ? menorData(listados.de, vinculo.admissao) : listados.de;
   const ate = banco ? maiorData(listados.ate, referencia) : listados.ate;
   const feriadosLocais = await store.holidays.standing(company.id);
-  const dados = de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
+  const dados =
+    de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
 
   const dias: DiaEspelho[] = [];
   const lancamentos: { data: DataIso; minutos: number }[] = [];
@@ -305,4 +310,3 @@ export async function espelhoDoFuncionario(
     bancoHoras,
   };
 }
-

@@ -57,12 +57,23 @@ function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
 }
 
 /** The company's punches registered in [from, to), in NSR order, a page at a time. */
-async function* punchesDoAfd(store: Store, companyId: number, period: Period): AsyncGenerator<PunchWithCpfRow[]> {
+async function* punchesDoAfd(
+  store: Store,
+  companyId: number,
+  period: Period,
+): AsyncGenerator<PunchWithCpfRow[]> {
   const range = await store.punches.nsrRange(companyId, period.from, period.to);
   if (!range) return;
   let after = range.first - 1;
   for (;;) {
-    const page = await store.punches.afdPage(companyId, period.from, period.to, after, range.last, AFD_PAGE_SIZE);
+    const page = await store.punches.afdPage(
+      companyId,
+      period.from,
+      period.to,
+      after,
+      range.last,
+      AFD_PAGE_SIZE,
+    );
     if (page.length > 0) yield page;
     if (page.length < AFD_PAGE_SIZE) return;
     after = page[page.length - 1].nsr;
@@ -95,7 +106,10 @@ export async function arquivoAfd(
     numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
   };
   return {
-    nome: nomeArquivoAfd({ numeroRegistroInpi: desenvolvedor.numeroRegistroInpi, cnpjEmpregador: company.cnpj }),
+    nome: nomeArquivoAfd({
+      numeroRegistroInpi: desenvolvedor.numeroRegistroInpi,
+      cnpjEmpregador: company.cnpj,
+    }),
     partes: textoDoAfd(
       { empregador: { cnpj: company.cnpj, razaoSocial: company.nome }, desenvolvedor, dataHoraGeracao: now },
       punchesDoAfd(store, company.id, period),
@@ -110,7 +124,9 @@ function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
   const dia = dias[0];
-  const primeiro = dia ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0] : undefined;
+  const primeiro = dia
+    ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0]
+    : undefined;
   return {
     id: employee.id,
     cpf: employee.cpf,
@@ -144,7 +160,15 @@ export async function registrosAejDoFuncionario(
   const ate = menorData(menorData(period.fim, hoje), vinculo.ultimoDia ?? period.fim);
   const registros: RegistrosAej = { marcacoes: [], ausencias: [] };
   if (de > ate) return registros;
-  const { batidas, contexto } = await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais);
+  const { batidas, contexto } = await dadosDoFuncionario(
+    store,
+    vinculo,
+    employee,
+    de,
+    ate,
+    hoje,
+    feriadosLocais,
+  );
   for (const data of diasDoPeriodo(de, ate)) {
     const marcacoes = batidas.porDia.get(data) ?? [];
     for (const m of marcacoes) {
@@ -198,7 +222,10 @@ async function vinculosDoAej(
  * The AEJ's text. Every AEJ of the service is built here, from the library's builder of the whole file.
  */
 async function* textoDoAej(
-  base: Omit<Parameters<typeof montarArquivoAej>[0], 'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'>,
+  base: Omit<
+    Parameters<typeof montarArquivoAej>[0],
+    'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'
+  >,
   vinculos: readonly VinculoAej[],
   registros: (indice: number) => Promise<RegistrosAej>,
 ): AsyncGenerator<string> {
@@ -244,7 +271,8 @@ export async function arquivoAej(
         dataHoraGeracao: now,
       },
       bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
-      (i) => registrosAejDoFuncionario(store, bonds[i].vinculo, bonds[i].employee, period, hoje, feriadosLocais),
+      (i) =>
+        registrosAejDoFuncionario(store, bonds[i].vinculo, bonds[i].employee, period, hoje, feriadosLocais),
     ),
   };
 }

@@ -1,4 +1,9 @@
-import { type DiaJornada, formatDurationMinutes, minutosPrevistosSemanaDaRegra, type RegraJornada } from '../../src/core';
+import {
+  type DiaJornada,
+  formatDurationMinutes,
+  minutosPrevistosSemanaDaRegra,
+  type RegraJornada,
+} from '../../src/core';
 
 type Turno = DiaJornada['turnos'][number];
 

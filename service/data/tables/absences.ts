@@ -63,7 +63,13 @@ export class Absences {
   }
 
   /** Cancels an absence; false when it already was. */
-  async cancel(id: number, actorType: string, actorId: string, motivo: string, now: number): Promise<boolean> {
+  async cancel(
+    id: number,
+    actorType: string,
+    actorId: string,
+    motivo: string,
+    now: number,
+  ): Promise<boolean> {
     return (
       (await this.db.run(
         `UPDATE absences SET cancelado_em = ?, cancelado_actor_type = ?, cancelado_actor_id = ?, motivo_cancelamento = ?

@@ -68,4 +68,13 @@ export class Accounts {
       codigo,
     ]);
   }
+
+  /** The names of the company's HR users and managers, to show who did what. */
+  names(companyId: number): Promise<{ actor_type: 'hr_user' | 'manager'; id: number; nome: string }[]> {
+    return this.db.all(
+      `SELECT 'hr_user' AS actor_type, id, nome FROM hr_users WHERE company_id = ?
+        UNION ALL SELECT 'manager' AS actor_type, id, nome FROM managers WHERE company_id = ?`,
+      [companyId, companyId],
+    );
+  }
 }

@@ -105,7 +105,10 @@ export class Punches {
   }
 
   get(companyId: number, punchId: number): Promise<PunchRow | undefined> {
-    return this.db.get<PunchRow>('SELECT * FROM punches WHERE company_id = ? AND id = ?', [companyId, punchId]);
+    return this.db.get<PunchRow>('SELECT * FROM punches WHERE company_id = ? AND id = ?', [
+      companyId,
+      punchId,
+    ]);
   }
 
   /** The company's punches of every employee in [from, to), oldest first (the day's overview). */
@@ -117,7 +120,11 @@ export class Punches {
   }
 
   /** The lowest and highest NSR of the company's punches in [from, to); null when there is none. */
-  async nsrRange(companyId: number, from: number, to: number): Promise<{ first: number; last: number } | null> {
+  async nsrRange(
+    companyId: number,
+    from: number,
+    to: number,
+  ): Promise<{ first: number; last: number } | null> {
     const row = await this.db.get<{ first: number | null; last: number | null }>(
       'SELECT min(nsr) AS first, max(nsr) AS last FROM punches WHERE company_id = ? AND timestamp >= ? AND timestamp < ?',
       [companyId, from, to],
@@ -128,10 +135,10 @@ export class Punches {
   /** The instant of the company's punch with this NSR. */
   async timestampOfNsr(companyId: number, nsr: number): Promise<number | undefined> {
     return (
-      await this.db.get<{ timestamp: number }>('SELECT timestamp FROM punches WHERE company_id = ? AND nsr = ?', [
-        companyId,
-        nsr,
-      ])
+      await this.db.get<{ timestamp: number }>(
+        'SELECT timestamp FROM punches WHERE company_id = ? AND nsr = ?',
+        [companyId, nsr],
+      )
     )?.timestamp;
   }
 
