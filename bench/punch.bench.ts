@@ -1,6 +1,6 @@
 // A face punch in headless Chromium against the local service, timed in the page in real time: from the
 // press of "Registrar ponto" to the success view. Prints the first punch after start (with the model
-// load), then the median and the slowest of 20 punches. Goal: median under 400 ms on the CPU.
+// load), then the median and the slowest of 20 punches. Goal: median under 300 ms on the CPU.
 // KIOSK_DIST=<dir> reuses a kiosk already built there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ import { type KioskServer, serveKiosk } from '../e2e/staticServer';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
 
 const PUNCHES = 20;
-const GOAL_MEDIAN_MS = 400;
+const GOAL_MEDIAN_MS = 300;
 const SUCCESS = [
   'Ponto registrado com sucesso, bom trabalho!',
   'Ponto registrado com sucesso, bom descanso!',

@@ -49,7 +49,13 @@ async function seed(location: StoreLocation): Promise<number[][]> {
       );
       const face = randomEmbedding();
       faces.push(face);
-      await tx.templates.replace(company.id, id, MODEL, encodeEmbedding(face), DIMENSION, photo, Date.now());
+      await tx.templates.add(
+        company.id,
+        id,
+        MODEL,
+        { embedding: encodeEmbedding(face), dimension: DIMENSION, photo },
+        Date.now(),
+      );
     }
   });
   await store.close();

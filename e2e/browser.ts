@@ -7,6 +7,9 @@ import { REPO_ROOT } from './build';
 /** The portrait tablet the kiosk is designed for. */
 export const TABLET = { width: 800, height: 1280 } as const;
 
+/** A landscape screen, where the kiosk also runs (a desktop browser, a tablet turned sideways). */
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
 /** Where screenshots of the screens go (git-ignored). */
 export const SCREENS_DIR = join(REPO_ROOT, 'test-results', 'screens');
 
@@ -35,9 +38,17 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_ARGS, ...extraArgs] });
 }
 
-/** A fresh browser profile at tablet size; pass permissions such as ['camera'] to grant them. */
-export function newTabletContext(browser: Browser, permissions: string[] = []): Promise<BrowserContext> {
-  return browser.newContext({ viewport: TABLET, permissions });
+/** A fresh browser profile, at tablet size unless given; pass permissions such as ['camera'] to grant them. */
+export function newTabletContext(
+  browser: Browser,
+  permissions: string[] = [],
+  options: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: options.viewport ?? TABLET,
+    timezoneId: options.timezoneId,
+    permissions,
+  });
 }
 
 /** Saves a screenshot of the page as test-results/screens/NAME.png. */

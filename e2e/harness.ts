@@ -4,7 +4,7 @@ import { launchBrowser, newTabletContext } from './browser';
 import { startService, type TestService } from './service';
 import { type KioskServer, serveKiosk } from './staticServer';
 
-export { screenshot, TABLET } from './browser';
+export { DESKTOP, screenshot, TABLET } from './browser';
 export { TEST_ACCOUNTS } from './service';
 
 /** Everything a browser test needs: the built kiosk served, the real service, and Chromium. */
@@ -12,13 +12,25 @@ export interface Harness {
   kiosk: KioskServer;
   service: TestService;
   browser: Browser;
-  /** A fresh browser profile at tablet size with the kiosk open and the page's errors collected. */
-  openKiosk(options?: { permissions?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile (tablet size unless given) with the kiosk open and the page's errors
+   * collected; `beforeOpen` runs on the page before the kiosk loads (to install a clock, for instance).
+   */
+  openKiosk(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** Errors the pages wrote to the console (the kiosk's error log goes there). */
   consoleErrors: string[];
   /** Uncaught exceptions of the pages: a working kiosk has none. */
   uncaught: string[];
   close(): Promise<void>;
+}
+
+/** How a browser test opens the kiosk. */
+export interface OpenOptions {
+  permissions?: string[];
+  viewport?: { width: number; height: number };
+  /** The device's own time zone (the machine's by default). */
+  timezoneId?: string;
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** Starts the harness; extra Chromium args (for a fake camera) are passed through. */
@@ -36,14 +48,15 @@ export async function startHarness(options: { chromiumArgs?: string[] } = {}): P
     browser,
     consoleErrors,
     uncaught,
-    async openKiosk({ permissions = [] } = {}) {
-      const context = await newTabletContext(browser, permissions);
+    async openKiosk({ permissions = [], viewport, timezoneId, beforeOpen } = {}) {
+      const context = await newTabletContext(browser, permissions, { viewport, timezoneId });
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (message) => {
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
       page.on('pageerror', (error) => uncaught.push(String(error)));
+      await beforeOpen?.(page);
       await page.goto(kiosk.url);
       return { context, page };
     },

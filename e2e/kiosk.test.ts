@@ -1,17 +1,22 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
+import { FACE_FIXTURES } from './faceFlows';
+import { DESKTOP, type Harness, screenshot, startHarness, TABLET, TEST_ACCOUNTS } from './harness';
 
 const ANA = { nome: 'Ana Souza', matricula: '0001', cpf: '52998224725', senha: 'ana-senha-1' };
 const BRUNO = { nome: 'Bruno Lima', matricula: '0002', cpf: '11144477735', senha: 'bruno-senha-2' };
 
 let h: Harness;
 
+/** The chunk of both camera screens, under any query. */
+const CAMERA_CHUNK = /\/assets\/camera-[^/?]*\.js(\?.*)?$/;
+
 beforeAll(async () => {
   // The fake media device lets the camera screen open; the manual punch is reached through it.
   h = await startHarness({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
   for (const person of [ANA, BRUNO]) {
-    const created = await h.service.asHr<{ convite: { codigo: string } }>('POST', '/employees', {
+    const created = await h.service.asHr<{ id: number; convite: { codigo: string } }>('POST', '/employees', {
       nome: person.nome,
       matricula: person.matricula,
       cpf: person.cpf,
@@ -20,6 +25,14 @@ beforeAll(async () => {
       codigo: created.convite.codigo,
       senha: person.senha,
     });
+    // Bruno's face is enrolled, Ana's is not: the HR list tells them apart.
+    if (person === BRUNO) {
+      await h.service.asHr('POST', `/employees/${created.id}/biometria`, {
+        embedding: Array.from({ length: 128 }, (_, i) => Math.sin(i + 1)),
+        fotoCadastroBase64: readFileSync(FACE_FIXTURES.enrolled).toString('base64'),
+        modelVersion: 'teste',
+      });
+    }
   }
 });
 
@@ -62,7 +75,15 @@ describe('the kiosk in Chromium', () => {
     await button(page, 'Entrar').click();
     await text(page, ANA.nome).waitFor();
     await text(page, BRUNO.nome).waitFor();
+    const rows = await page
+      .getByRole('button')
+      .filter({ hasText: /Ana Souza|Bruno Lima/ })
+      .allTextContents();
+    expect(rows).toEqual(['Ana SouzaSem rosto cadastrado0001', 'Bruno LimaRosto cadastrado0002']);
     await screenshot(page, '05-picker');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, '05-picker-1280x800');
+    await page.setViewportSize(TABLET);
 
     await text(page, 'Ajudar com senha').click();
     await text(page, ANA.nome).click();
@@ -90,6 +111,59 @@ describe('the kiosk in Chromium', () => {
     await button(page, 'Sair do Modo RH').click();
     await text(page, 'Bem-vindo').waitFor();
     expect(h.uncaught).toEqual([]);
+  });
+
+  it('shows the time and date of the place of work, whatever the device zone, turning each minute', async () => {
+    const { page } = await h.openKiosk({
+      timezoneId: 'Asia/Tokyo',
+      beforeOpen: (p) => p.clock.install({ time: new Date('2026-03-02T08:04:30-03:00') }),
+    });
+    await pair(page);
+    const hora = text(page, '08:04');
+    await hora.waitFor();
+    await text(page, 'Segunda-feira, 2 de março de 2026').waitFor();
+    const look = await hora.evaluate((e) => [
+      getComputedStyle(e).fontVariantNumeric,
+      getComputedStyle(e).fontSize,
+    ]);
+    expect(look).toEqual(['tabular-nums', '44px']);
+    const [clockBox, welcomeBox] = await Promise.all([
+      hora.boundingBox(),
+      text(page, 'Bem-vindo').boundingBox(),
+    ]);
+    expect(clockBox?.y).toBeLessThan(welcomeBox?.y ?? 0);
+    await screenshot(page, '17-home-relogio');
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, '17-home-relogio-1280x800');
+    await page.clock.runFor(30_000);
+    await text(page, '08:05').waitFor();
+    await page.clock.runFor(16 * 60 * 60_000);
+    await text(page, '00:05').waitFor();
+    await text(page, 'Terça-feira, 3 de março de 2026').waitFor();
+  });
+
+  it('a mouse pull on the HR list reloads it and opens no employee; a press then does', async () => {
+    const { page } = await h.openKiosk();
+    await pair(page);
+    await openHrByCode(page);
+    await button(page, 'Entrar').click();
+    const ana = text(page, ANA.nome);
+    await ana.waitFor();
+    await text(page, 'Ajudar com senha').click();
+    const box = await ana.boundingBox();
+    if (!box) throw new Error('no row for Ana');
+    const reload = page.waitForResponse((r) => r.url().endsWith('/employees'));
+    // Just past the refresh distance: the row follows the pull, so the release lands on it again.
+    await page.mouse.move(box.x + 10, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 70, { steps: 10 });
+    await page.mouse.up();
+    await reload;
+    await page.waitForTimeout(300);
+    await expect(text(page, `Ajudar ${ANA.nome} com a senha`).count()).resolves.toBe(0);
+    await button(page, 'Sair do Modo RH').waitFor();
+    await ana.click();
+    await text(page, `Ajudar ${ANA.nome} com a senha`).waitFor();
   });
 
   it('keeps the pairing over a reload, stored only as ciphertext', async () => {
@@ -133,7 +207,7 @@ describe('the kiosk in Chromium', () => {
     const { page } = await h.openKiosk({ permissions: ['camera'] });
     const chunkRequests: string[] = [];
     // Hold the camera screen's chunk back a moment so its placeholder can be seen.
-    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
+    await page.route(CAMERA_CHUNK, async (route) => {
       chunkRequests.push(route.request().url());
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
@@ -164,12 +238,12 @@ describe('the kiosk in Chromium', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
   });
 
-  it('offers a way back when the camera screen cannot be fetched', async () => {
+  it('offers a way back when the camera screen cannot be fetched, and fetches it again next time', async () => {
     const { page } = await h.openKiosk({ permissions: ['camera'] });
-    let attempts = 0;
-    await page.route(/\/assets\/RecognitionScreen-[^/]*\.js$/, async (route) => {
-      attempts++;
-      if (attempts === 1) await route.abort('internetdisconnected');
+    const attempts: string[] = [];
+    await page.route(CAMERA_CHUNK, async (route) => {
+      attempts.push(route.request().url());
+      if (attempts.length === 1) await route.abort('internetdisconnected');
       else await route.continue();
     });
     await pair(page);
@@ -180,6 +254,16 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Bem-vindo').waitFor();
     await button(page, 'Registrar meu ponto').click();
     await button(page, 'Registro manual').waitFor();
+    // The browser keeps the failed import of the first address: the retry must really ask again.
+    expect(attempts).toHaveLength(2);
+    // The enrollment screen shares the chunk: it opens without another request.
+    await button(page, 'Voltar').click();
+    await openHrByCode(page);
+    await button(page, 'Entrar').click();
+    await text(page, ANA.nome).click();
+    await button(page, 'Capturar').waitFor();
+    expect(attempts).toHaveLength(2);
+    expect(h.uncaught).toEqual([]);
   });
 
   it('goes to the pairing screen at its next request once the service revokes it', async () => {

@@ -20,7 +20,7 @@ export interface ModelRecipe extends ConvertOptions {
   shipped: boolean;
 }
 
-/** The face networks: box detector, landmark mesh and the recognition candidates. */
+/** The face networks: box detector, landmark mesh and the recognition networks measured against dlib's. */
 export const MODEL_RECIPES: ModelRecipe[] = [
   {
     source: 'blazeface',
@@ -56,7 +56,8 @@ export const MODEL_RECIPES: ModelRecipe[] = [
   {
     source: 'mobileface',
     file: 'mobileface-112.onnx',
-    shipped: true,
+    // Superseded by dlib's ResNet (scripts/convert-dlib-resnet.ts): too weak across days.
+    shipped: false,
     name: 'mobileface',
     inputSize: 112,
     graphInputSize: 112,

@@ -25,6 +25,32 @@ describe('executarDemo', () => {
     expect(saida).toContain('  2026-03-03: 22:00, 02:30 (2026-03-04)');
   });
 
+  it.each([
+    // without offset, the same instants with the offset that São Paulo had then
+    [
+      ['2026-03-02T08:01', '2026-03-02T12:00'],
+      ['2026-03-02T08:01:00-03:00', '2026-03-02T12:00:00-03:00'],
+    ],
+    [
+      ['2018-01-15T08:00', '2018-01-15T17:30:00'],
+      ['2018-01-15T08:00-02:00', '2018-01-15T17:30-02:00'],
+    ],
+    [
+      ['2026-03-02', '2026-03-02T09:00'],
+      ['2026-03-02T00:00-03:00', '2026-03-02T09:00-03:00'],
+    ],
+  ])('reads instants without offset %j on the clock of São Paulo, whatever the machine', (sem, com) => {
+    const machine = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      expect(executarDemo(sem)).toEqual(executarDemo(com));
+      expect(executarDemo(sem).codigo).toBe(0);
+    } finally {
+      if (machine === undefined) delete process.env.TZ;
+      else process.env.TZ = machine;
+    }
+  });
+
   it('takes the default rule from the flags', () => {
     const { saida } = executarDemo(['--entrada=09:00', '--carga=240', ...dia]);
     expect(saida).toContain('Regra padrão: 09:00 por 240 min, de segunda a sexta');

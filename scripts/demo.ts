@@ -3,6 +3,7 @@
 // the period balance. `npm run demo -- 2026-03-02T08:01:00-03:00 2026-03-02T12:00:00-03:00 ...`
 import { fileURLToPath } from 'node:url';
 import { formatarDataBr, parseLocalDate } from '../src/core/calendar';
+import { formatadorDeOffset, offsetPeloFormatador } from '../src/core/calendar/offsetIntl';
 import {
   agruparBatidasPorDia,
   classificarBatidas,
@@ -21,7 +22,28 @@ export interface ResultadoDemo {
 
 const USO =
   'Uso: npm run demo -- [--entrada=HH:mm] [--carga=MINUTOS] INSTANTE... ' +
-  '(instantes ISO 8601, por exemplo 2026-03-02T08:01:00-03:00)';
+  '(instantes ISO 8601, por exemplo 2026-03-02T08:01:00-03:00; sem deslocamento, como 2026-03-02T08:01, ' +
+  'valem no horário de São Paulo)';
+
+/** The place whose clock an instant without offset is read on: where the punches happen. */
+const ZONA_DO_LOCAL = 'America/Sao_Paulo';
+
+const formatadorDoLocal = formatadorDeOffset(ZONA_DO_LOCAL);
+const offsetDoLocal = (instante: number) => offsetPeloFormatador(formatadorDoLocal, instante);
+
+/**
+ * Reads an ISO 8601 instant; one without offset (or a bare date, its midnight) is a reading of the clock
+ * of the place, whatever the zone of the machine. A reading that the clock skipped (the start of summer
+ * time) counts on the offset that held before.
+ */
+function lerInstante(texto: string): number {
+  if (/(Z|[+-]\d{2}(:?\d{2})?)$/.test(texto) && texto.includes('T')) return parseLocalDate(texto);
+  const relogio = parseLocalDate(`${texto.includes('T') ? texto : `${texto}T00:00`}Z`);
+  if (Number.isNaN(relogio)) return Number.NaN;
+  const antes = relogio - offsetDoLocal(relogio);
+  const depois = relogio - offsetDoLocal(antes);
+  return depois + offsetDoLocal(depois) === relogio ? depois : antes;
+}
 
 const EXEMPLO = [
   '2026-03-02T08:01:00-03:00',
@@ -109,7 +131,7 @@ export function executarDemo(argumentos: readonly string[]): ResultadoDemo {
   }
   const instantes: number[] = [];
   for (const texto of textos) {
-    const t = parseLocalDate(texto);
+    const t = lerInstante(texto);
     if (Number.isNaN(t)) return { saida: `Não consegui ler a data e hora "${texto}"\n${USO}\n`, codigo: 1 };
     instantes.push(t);
   }

@@ -16,8 +16,8 @@ describe('reportPhoto', () => {
       'NOSE_BASE',
       'RIGHT_EYE',
     ]);
-    expect(r.embedding?.length).toBe(256);
-    expect(r.modelVersion).toBe('mobileface-human-models+blazeface-facemesh-detector');
+    expect(r.embedding?.length).toBe(128);
+    expect(r.modelVersion).toBe('dlib-resnet-faceapi-uint8+blazeface-facemesh-detector');
   });
 
   it.each([
@@ -28,6 +28,19 @@ describe('reportPhoto', () => {
     expect(r.faces).toHaveLength(count);
     expect(r.embedding).toBeUndefined();
     expect(r.error).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing file', '/nao/existe/foto.jpg', 'Arquivo não encontrado: /nao/existe/foto.jpg'],
+    [
+      'a folder',
+      fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''),
+      'é uma pasta, não uma foto',
+    ],
+  ])('reports %s in Portuguese in its entry', async (_, path, message) => {
+    const r = await reportPhoto(path);
+    expect(r.error).toContain(message);
+    expect(r.faces).toEqual([]);
   });
 
   it('reports a file that is not a photo as an error of its entry', async () => {

@@ -33,31 +33,40 @@ export function checkDigest(actual: string, pinned: string): { ok: boolean; mess
     return {
       ok: false,
       message:
-        `No SFace digest is pinned, so nothing was installed. The download's SHA-256 is ${actual}.\n` +
-        'Check it against the published file, then set SFACE_SHA256 in scripts/fetch-sface.ts (or the ' +
-        'SFACE_SHA256 environment variable) to that value and run this again.',
+        `Nenhum SHA-256 do SFace está fixado, então nada foi instalado. O SHA-256 do download é ${actual}.\n` +
+        'Confira-o com o arquivo publicado, defina SFACE_SHA256 em scripts/fetch-sface.ts (ou a variável ' +
+        'de ambiente SFACE_SHA256) com esse valor e rode de novo.',
     };
   }
   if (actual !== pinned.toLowerCase()) {
     return {
       ok: false,
-      message: `SHA-256 mismatch: expected ${pinned}, got ${actual}. Nothing was installed.`,
+      message: `SHA-256 diferente: esperado ${pinned}, recebido ${actual}. Nada foi instalado.`,
     };
   }
-  return { ok: true, message: `SHA-256 ${actual} matches; installed ${DEST}` };
+  return { ok: true, message: `SHA-256 ${actual} confere; instalado em ${DEST}` };
 }
 
 async function main(): Promise<number> {
   const pinned = process.env.SFACE_SHA256 ?? SFACE_SHA256;
   if (existsSync(DEST) && pinned && sha256Hex(readFileSync(DEST)) === pinned.toLowerCase()) {
-    console.log(`${DEST} is already in place and matches.`);
+    console.log(`${DEST} já está instalado e confere.`);
     return 0;
   }
   const url = process.env.SFACE_MODEL_URL ?? SFACE_DEFAULT_URL;
-  console.log(`Downloading ${url} ...`);
-  const res = await fetch(url, { redirect: 'follow' });
+  console.log(`Baixando ${url} ...`);
+  let res: Response;
+  try {
+    res = await fetch(url, { redirect: 'follow' });
+  } catch (e) {
+    const cause = (e as { cause?: { code?: string } }).cause?.code;
+    console.error(
+      `Não consegui baixar o modelo: sem conexão com ${new URL(url).host}${cause ? ` (${cause})` : ''}`,
+    );
+    return 1;
+  }
   if (!res.ok) {
-    console.error(`Download failed: HTTP ${res.status}`);
+    console.error(`O download falhou: HTTP ${res.status}`);
     return 1;
   }
   const bytes = new Uint8Array(await res.arrayBuffer());
@@ -77,7 +86,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().then(
     (code) => process.exit(code),
     (e) => {
-      console.error(e instanceof Error ? e.message : e);
+      console.error(`npm run models:sface: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     },
   );

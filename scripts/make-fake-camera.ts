@@ -82,6 +82,16 @@ export async function makeFakeCameraVideo(pictures: readonly string[], framesEac
   return Buffer.concat(parts);
 }
 
+/** A Y4M video whose every frame is one colour: a white wall, a saturated shirt. */
+export function solidColourVideo(rgb: readonly [number, number, number], frames = 2): Buffer {
+  const rgba = new Uint8Array(4 * FAKE_CAMERA_WIDTH * FAKE_CAMERA_HEIGHT);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([...rgb, 255], i);
+  const planes = Buffer.from(rgbaToI420(rgba, FAKE_CAMERA_WIDTH, FAKE_CAMERA_HEIGHT));
+  const parts: Buffer[] = [Buffer.from(Y4M_HEADER, 'ascii')];
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n', 'ascii'), planes);
+  return Buffer.concat(parts);
+}
+
 /** Writes the video for the pictures to outPath. */
 export async function writeFakeCameraVideo(outPath: string, pictures: readonly string[]): Promise<void> {
   writeFileSync(outPath, await makeFakeCameraVideo(pictures));

@@ -1,29 +1,38 @@
 // `npm start`: runs the local service and the kiosk together, prints where to open the kiosk and a
-// fresh pairing code, and stops both on Ctrl-C.
+// fresh pairing code, and stops both with itself.
 //
 //   npm start                  the Vite dev server (the kiosk reads public/config.json: service on :8787)
-//   npm start -- --preview     a static build in dist/ served by `vite preview`, config.json written for the
+//   npm start -- --preview     a static build served by `vite preview`, config.json written for the
 //                              service actually started (used automatically when SERVICE_PORT is not 8787)
 //
 // Settings (environment): SERVICE_HOST, SERVICE_PORT (8787), SERVICE_DATA_DIR (./data), KIOSK_PORT
-// (5173 dev / 4173 preview), SERVICE_CORS_ORIGINS (the kiosk's own origin by default), and the service's
-// first-start settings (SERVICE_HR_EMAIL, SERVICE_HR_PASSWORD, SERVICE_MANAGER_CODE, SERVICE_MANAGER_PIN).
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+// (5173 dev / 4173 preview), SERVICE_CORS_ORIGINS (the kiosk's own origin by default), and the
+// service's first-start settings (SERVICE_HR_EMAIL, SERVICE_HR_PASSWORD, SERVICE_MANAGER_CODE,
+// SERVICE_MANAGER_PIN).
+//
+// Stopping: SIGINT (Ctrl-C), SIGTERM or SIGHUP to this process, or to npm (the script execs node, so npm's
+// forwarded signals arrive here), stop every child; if this process dies otherwise, each child notices
+// its parent is gone and stops by itself (exit-with-parent.mjs), as this process does when npm dies.
+import './exit-with-parent.mjs';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_SERVICE_PORT = 8787;
+const STOP_GRACE_MS = 5000;
 
 const env = process.env;
 const servicePort = Number(env.SERVICE_PORT?.trim() || DEFAULT_SERVICE_PORT);
 const serviceHost = env.SERVICE_HOST?.trim() || '127.0.0.1';
 const dataDir = resolve(env.SERVICE_DATA_DIR?.trim() || join(root, 'data'));
+const distDir = join(root, 'dist');
 const preview = process.argv.includes('--preview') || servicePort !== DEFAULT_SERVICE_PORT;
 const kioskPort = Number(env.KIOSK_PORT?.trim() || (preview ? 4173 : 5173));
-if (!Number.isInteger(servicePort) || servicePort <= 0 || !Number.isInteger(kioskPort) || kioskPort <= 0) {
-  console.error('SERVICE_PORT and KIOSK_PORT must be port numbers.');
+const isPort = (port: number) => Number.isInteger(port) && port > 0 && port < 65536;
+if (!isPort(servicePort) || !isPort(kioskPort)) {
+  console.error('npm start: SERVICE_PORT e KIOSK_PORT devem ser números de porta, de 1 a 65535.');
   process.exit(2);
 }
 
@@ -32,13 +41,23 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const kioskUrl = `http://127.0.0.1:${kioskPort}`;
 const corsOrigins = env.SERVICE_CORS_ORIGINS?.trim() || `${kioskUrl},http://localhost:${kioskPort}`;
 
-const children: ChildProcess[] = [];
+// Every child gets the watcher that stops it when this process is gone.
+const WATCH_PARENT = ['--import', pathToFileURL(join(root, 'scripts/exit-with-parent.mjs')).href];
+const TSX = ['--import', 'tsx'];
+const VITE = join(root, 'node_modules/vite/bin/vite.js');
+
+const children = new Set<ChildProcess>();
 let stopping = false;
 
-function run(label: string, command: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess {
-  const child = spawn(command, args, {
+/** Runs a Node program with its output prefixed by a label; a long-lived one stops everything if it ends. */
+function run(
+  label: string,
+  args: string[],
+  options: { extraEnv?: NodeJS.ProcessEnv; longLived: boolean; echo?: boolean },
+): ChildProcess {
+  const child = spawn(process.execPath, [...WATCH_PARENT, ...args], {
     cwd: root,
-    env: { ...env, ...extraEnv },
+    env: { ...env, ...options.extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const prefix = (chunk: Buffer) =>
@@ -48,36 +67,57 @@ function run(label: string, command: string, args: string[], extraEnv: NodeJS.Pr
       .filter((line) => line.trim() !== '')
       .map((line) => `[${label}] ${line}\n`)
       .join('');
-  child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(prefix(chunk)));
+  if (options.echo !== false)
+    child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(prefix(chunk)));
   child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(prefix(chunk)));
+  children.add(child);
   child.on('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`[${label}] stopped (${signal ?? code}); stopping everything.`);
+    children.delete(child);
+    if (stopping || !options.longLived) return;
+    console.error(`[${label}] parou (${signal ?? `código ${code}`}); encerrando tudo.`);
     void stop(1);
   });
-  children.push(child);
   return child;
+}
+
+/** Waits for a short-lived program; fails with its output when it does not end well. */
+function finished(child: ChildProcess, what: string): Promise<string> {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk;
+  });
+  return new Promise((done, fail) => {
+    child.on('exit', (code) => (code === 0 ? done(output) : fail(new Error(`${what} (código ${code})`))));
+  });
 }
 
 async function stop(exitCode: number): Promise<never> {
   stopping = true;
   await Promise.all(
-    children.map(
+    [...children].map(
       (child) =>
         new Promise<void>((done) => {
-          if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return done();
+          if (child.exitCode !== null || child.signalCode !== null) return done();
           child.once('exit', () => done());
-          process.kill(child.pid, 'SIGTERM');
+          child.kill('SIGTERM');
+          setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS).unref();
         }),
     ),
   );
   process.exit(exitCode);
 }
 
-async function waitFor(url: string, child: ChildProcess, label: string): Promise<void> {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (!stopping) void stop(0);
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, what: string): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${label} exited before it was ready`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`${what} terminou antes de ficar pronto`);
     try {
       await fetch(url);
       return;
@@ -85,64 +125,61 @@ async function waitFor(url: string, child: ChildProcess, label: string): Promise
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  throw new Error(`${label} did not answer at ${url}`);
+  throw new Error(`${what} não respondeu em ${url}`);
 }
 
-function pairingCode(): string {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'service/cli.ts'), 'pairing-code'],
-    {
-      cwd: root,
-      env: { ...env, SERVICE_DATA_DIR: dataDir },
-      encoding: 'utf8',
-    },
-  );
-  const line = result.stdout.split('\n').find((l) => /\b\d{6}\b/.test(l));
-  if (result.status !== 0 || !line) throw new Error(`could not create a pairing code:\n${result.stderr}`);
+async function pairingCodeLine(): Promise<string> {
+  const cli = run('serviço', [...TSX, join(root, 'service/cli.ts'), 'pairing-code'], {
+    extraEnv: { SERVICE_DATA_DIR: dataDir },
+    longLived: false,
+    echo: false,
+  });
+  const output = await finished(cli, 'não consegui gerar um código de pareamento');
+  const line = output.split('\n').find((l) => /\b\d{6}\b/.test(l));
+  if (!line) throw new Error('não consegui gerar um código de pareamento');
   return line.trim();
 }
 
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
-
 try {
-  const vite = join(root, 'node_modules/.bin/vite');
   if (preview) {
-    console.log('Building the kiosk into dist/ ...');
-    const built = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the kiosk build failed');
+    console.log('Compilando o totem em dist/ ...');
+    const build = run('totem', [VITE, 'build', '--logLevel', 'error'], { longLived: false });
+    await finished(build, 'a compilação do totem falhou');
     writeFileSync(
-      join(root, 'dist/config.json'),
+      join(distDir, 'config.json'),
       `${JSON.stringify({ serviceBaseUrl: serviceUrl }, null, 2)}\n`,
     );
   }
 
-  const service = run('service', process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
-    SERVICE_HOST: serviceHost,
-    SERVICE_PORT: String(servicePort),
-    SERVICE_DATA_DIR: dataDir,
-    SERVICE_CORS_ORIGINS: corsOrigins,
+  const service = run('serviço', [...TSX, join(root, 'service/main.ts')], {
+    extraEnv: {
+      SERVICE_HOST: serviceHost,
+      SERVICE_PORT: String(servicePort),
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_CORS_ORIGINS: corsOrigins,
+    },
+    longLived: true,
   });
-  const kiosk = run(
-    'kiosk',
-    vite,
-    preview
-      ? ['preview', '--host', '127.0.0.1', '--port', String(kioskPort), '--strictPort']
-      : ['--host', '127.0.0.1', '--port', String(kioskPort), '--strictPort', '--clearScreen', 'false'],
-  );
-  await waitFor(`${serviceUrl}/`, service, 'the service');
-  await waitFor(`${kioskUrl}/`, kiosk, 'the kiosk');
-  const code = pairingCode();
+  // Vite's own start-up lines are in English and repeat the address printed below: only its warnings show.
+  const serve = ['--host', '127.0.0.1', '--port', String(kioskPort), '--strictPort', '--logLevel', 'warn'];
+  const kiosk = run('totem', preview ? [VITE, 'preview', ...serve] : [VITE, ...serve], {
+    longLived: true,
+  });
+  await waitFor(`${serviceUrl}/`, service, 'o serviço');
+  await waitFor(`${kioskUrl}/`, kiosk, 'o totem');
+  const code = await pairingCodeLine();
 
   console.log(`
-Totem de ponto is running.
-  Open the kiosk:  ${kioskUrl}
-  Service:         ${serviceUrl}  (data in ${dataDir})
+Totem de ponto em funcionamento.
+  Abra o totem:  ${kioskUrl}
+  Serviço:       ${serviceUrl}  (dados em ${dataDir})
   ${code}
-  Type the six digits on the kiosk's pairing screen. More codes: SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code
-Ctrl-C stops both.`);
+  Digite os seis dígitos na tela de pareamento do totem. Outro código:
+    SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code
+Ctrl-C encerra o serviço e o totem.`);
 } catch (error) {
-  console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
-  await stop(1);
+  if (!stopping) {
+    console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+    await stop(1);
+  }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DLIB_RESNET_MODEL, MOBILEFACE_MODEL, SFACE_MODEL } from '../src/core';
+import { encodeEmbedding } from './domain/templateIndex';
 import {
   addEmployee,
   CPFS,
@@ -9,10 +11,32 @@ import {
   noisyCopy,
   pairKiosk,
   randomEmbedding,
+  replaceEnrollment,
   startHarness,
 } from './testing/harness';
 
 const MIN = 60_000;
+const DLIB = DLIB_RESNET_MODEL.modelVersion;
+
+function unit(v: number[]): number[] {
+  const n = Math.hypot(...v);
+  return v.map((x) => x / n);
+}
+
+/** A vector of the given norm whose cosine with `base` is exactly `cos` (up to rounding). */
+function atCosine(base: number[], cos: number, norm = 1.45): number[] {
+  const u = unit(base);
+  const r = randomEmbedding(u.length);
+  const along = r.reduce((a, x, i) => a + x * u[i], 0);
+  const w = unit(r.map((x, i) => x - along * u[i]));
+  return u.map((x, i) => norm * (cos * x + Math.sqrt(1 - cos * cos) * w[i]));
+}
+
+/** A dlib-like embedding: 128 values of the norm that model keeps on real faces. */
+function dlibFace(): number[] {
+  return unit(randomEmbedding(128)).map((x) => 1.45 * x);
+}
+
 const NO_TEMPLATES =
   'Nenhum rosto cadastrado para este reconhecimento. Peça ao RH para cadastrar seu rosto ou registre com CPF e senha.';
 
@@ -68,23 +92,29 @@ describe('face identification', () => {
     await enroll(h, hr, ana, face);
     await enroll(h, hr, bruno, noisyCopy(face, 0.01));
     expect((await facePunch(h, device, face)).status).toBe(422);
-    await enroll(h, hr, bruno, randomEmbedding());
+    await replaceEnrollment(h, hr, bruno, [randomEmbedding()]);
     expect((await facePunch(h, device, face)).body.funcionario.id).toBe(ana);
   });
 
-  it("replaces the employee's earlier template of the same model, also after a restart", async () => {
-    const oldFace = randomEmbedding();
-    const newFace = randomEmbedding();
-    await enroll(h, hr, ana, oldFace);
-    await enroll(h, hr, ana, newFace);
-    expect((await facePunch(h, device, noisyCopy(oldFace))).status).toBe(422);
-    expect((await facePunch(h, device, noisyCopy(newFace))).status).toBe(200);
+  it('keeps the five newest templates of a model, the oldest going, also after a restart', async () => {
+    const faces = Array.from({ length: 6 }, () => randomEmbedding());
+    for (const [i, face] of faces.entries()) {
+      const res = await enroll(h, hr, ana, face);
+      expect(res.body.cadastros).toBe(Math.min(i + 1, 5));
+    }
+    const punches = async (target: Harness) => {
+      const statuses = [];
+      for (const face of faces) {
+        statuses.push((await facePunch(target, device, noisyCopy(face))).status);
+        h.clock.advance(10 * MIN);
+      }
+      return statuses;
+    };
+    expect(await punches(h)).toEqual([422, 200, 200, 200, 200, 200]);
     await h.stop();
     const restarted = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      h.clock.advance(10 * MIN);
-      expect((await facePunch(restarted, device, noisyCopy(oldFace))).status).toBe(422);
-      expect((await facePunch(restarted, device, noisyCopy(newFace))).status).toBe(200);
+      expect(await punches(restarted)).toEqual([422, 200, 200, 200, 200, 200]);
     } finally {
       await restarted.stop();
     }
@@ -115,6 +145,100 @@ describe('face identification', () => {
     );
     h.clock.advance(1);
     expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+  });
+
+  const punchWith = async (embedding: number[], modelVersion = DLIB) => {
+    h.clock.advance(10 * MIN);
+    return h.request('POST', '/punches', {
+      token: device,
+      body: { embedding, modelVersion, lat: 0, long: 0, simulateInside: true },
+    });
+  };
+
+  it.each([
+    ['a score of 0.95 matches', 0.95, 200],
+    ['a score of 0.90, far above SFace’s threshold, does not', 0.9, 422],
+  ])("judges a dlib punch by that model's own threshold: %s", async (_label, cos, status) => {
+    const face = dlibFace();
+    expect((await enroll(h, hr, ana, face, DLIB)).status).toBe(201);
+    expect((await punchWith(atCosine(face, cos))).status).toBe(status);
+  });
+
+  it("takes each employee's best template, whose other templates do not count as a runner-up", async () => {
+    const face = dlibFace();
+    await enroll(h, hr, ana, face, DLIB);
+    await enroll(h, hr, ana, atCosine(face, 0.99), DLIB);
+    await enroll(h, hr, bruno, dlibFace(), DLIB);
+    const res = await punchWith(atCosine(face, 0.97));
+    expect(res.status).toBe(200);
+    expect(res.body.funcionario.id).toBe(ana);
+  });
+
+  it('replaces every face of an employee, of every model, by a new enrollment', async () => {
+    const old = randomEmbedding();
+    await enroll(h, hr, ana, old);
+    const fresh = [dlibFace(), dlibFace()];
+    const res = await replaceEnrollment(h, hr, ana, fresh, DLIB);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ modelVersion: DLIB, dimensao: 128, cadastros: 2 });
+    expect((await punchWith(old, SFACE_MODEL.modelVersion)).status).toBe(422);
+    expect((await punchWith(atCosine(fresh[1], 0.96))).body.funcionario.id).toBe(ana);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    expect(listed.find((e: { id: number }) => e.id === ana).biometrias).toEqual([
+      { modelVersion: DLIB, cadastros: 2, desatualizada: false },
+    ]);
+  });
+
+  it.each([
+    [
+      'a version the kiosk no longer makes',
+      MOBILEFACE_MODEL.modelVersion,
+      randomEmbedding(256),
+      422,
+      'modelo',
+    ],
+    ['an embedding of another length than the model’s', DLIB, randomEmbedding(256), 400, 'biometria'],
+    ['an embedding far from the model’s norm', DLIB, randomEmbedding(128), 400, 'biometria'],
+  ])('refuses %s, storing nothing', async (_label, modelVersion, embedding, status, word) => {
+    const res = await enroll(h, hr, ana, embedding, modelVersion);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toContain(word);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    expect(listed.find((e: { id: number }) => e.id === ana)).toMatchObject({
+      biometriaCadastrada: false,
+      biometrias: [],
+    });
+  });
+
+  it.each([
+    ['no faces', 0],
+    ['six faces', 6],
+  ])('refuses a new enrollment of %s', async (_label, n) => {
+    const res = await replaceEnrollment(h, hr, ana, Array.from({ length: n }, dlibFace), DLIB);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('Envie de uma a cinco fotos do rosto.');
+  });
+
+  it('reports whose enrollment must be redone: all their faces are of a retired model', async () => {
+    // Stored by an earlier kiosk, before mobileface was retired.
+    const { store } = h.service.ctx;
+    const company = await store.companies.first();
+    const template = {
+      embedding: encodeEmbedding(randomEmbedding(256)),
+      dimension: 256,
+      photo: Buffer.from([1]),
+    };
+    await store.templates.add(company?.id ?? 0, ana, MOBILEFACE_MODEL.modelVersion, template, 1);
+    await store.templates.add(company?.id ?? 0, bruno, MOBILEFACE_MODEL.modelVersion, template, 1);
+    await enroll(h, hr, bruno, dlibFace(), DLIB);
+    const listed = (await h.request('GET', '/employees', { token: hr })).body;
+    const view = (id: number) => listed.find((e: { id: number }) => e.id === id);
+    expect(view(ana)).toMatchObject({
+      biometriaCadastrada: true,
+      biometriaDesatualizada: true,
+      biometrias: [{ modelVersion: MOBILEFACE_MODEL.modelVersion, cadastros: 1, desatualizada: true }],
+    });
+    expect(view(bruno)).toMatchObject({ biometriaCadastrada: true, biometriaDesatualizada: false });
   });
 });
 
@@ -160,7 +284,7 @@ describe('matching on worker threads', () => {
       const answers = await Promise.all(faces.map((f) => facePunch(h, device, noisyCopy(f))));
       expect(answers.map((a) => a.body.funcionario?.id)).toEqual(ids);
       const replaced = randomEmbedding();
-      await enroll(h, hr, ids[0], replaced);
+      await replaceEnrollment(h, hr, ids[0], [replaced]);
       h.clock.advance(10 * MIN);
       expect((await facePunch(h, device, noisyCopy(faces[0]))).status).toBe(422);
       expect((await facePunch(h, device, noisyCopy(replaced))).body.funcionario.id).toBe(ids[0]);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootstrapFirstCompany } from '../domain/bootstrap';
+import { encodeEmbedding } from '../domain/templateIndex';
 import { TEST_ACCOUNTS, TEST_DIALECT, type TestStorage, testStorage } from '../testing/harness';
 import { byIdPages } from './db';
+import { migrate } from './migrate';
 import { collectMigrations, MIGRATIONS } from './migrations';
 import type { Migration } from './migrations/migration';
 import { numberedPlaceholders } from './postgres';
@@ -64,7 +66,13 @@ describe('the store, on the dialect of the run', () => {
     const companyId = await store.companies.insert('Empresa', '11222333000181', Date.UTC(2199, 11, 31));
     const employeeId = await store.employees.insert(companyId, 'Ana', '1', '52998224725', null, 8.64e15);
     const embedding = Buffer.from([0, 1, 2, 250, 255, 0]);
-    const templateId = await store.templates.replace(companyId, employeeId, 'm', embedding, 6, embedding, 1);
+    const templateId = await store.templates.add(
+      companyId,
+      employeeId,
+      'm',
+      { embedding, dimension: 6, photo: embedding },
+      1,
+    );
     await store.db.run(
       'INSERT INTO punches (company_id, employee_id, nsr, timestamp, recorded_at, geo_lat, origem_selecao_manual, coletor, online, afd_hash) VALUES (?, ?, ?, ?, ?, ?, 0, 4, 1, ?)',
       [companyId, employeeId, 2 ** 40, 8.64e15, 8.64e15, -23.55052012345679, 'h'],
@@ -220,5 +228,33 @@ describe('numberedPlaceholders', () => {
     ['SELECT "a?b" FROM t WHERE c = ?', 'SELECT "a?b" FROM t WHERE c = $1'],
   ])('%s', (sql, expected) => {
     expect(numberedPlaceholders(sql)).toBe(expected);
+  });
+});
+
+describe('the schema step that allows several templates', () => {
+  it('keeps the templates stored before it, ids included, and then takes a second one', async () => {
+    const storage = await testStorage();
+    const store = await Store.open(storage, { migrate: false });
+    try {
+      await migrate(
+        store.db,
+        MIGRATIONS.filter((m) => m.version < 500),
+      );
+      const companyId = await store.companies.insert('Empresa', '11222333000181', 1);
+      const employeeId = await store.employees.insert(companyId, 'Ana', '1', '52998224725', null, 1);
+      const face = { embedding: encodeEmbedding([1, 2, 3]), dimension: 3, photo: Buffer.from([7]) };
+      const first = await store.templates.add(companyId, employeeId, 'm', face, 1);
+      await expect(store.templates.add(companyId, employeeId, 'm', face, 2)).rejects.toThrow();
+      await migrate(store.db);
+      const second = await store.templates.add(companyId, employeeId, 'm', face, 2);
+      expect(second).toBeGreaterThan(first);
+      expect(await store.templates.photo(first)).toEqual(Buffer.from([7]));
+      expect(await store.templates.counts(companyId)).toEqual([
+        { employee_id: employeeId, model_version: 'm', n: 2 },
+      ]);
+    } finally {
+      await store.close();
+      await storage.remove();
+    }
   });
 });

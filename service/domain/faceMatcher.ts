@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { findBestMatch } from '../../src/core';
+import { cosineSimilarity, faceModelOf, findBestEmployeeMatch } from '../../src/core';
 import type { StoreLocation } from '../data/store';
 import type { TemplateEntry, TemplateIndex } from './templateIndex';
 
@@ -13,7 +13,8 @@ export type FaceOutcome =
 
 /**
  * Identifies a face: one confident match per model version of the query's length (or only the given version),
- * never comparing two models; two versions naming two different people identify nobody.
+ * never comparing two models; two versions naming two different people identify nobody. Each employee counts
+ * with the best of their templates, and each model with its own threshold and runner-up margin.
  */
 export function identifyFace(
   index: TemplateIndex,
@@ -25,9 +26,19 @@ export function identifyFace(
   if (groups.length === 0) return { kind: 'no_templates' };
   const matches: Extract<FaceOutcome, { kind: 'match' }>[] = [];
   for (const group of groups) {
-    const result = findBestMatch(embedding, group.candidates);
+    // Each model scores on its own scale: dlib's ResNet puts strangers near 0.85, far above SFace's 0.363.
+    const result = findBestEmployeeMatch(embedding, group.candidates, faceModelOf(group.modelVersion));
     if (result.kind !== 'match') continue;
-    const templateId = group.templateIdOf(result.employeeId);
+    // The punch records the template that scored best among the employee's own.
+    let templateId: number | undefined;
+    let best = Number.NEGATIVE_INFINITY;
+    for (const t of group.templatesOf(result.employeeId)) {
+      const score = cosineSimilarity(embedding, t.embedding);
+      if (score > best) {
+        best = score;
+        templateId = t.templateId;
+      }
+    }
     if (templateId === undefined) continue;
     matches.push({
       kind: 'match',
@@ -45,8 +56,10 @@ export function identifyFace(
 /** Where face punches are matched: on the request's thread, or on a pool of worker threads. */
 export interface FaceMatcher {
   identify(companyId: number, embedding: number[], modelVersion?: string): Promise<FaceOutcome>;
-  /** Tells the matcher about a new or replaced template (already committed to the store). */
+  /** Tells the matcher about a new template (already committed to the store). */
   put(entry: TemplateEntry): void;
+  /** Tells the matcher about templates deleted from the store. */
+  remove(companyId: number, templateIds: readonly number[]): void;
   close(): Promise<void>;
 }
 
@@ -62,13 +75,18 @@ export class LocalFaceMatcher implements FaceMatcher {
     // The service's index is the one matched against; it is updated by the enrollment itself.
   }
 
+  remove(): void {
+    // As for put: the enrollment updates the service's index.
+  }
+
   async close(): Promise<void> {}
 }
 
 /** Messages to a match worker. */
 export type WorkerRequest =
   | { type: 'match'; id: number; companyId: number; embedding: number[]; modelVersion?: string }
-  | { type: 'put'; entry: TemplateEntry };
+  | { type: 'put'; entry: TemplateEntry }
+  | { type: 'remove'; companyId: number; templateIds: readonly number[] };
 
 /** Answers of a match worker. */
 export type WorkerReply =
@@ -168,6 +186,10 @@ export class WorkerFaceMatcher implements FaceMatcher {
 
   put(entry: TemplateEntry): void {
     const message: WorkerRequest = { type: 'put', entry };
+    for (const w of this.workers) w.worker.postMessage(message);
+  }
+  remove(companyId: number, templateIds: readonly number[]): void {
+    const message: WorkerRequest = { type: 'remove', companyId, templateIds };
     for (const w of this.workers) w.worker.postMessage(message);
   }
 

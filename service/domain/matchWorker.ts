@@ -22,6 +22,10 @@ port.on('message', (message: WorkerRequest) => {
     index.put(message.entry);
     return;
   }
+  if (message.type === 'remove') {
+    index.remove(message.companyId, message.templateIds);
+    return;
+  }
   let reply: WorkerReply;
   try {
     reply = {

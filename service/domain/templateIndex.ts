@@ -19,23 +19,48 @@ export interface IndexedTemplate extends MatchCandidate<number> {
 export interface TemplateGroup {
   readonly modelVersion: string;
   readonly dimension: number;
+  /** Every template of the group; an employee may have several. */
   readonly candidates: IndexedTemplate[];
-  /** The template behind an employee's candidate. */
-  templateIdOf(employeeId: number): number | undefined;
+  /** The employee's templates in the group. */
+  templatesOf(employeeId: number): readonly IndexedTemplate[];
 }
 
 class Group implements TemplateGroup {
   readonly candidates: IndexedTemplate[] = [];
-  readonly byEmployee = new Map<number, number>();
+  private readonly at = new Map<number, number>();
+  private readonly byEmployee = new Map<number, IndexedTemplate[]>();
 
   constructor(
     readonly modelVersion: string,
     readonly dimension: number,
   ) {}
 
-  templateIdOf(employeeId: number): number | undefined {
-    const at = this.byEmployee.get(employeeId);
-    return at === undefined ? undefined : this.candidates[at].templateId;
+  templatesOf(employeeId: number): readonly IndexedTemplate[] {
+    return this.byEmployee.get(employeeId) ?? [];
+  }
+
+  add(entry: IndexedTemplate): void {
+    if (this.at.has(entry.templateId)) this.remove(entry.templateId);
+    this.at.set(entry.templateId, this.candidates.length);
+    this.candidates.push(entry);
+    this.byEmployee.set(entry.employeeId, [...this.templatesOf(entry.employeeId), entry]);
+  }
+
+  /** Drops a template: the last one moves into its place, so removal costs the same at any size. */
+  remove(templateId: number): boolean {
+    const at = this.at.get(templateId);
+    if (at === undefined) return false;
+    const gone = this.candidates[at];
+    const last = this.candidates.pop() as IndexedTemplate;
+    if (last !== gone) {
+      this.candidates[at] = last;
+      this.at.set(last.templateId, at);
+    }
+    this.at.delete(templateId);
+    const rest = this.templatesOf(gone.employeeId).filter((t) => t !== gone);
+    if (rest.length) this.byEmployee.set(gone.employeeId, rest);
+    else this.byEmployee.delete(gone.employeeId);
+    return true;
   }
 }
 
@@ -79,14 +104,8 @@ export class TemplateIndex {
     return index;
   }
 
-  /** Adds or replaces the employee's embedding of that model version. */
+  /** Adds a template (one already indexed under its id is replaced). */
   put({ companyId, modelVersion, employeeId, templateId, embedding }: TemplateEntry): void {
-    // A template of the same model with another length is replaced too: the store keeps one per model.
-    for (const g of this.groupsByCompany.get(`${companyId}`) ?? []) {
-      if (g.modelVersion === modelVersion && g.dimension !== embedding.length) {
-        this.remove(g, employeeId);
-      }
-    }
     const key = groupKey(companyId, modelVersion, embedding.length);
     let group = this.groups.get(key);
     if (!group) {
@@ -96,27 +115,15 @@ export class TemplateIndex {
       list.push(group);
       this.groupsByCompany.set(`${companyId}`, list);
     }
-    const entry: IndexedTemplate = { employeeId, templateId, embedding };
-    const at = group.byEmployee.get(employeeId);
-    if (at === undefined) {
-      group.byEmployee.set(employeeId, group.candidates.length);
-      group.candidates.push(entry);
-    } else {
-      group.candidates[at] = entry;
-    }
+    group.add({ employeeId, templateId, embedding });
   }
 
-  private remove(group: Group, employeeId: number): void {
-    const at = group.byEmployee.get(employeeId);
-    if (at === undefined) return;
-    const last = group.candidates.length - 1;
-    if (at !== last) {
-      const moved = group.candidates[last];
-      group.candidates[at] = moved;
-      group.byEmployee.set(moved.employeeId, at);
+  /** Drops templates of a company (deleted from the store) by id. */
+  remove(companyId: number, templateIds: readonly number[]): void {
+    const groups = this.groupsByCompany.get(`${companyId}`) ?? [];
+    for (const id of templateIds) {
+      for (const g of groups) if (g.remove(id)) break;
     }
-    group.candidates.pop();
-    group.byEmployee.delete(employeeId);
   }
 
   /**
@@ -130,6 +137,15 @@ export class TemplateIndex {
         g.dimension === length &&
         (modelVersion === undefined || g.modelVersion === modelVersion),
     );
+  }
+
+  /** How many templates of the model version the employee has, of any length. */
+  countOf(companyId: number, employeeId: number, modelVersion: string): number {
+    let n = 0;
+    for (const g of this.groupsByCompany.get(`${companyId}`) ?? []) {
+      if (g.modelVersion === modelVersion) n += g.templatesOf(employeeId).length;
+    }
+    return n;
   }
 
   /** Number of enrolled embeddings of a company. */

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { createEmployee, employeeView, issueInvite } from '../domain/employees';
-import { enrollFace } from '../domain/enrollment';
+import {
+  biometriasPorFuncionario,
+  enrollFace,
+  MAX_TEMPLATES_PER_MODEL,
+  replaceFaces,
+} from '../domain/enrollment';
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -29,13 +34,42 @@ const createBody = {
   },
 } as const;
 
+const fotoSchema = {
+  type: 'string',
+  minLength: 4,
+  maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4,
+} as const;
+const modelVersionSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^[A-Za-z0-9._+:-]+$',
+} as const;
+
 const enrollBody = {
   type: 'object',
   required: ['embedding', 'fotoCadastroBase64', 'modelVersion'],
   properties: {
     embedding: embeddingSchema,
-    fotoCadastroBase64: { type: 'string', minLength: 4, maxLength: Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 4 },
-    modelVersion: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._+:-]+$' },
+    fotoCadastroBase64: fotoSchema,
+    modelVersion: modelVersionSchema,
+  },
+} as const;
+
+// Every face of a new enrollment at once; the count is checked in the handler, for a Portuguese message.
+const replaceBody = {
+  type: 'object',
+  required: ['modelVersion', 'fotos'],
+  properties: {
+    modelVersion: modelVersionSchema,
+    fotos: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['embedding', 'fotoCadastroBase64'],
+        properties: { embedding: embeddingSchema, fotoCadastroBase64: fotoSchema },
+      },
+    },
   },
 } as const;
 
@@ -63,9 +97,23 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     return employee;
   };
 
+  // With each employee's faces per model version, and whether they must be enrolled again: every template
+  // they have is of a version the kiosk no longer makes.
   app.get('/employees', async (req) => {
     const hr = await requireHr(ctx, req);
-    return (await store.employees.list(hr.companyId)).map(employeeView);
+    const [employees, counts] = await Promise.all([
+      store.employees.list(hr.companyId),
+      store.templates.counts(hr.companyId),
+    ]);
+    const biometrias = biometriasPorFuncionario(counts);
+    return employees.map((e) => {
+      const list = biometrias.get(e.id) ?? [];
+      return {
+        ...employeeView(e),
+        biometriaDesatualizada: list.length > 0 && list.every((b) => b.desatualizada),
+        biometrias: list,
+      };
+    });
   });
 
   app.post<{ Body: { nome: string; matricula: string; cpf: string; email?: string | null } }>(
@@ -103,7 +151,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const { embedding, fotoCadastroBase64, modelVersion } = req.body;
       if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
       const photo = decodeJpeg(fotoCadastroBase64);
-      const templateId = await enrollFace(
+      const { templateId, cadastros } = await enrollFace(
         store,
         ctx,
         hr,
@@ -111,7 +159,36 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         ctx.now(),
       );
       reply.code(201);
-      return { templateId, modelVersion, dimensao: embedding.length };
+      return { templateId, modelVersion, dimensao: embedding.length, cadastros };
+    },
+  );
+
+  // A new enrollment from scratch: the given faces replace every template the employee has, of any model.
+  app.post<{
+    Params: { id: string };
+    Body: { modelVersion: string; fotos: { embedding: number[]; fotoCadastroBase64: string }[] };
+  }>(
+    '/employees/:id/biometria/substituir',
+    { bodyLimit: ENROLL_BODY_LIMIT * MAX_TEMPLATES_PER_MODEL, schema: { body: replaceBody } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const employee = await employeeOf(hr.companyId, req.params.id);
+      const { modelVersion, fotos } = req.body;
+      if (fotos.length < 1 || fotos.length > MAX_TEMPLATES_PER_MODEL)
+        throw new HttpError(400, MSG.fotosDemais);
+      const faces = fotos.map(({ embedding, fotoCadastroBase64 }) => {
+        if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
+        return { embedding, photo: decodeJpeg(fotoCadastroBase64) };
+      });
+      if (new Set(faces.map((f) => f.embedding.length)).size !== 1)
+        throw new HttpError(400, MSG.embeddingInvalido);
+      const templateIds = await replaceFaces(store, ctx, hr, employee.id, modelVersion, faces, ctx.now());
+      return {
+        templateIds,
+        modelVersion,
+        dimensao: faces[0].embedding.length,
+        cadastros: templateIds.length,
+      };
     },
   );
 

@@ -24,6 +24,9 @@ export const MSG = {
   matriculaDuplicada: 'Já existe um funcionário com essa matrícula.',
   convitePrimeiroAcessoInvalido: 'Código de primeiro acesso inválido ou expirado. Peça um código novo ao RH.',
   embeddingInvalido: 'A biometria enviada é inválida. Capture o rosto de novo.',
+  modeloDesatualizado:
+    'Este totem usa um modelo de reconhecimento facial que não é mais aceito. Atualize o totem e cadastre o rosto de novo.',
+  fotosDemais: 'Envie de uma a cinco fotos do rosto.',
   fotoInvalida: 'A foto enviada não é uma imagem JPEG válida. Capture o rosto de novo.',
   fotoGrandeDemais: 'A foto enviada é grande demais.',
   semCadastroFacial:

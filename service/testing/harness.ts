@@ -212,6 +212,26 @@ export async function enroll(
   });
 }
 
+/** Replaces all of an employee's faces by new ones of one model, as a new enrollment from scratch does. */
+export async function replaceEnrollment(
+  h: Harness,
+  hrToken: string,
+  employeeId: number,
+  embeddings: number[][],
+  modelVersion = 'sface-2021dec-int8+mlkit-detector',
+): Promise<Answer> {
+  return h.request('POST', `/employees/${employeeId}/biometria/substituir`, {
+    token: hrToken,
+    body: {
+      modelVersion,
+      fotos: embeddings.map((embedding) => ({
+        embedding,
+        fotoCadastroBase64: fakeJpeg().toString('base64'),
+      })),
+    },
+  });
+}
+
 /** A face punch as the kiosk sends it. */
 export function facePunch(h: Harness, deviceToken: string, embedding: number[]): Promise<Answer> {
   return h.request('POST', '/punches', {

@@ -229,6 +229,14 @@ describe('service API calls', () => {
       `{"embedding":${embeddingJson},"lat":0,"long":0,"simulateInside":true}`,
     ],
     [
+      'registrarPontoFacial with the model version',
+      () => registrarPontoFacial('dev', embedding, 'm-v1'),
+      'POST',
+      '/punches',
+      'Bearer dev',
+      `{"embedding":${embeddingJson},"modelVersion":"m-v1","lat":0,"long":0,"simulateInside":true}`,
+    ],
+    [
       'registrarPontoManual',
       () => registrarPontoManual('dev', '12345678901', 's3nh@'),
       'POST',

@@ -43,7 +43,12 @@ export async function loginGerente(deviceToken: string, codigo: string, pin: str
 export async function listEmployees(hrToken: string): Promise<Employee[]> {
   const answer = await apiFetch<unknown>('/employees', hrToken);
   if (!Array.isArray(answer)) throw new Error('A lista de funcionários veio em formato inesperado');
-  return answer.map((e: Employee) => ({ id: e.id, nome: e.nome, matricula: e.matricula }));
+  return answer.map((e: Employee) => ({
+    id: e.id,
+    nome: e.nome,
+    matricula: e.matricula,
+    ...(typeof e.biometriaCadastrada === 'boolean' ? { biometriaCadastrada: e.biometriaCadastrada } : {}),
+  }));
 }
 
 /** Issues a new password-help code for an employee. */
@@ -66,15 +71,25 @@ export async function enviarBiometria(
   );
 }
 
-/** A face punch; the service identifies the employee. */
+/**
+ * A face punch; the service identifies the employee. With the model version, the service compares the
+ * embedding only with templates of that same model.
+ */
 export async function registrarPontoFacial(
   deviceToken: string,
   embedding: ArrayLike<number>,
+  modelVersion?: string,
 ): Promise<PunchAnswer> {
   return apiFetch<PunchAnswer>(
     '/punches',
     deviceToken,
-    post({ embedding: embeddingArray(embedding), lat: 0, long: 0, simulateInside: true }),
+    post({
+      embedding: embeddingArray(embedding),
+      ...(modelVersion === undefined ? {} : { modelVersion }),
+      lat: 0,
+      long: 0,
+      simulateInside: true,
+    }),
   );
 }
 

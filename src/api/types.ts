@@ -9,6 +9,8 @@ export interface Employee {
   nome: string;
   /** Registration number, shown as it comes. */
   matricula: string;
+  /** Whether a face is enrolled; absent when the service does not say. */
+  biometriaCadastrada?: boolean;
 }
 
 /** A token issued by the service: pairing, renewal and both HR logins answer with one. */

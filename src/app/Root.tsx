@@ -10,6 +10,7 @@ import { useDeviceAuth } from '../session/DeviceAuthProvider';
 import { useHrMode } from '../session/HrModeProvider';
 import { Iniciando } from './CenteredMessage';
 import { EnrollScreen, RecognitionScreen } from './cameraScreens';
+import { ZONA_DO_LOCAL_DE_TRABALHO } from './localDeTrabalho';
 
 /** Which kiosk screen shows when no HR step is active. */
 export type EscolhaTela = 'home' | 'facial' | 'manual';
@@ -57,5 +58,11 @@ export function Root() {
     return <RecognitionScreen onModoManual={() => setTela('manual')} onVoltar={() => setTela('home')} />;
   }
   if (tela === 'manual') return <RegistroManualScreen onVoltar={() => setTela('home')} />;
-  return <HomeScreen onBaterPonto={() => setTela('facial')} onModoRh={() => setEtapaRh('login')} />;
+  return (
+    <HomeScreen
+      zona={ZONA_DO_LOCAL_DE_TRABALHO}
+      onBaterPonto={() => setTela('facial')}
+      onModoRh={() => setEtapaRh('login')}
+    />
+  );
 }

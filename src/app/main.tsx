@@ -1,4 +1,10 @@
 import { AppRegistry } from 'react-native';
+// The platform's small browser implementations arrive with the entry, though only a capture uses them:
+// a chunk fetched later must import nothing but what is already loaded, so that after a failed fetch
+// it can be fetched again (see retryingImport). The ONNX runtime, large and self-contained, stays apart.
+import '../platform/assetsBrowser';
+import '../platform/filesBrowser';
+import '../platform/rasterBrowser';
 import { App } from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { configureKiosk } from './startKiosk';

@@ -128,14 +128,14 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
         {`${employee.nome} — encaixe o rosto no círculo, com boa luz`}
       </Text>
       {estado.tipo === 'erro' ? (
-        <Text color="critical" style={styles.centred}>
+        <Text color="criticalOnInvert" style={styles.centred}>
           {estado.mensagem}
         </Text>
       ) : null}
-      <Button loading={estado.tipo === 'processando'} onPress={handleCapturar} style={styles.wide}>
+      <Button onInvert loading={estado.tipo === 'processando'} onPress={handleCapturar} style={styles.wide}>
         {CAPTURAR}
       </Button>
-      <Button variant="ghost" onPress={onDone}>
+      <Button variant="ghost" onInvert onPress={onDone}>
         {CANCELAR}
       </Button>
     </FaceCameraView>

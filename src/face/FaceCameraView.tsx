@@ -37,7 +37,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    // Dark enough that light text and the light brand companions keep 4.5:1 over a white wall.
+    backgroundColor: 'rgba(0,0,0,0.8)',
     padding: space[5],
     gap: space[3],
   },

@@ -24,6 +24,7 @@ const NO_FACE = 'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e o
 const capturado: CaptureResult = {
   photoUri: 'opfs:/cache/face-capture-1.jpg',
   embedding: new Float32Array([0.25, -0.5]),
+  modelVersion: 'dlib-resnet-faceapi-uint8+blazeface-facemesh-detector',
 };
 
 const stub = withStubService();
@@ -107,7 +108,10 @@ describe('RecognitionScreen', () => {
     const img = document.querySelector('[data-testid="foto-cadastro"] img');
     expect(img?.getAttribute('src') ?? null).toBe(photo ? 'data:image/jpeg;base64,QUJD' : null);
     expect(punches().map((r) => [r.authorization, r.body])).toEqual([
-      ['Bearer dev-1', '{"embedding":[0.25,-0.5],"lat":0,"long":0,"simulateInside":true}'],
+      [
+        'Bearer dev-1',
+        '{"embedding":[0.25,-0.5],"modelVersion":"dlib-resnet-faceapi-uint8+blazeface-facemesh-detector","lat":0,"long":0,"simulateInside":true}',
+      ],
     ]);
 
     await advance(3000);

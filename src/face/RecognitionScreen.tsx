@@ -59,9 +59,9 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
     setEstado({ tipo: 'processando' });
     let proximo: Estado;
     try {
-      const { embedding } = await capture();
+      const { embedding, modelVersion } = await capture();
       // An empty (204) answer still means the punch was recorded; it just carries no fields.
-      const resposta = (await registrarPontoFacial(token ?? '', embedding)) ?? {};
+      const resposta = (await registrarPontoFacial(token ?? '', embedding, modelVersion)) ?? {};
       proximo = { tipo: 'sucesso', resposta };
     } catch (error) {
       proximo = { tipo: 'erro', mensagem: mensagemDeErro(error, FALLBACK) };
@@ -76,20 +76,20 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
   return (
     <FaceCameraView outputs={outputs}>
       {estado.tipo === 'erro' ? (
-        <Text color="critical" style={styles.centred}>
+        <Text color="criticalOnInvert" style={styles.centred}>
           {estado.mensagem}
         </Text>
       ) : null}
       <Text variant="heading" color="invertText" style={styles.centred}>
         {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
       </Text>
-      <Button variant="secondary" loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
+      <Button variant="secondary" onInvert loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
         {REGISTRAR_PONTO}
       </Button>
-      <Button variant="ghost" onPress={onModoManual}>
+      <Button variant="ghost" onInvert onPress={onModoManual}>
         {REGISTRO_MANUAL}
       </Button>
-      <Button variant="ghost" onPress={onVoltar}>
+      <Button variant="ghost" onInvert onPress={onVoltar}>
         {VOLTAR}
       </Button>
     </FaceCameraView>

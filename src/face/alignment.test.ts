@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DLIB_RESNET_MODEL } from '../core/matching';
 import { getRasterGraphics, type RasterSurface } from '../platform/raster';
 import {
   alignFaceFromPhoto,
@@ -116,6 +117,21 @@ describe('alignFaceFromPhoto', () => {
         255,
       ]);
     }
+  });
+
+  it("cuts another model's chip: dlib ResNet's 150 × 150 on its own reference points", async () => {
+    const [leftEye, rightEye, nose, mouthLeft, mouthRight] = DLIB_RESNET_MODEL.referencePoints.map((p) => ({
+      x: p.x + 20,
+      y: p.y + 30,
+    }));
+    const px = await alignFaceFromPhoto(
+      photo,
+      { leftEye, rightEye, nose, mouthLeft, mouthRight },
+      DLIB_RESNET_MODEL,
+    );
+    expect(px.length).toBe(150 * 150 * 4);
+    const p = 4 * (149 * 150 + 149);
+    expect(Array.from(px.subarray(p, p + 4))).toEqual([169, 179, (169 + 179) % 256, 255]);
   });
 
   it('leaves the part the photo does not reach as the new surface holds it (transparent)', async () => {

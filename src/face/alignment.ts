@@ -1,3 +1,4 @@
+import { type ChipPoint, SFACE_MODEL } from '../core/matching/faceModels';
 import { getRasterGraphics } from '../platform/raster';
 
 /** A pixel position; x grows to the right, y downward, origin at the image's top-left corner. */
@@ -23,16 +24,22 @@ export interface SimilarityTransform {
   ty: number;
 }
 
+/** The chip a recognition model takes: its side and where the five points must land in it. */
+export interface ChipGeometry {
+  chipSize: number;
+  referencePoints: readonly ChipPoint[];
+}
+
 /** Side of the aligned face image, in pixels. */
-export const SFACE_INPUT_SIZE = 112;
+export const SFACE_INPUT_SIZE = SFACE_MODEL.chipSize;
 
 /** Where the five points must land in the 112 × 112 aligned image. */
 export const SFACE_REFERENCE_LANDMARKS_112: Landmarks5 = {
-  leftEye: { x: 38.2946, y: 51.6963 },
-  rightEye: { x: 73.5318, y: 51.5014 },
-  nose: { x: 56.0252, y: 71.7366 },
-  mouthLeft: { x: 41.5493, y: 92.3655 },
-  mouthRight: { x: 70.7299, y: 92.2041 },
+  leftEye: SFACE_MODEL.referencePoints[0],
+  rightEye: SFACE_MODEL.referencePoints[1],
+  nose: SFACE_MODEL.referencePoints[2],
+  mouthLeft: SFACE_MODEL.referencePoints[3],
+  mouthRight: SFACE_MODEL.referencePoints[4],
 };
 
 const MSG_FEW_PAIRS = 'estimateSimilarityTransform precisa de pelo menos 2 pares de pontos';
@@ -86,12 +93,12 @@ export function landmarksToList(l: Landmarks5): Point[] {
   return [l.leftEye, l.rightEye, l.nose, l.mouthLeft, l.mouthRight];
 }
 
-/** The transform that carries detected landmarks onto the reference positions. */
-export function estimateAlignmentTransform(landmarks: Landmarks5): SimilarityTransform {
-  return estimateSimilarityTransform(
-    landmarksToList(landmarks),
-    landmarksToList(SFACE_REFERENCE_LANDMARKS_112),
-  );
+/** The transform that carries detected landmarks onto the reference positions (SFace's unless given). */
+export function estimateAlignmentTransform(
+  landmarks: Landmarks5,
+  reference: readonly Point[] = SFACE_MODEL.referencePoints,
+): SimilarityTransform {
+  return estimateSimilarityTransform(landmarksToList(landmarks), reference);
 }
 
 /** The transform as a row-major 3 × 3 matrix, the form a canvas concatenates. */
@@ -99,20 +106,28 @@ export function toSkiaMatrix(t: SimilarityTransform): number[] {
   return [t.a, -t.b, t.tx, t.b, t.a, t.ty, 0, 0, 1];
 }
 
-/** Reads the photo at `photoPath`, draws it through the alignment transform and returns 112 × 112 RGBA bytes. */
-export async function alignFaceFromPhoto(photoPath: string, landmarks: Landmarks5): Promise<Uint8Array> {
+/**
+ * Reads the photo at `photoPath`, draws it through the alignment transform and returns the chip's RGBA
+ * bytes: 112 × 112 on SFace's reference points unless another model's geometry is given.
+ */
+export async function alignFaceFromPhoto(
+  photoPath: string,
+  landmarks: Landmarks5,
+  geometry: ChipGeometry = SFACE_MODEL,
+): Promise<Uint8Array> {
+  const size = geometry.chipSize;
   const gfx = await getRasterGraphics();
   const bytes = await gfx.loadData(photoPath);
   const image = await gfx.decodeImage(bytes);
   if (!image) throw new Error(MSG_DECODE + photoPath);
-  const surface = gfx.createSurface(SFACE_INPUT_SIZE, SFACE_INPUT_SIZE);
+  const surface = gfx.createSurface(size, size);
   if (!surface) throw new Error(MSG_SURFACE);
-  const transform = estimateAlignmentTransform(landmarks);
+  const transform = estimateAlignmentTransform(landmarks, geometry.referencePoints);
   const canvas = surface.getCanvas();
   canvas.concat(toSkiaMatrix(transform));
   canvas.drawImage(image, 0, 0);
   surface.flush();
-  const pixels = surface.makeImageSnapshot().readPixels(0, 0, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE);
+  const pixels = surface.makeImageSnapshot().readPixels(0, 0, size, size);
   if (!(pixels instanceof Uint8Array)) throw new Error(MSG_PIXELS);
   return pixels;
 }

@@ -9,6 +9,7 @@ import { alignFaceFromPhoto } from './alignment';
 import { createFaceDetector, type FaceDetector } from './detector';
 import { computeFaceEmbedding, type FaceEmbedding } from './embedding';
 import { extractLandmarks5 } from './landmarks';
+import { chooseFaceModel } from './model';
 
 export { createFaceDetector, type FaceDetector } from './detector';
 export type { FaceEmbedding } from './embedding';
@@ -20,6 +21,8 @@ export interface CaptureResult {
   photoUri: string;
   /** The face model's output for the one face in the photo. */
   embedding: FaceEmbedding;
+  /** The version of the model that made the embedding. */
+  modelVersion?: string;
 }
 
 /** Options of a capture; the defaults are what the kiosk uses. */
@@ -64,9 +67,11 @@ export async function captureFromPhotoBytes(
   if (faces.length === 0) throw new Error(MSG_NO_FACE);
   if (faces.length > 1) throw new Error(MSG_MANY_FACES);
   const landmarks = extractLandmarks5(faces[0]);
-  const aligned = await alignFaceFromPhoto(photoUri, landmarks);
+  // The chip is the one the kiosk's model was trained on: its size and its reference points.
+  const model = await chooseFaceModel();
+  const aligned = await alignFaceFromPhoto(photoUri, landmarks, model);
   const embedding = await computeFaceEmbedding(aligned);
-  return { photoUri, embedding };
+  return { photoUri, embedding, modelVersion: model.modelVersion };
 }
 
 /** The saved photo's bytes as base64, exactly as the camera delivered them. */

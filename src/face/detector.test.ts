@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { getRasterGraphics } from '../platform/raster';
 import type { Point } from './alignment';
-import { boxWindows, createFaceDetector, type LandmarkType, MIN_FACE_WIDTH_FRACTION } from './detector';
+import { createFaceDetector, type LandmarkType, MIN_FACE_WIDTH_FRACTION } from './detector';
 import { changedPhoto } from './fixtures/variants';
 
 const fixture = (name: string): string => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -44,6 +44,10 @@ describe('createFaceDetector', () => {
     ['astronaut-sideways.jpg', 1],
     ['astronaut-mirrored.jpg', 1],
     ['astronaut-exif6.jpg', 1],
+    // Close to the camera: the lower half of the face also reads as a smaller face inside it.
+    ['chuck.jpg', 1],
+    ['walter.jpg', 1],
+    ['cage-2.jpg', 1],
   ])('finds the right number of faces in %s', async (name, count) => {
     expect(await detector.detectFaces(fixture(name))).toHaveLength(count);
   });
@@ -107,7 +111,7 @@ describe('createFaceDetector', () => {
     [250, 560],
     [330, 320],
   ])('counts a %i px face centred at x = %i of a 640 × 480 photo once', async (width, cx) => {
-    // Across the edges of the squares the box network also sees: a cut face must not count twice.
+    // Anywhere in the frame, near its edges too, a face counts once.
     const k = width / 105;
     const file = await changedPhoto('astronaut.jpg', {
       matrix: [k, 0, cx - 225 * k, 0, k, 240 - 120 * k, 0, 0, 1],
@@ -121,34 +125,5 @@ describe('createFaceDetector', () => {
     const file = join(dir, 'x.jpg');
     writeFileSync(file, 'not a picture');
     await expect(detector.detectFaces(file)).rejects.toThrow(`Não consegui decodificar a foto em ${file}`);
-  });
-});
-
-describe('boxWindows', () => {
-  it.each([
-    ['a square photo: the photo alone', 500, 500, [{ x: 0, y: 0, side: 500 }]],
-    [
-      'a 4:3 photo: the whole plus two overlapping squares',
-      640,
-      480,
-      [
-        { x: 0, y: 0, side: 640 },
-        { x: 0, y: 0, side: 480 },
-        { x: 160, y: 0, side: 480 },
-      ],
-    ],
-    [
-      'a tall photo: squares down its height',
-      300,
-      700,
-      [
-        { x: 0, y: 0, side: 700 },
-        { x: 0, y: 0, side: 300 },
-        { x: 0, y: 200, side: 300 },
-        { x: 0, y: 400, side: 300 },
-      ],
-    ],
-  ])('%s', (_label, w, h, want) => {
-    expect(boxWindows(w, h)).toEqual(want);
   });
 });

@@ -28,6 +28,12 @@ export const MIN_FACE_SCORE = 0.5;
 /** Boxes overlapping more than this (intersection over union) are the same face. */
 export const NMS_IOU = 0.3;
 /**
+ * A box with more than this share of its area inside a face already found is part of that face: a face
+ * close to the camera also reads as a smaller face on its lower half, which overlaps too little for the
+ * union test. Two real faces never nest like that: one hides the other.
+ */
+export const CONTAINED_SHARE = 0.5;
+/**
  * Least face width, as a fraction of the photo's shorter side. At 640 × 480 that is 48 px: a face at
  * the kiosk fills 150 px or more, someone a step behind about 80 px (in the picture, so counted), while a
  * person several metres back stays under it. Below it the aligned 112 px face would also be mostly
@@ -148,6 +154,14 @@ function iou(a: Candidate, b: Candidate): number {
   return union > 0 ? inter / union : 0;
 }
 
+/** Share of box a's area that lies inside box b. */
+export function shareInside(a: Candidate, b: Candidate): number {
+  const w = Math.max(0, Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1));
+  const h = Math.max(0, Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1));
+  const area = (a.x2 - a.x1) * (a.y2 - a.y1);
+  return area > 0 ? (w * h) / area : 0;
+}
+
 /** Greedy non-max suppression, best score first. */
 export function nonMaxSuppression<T extends Candidate>(boxes: T[], threshold: number): T[] {
   const sorted = [...boxes].sort((a, b) => b.score - a.score);
@@ -246,60 +260,50 @@ function sameEyes(a: Record<LandmarkType, Point>, b: Record<LandmarkType, Point>
   return d(a.LEFT_EYE, b.LEFT_EYE) < limit && d(a.RIGHT_EYE, b.RIGHT_EYE) < limit;
 }
 
-/** A square window of the photo that goes through the box network. */
-interface BoxWindow {
-  x: number;
-  y: number;
-  side: number;
-}
-
 /**
- * The whole photo letterboxed into one square, and for an oblong photo also squares of its shorter side
- * along the longer one. The squares give small faces 1/0.75 more pixels at 4:3, so that a face at the size
- * bound (about 26 px of the network's input there) is found, not only faces well above it; the whole-photo
- * window keeps faces larger than a square.
+ * The face boxes of the whole photo, letterboxed into the network's one square, in photo pixels. At
+ * 640 × 480 that finds every face from about 60 px wide (someone a step behind the one punching is about
+ * 80 px); squares tiled along the longer side would also find smaller ones down to the size bound, people
+ * metres back who should not count anyway, for about twice the detector's time.
  */
-export function boxWindows(width: number, height: number): BoxWindow[] {
-  const long = Math.max(width, height);
-  const short = Math.min(width, height);
-  const windows: BoxWindow[] = [{ x: 0, y: 0, side: long }];
-  if (long === short) return windows;
-  const count = Math.ceil(long / short);
-  for (let i = 0; i < count; i++) {
-    const at = count === 1 ? 0 : ((long - short) * i) / (count - 1);
-    windows.push(width >= height ? { x: at, y: 0, side: short } : { x: 0, y: at, side: short });
-  }
-  return windows;
+async function boxCandidates(
+  gfx: RasterGraphics,
+  image: RasterImage,
+  box: InferenceSession,
+): Promise<Candidate[]> {
+  const scale = BOX_SIZE / Math.max(image.width, image.height);
+  const px = sample(gfx, image, [scale, 0, 0, 0, scale, 0, 0, 0, 1], BOX_SIZE);
+  const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
+  const toPhoto = (p: Point): Point => ({ x: p.x / scale, y: p.y / scale });
+  return decodeBoxes(out).map((c) => {
+    const a = toPhoto({ x: c.x1, y: c.y1 });
+    const b = toPhoto({ x: c.x2, y: c.y2 });
+    return {
+      x1: a.x,
+      y1: a.y,
+      x2: b.x,
+      y2: b.y,
+      score: c.score,
+      leftEye: toPhoto(c.leftEye),
+      rightEye: toPhoto(c.rightEye),
+    };
+  });
 }
 
 /** Detects the faces of an already decoded image. */
 export async function detectFacesInImage(image: RasterImage): Promise<DetectedFace[]> {
   const gfx = await getRasterGraphics();
   const { box, mesh } = await getDetectorSessions();
-  const found: Candidate[] = [];
-  for (const w of boxWindows(image.width, image.height)) {
-    const scale = BOX_SIZE / w.side;
-    const px = sample(gfx, image, [scale, 0, -w.x * scale, 0, scale, -w.y * scale, 0, 0, 1], BOX_SIZE);
-    const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
-    const toPhoto = (p: Point): Point => ({ x: w.x + p.x / scale, y: w.y + p.y / scale });
-    for (const c of decodeBoxes(out)) {
-      const a = toPhoto({ x: c.x1, y: c.y1 });
-      const b = toPhoto({ x: c.x2, y: c.y2 });
-      found.push({
-        x1: a.x,
-        y1: a.y,
-        x2: b.x,
-        y2: b.y,
-        score: c.score,
-        leftEye: toPhoto(c.leftEye),
-        rightEye: toPhoto(c.rightEye),
-      });
-    }
-  }
+  const found = await boxCandidates(gfx, image, box);
   const minWidth = MIN_FACE_WIDTH_FRACTION * Math.min(image.width, image.height);
-  const kept = nonMaxSuppression(found, NMS_IOU).filter((c) => c.x2 - c.x1 >= minWidth);
+  // Largest first, so that a box nested in a confirmed face is dropped before its mesh runs.
+  const kept = nonMaxSuppression(found, NMS_IOU)
+    .filter((c) => c.x2 - c.x1 >= minWidth)
+    .sort((a, b) => (b.x2 - b.x1) * (b.y2 - b.y1) - (a.x2 - a.x1) * (a.y2 - a.y1));
   const faces: DetectedFace[] = [];
+  const confirmed: Candidate[] = [];
   for (const c of kept) {
+    if (confirmed.some((f) => shareInside(c, f) > CONTAINED_SHARE)) continue;
     const first: Roi = {
       cx: (c.x1 + c.x2) / 2,
       cy: (c.y1 + c.y2) / 2,
@@ -315,6 +319,7 @@ export async function detectFacesInImage(image: RasterImage): Promise<DetectedFa
     // Two boxes of one face (say, a face cut by a square's edge and the same face whole) lead the mesh
     // to the same eyes: count that face once.
     if (faces.some((f) => sameEyes(f.landmarks as Record<LandmarkType, Point>, landmarks))) continue;
+    confirmed.push(c);
     faces.push({
       bounds: { x: c.x1, y: c.y1, width: c.x2 - c.x1, height: c.y2 - c.y1 },
       score: c.score,

@@ -7,8 +7,9 @@ import { rgbaToNchwTensor } from './embedding';
 
 const SFACE_FILE = 'face_recognition_sface_2021dec_int8.onnx';
 
-function filled(rgba: [number, number, number, number]): Uint8Array {
-  const px = new Uint8Array(112 * 112 * 4);
+/** A chip of one colour, 112 px (SFace's) unless another side is given. */
+function filled(rgba: [number, number, number, number], side = 112): Uint8Array {
+  const px = new Uint8Array(side * side * 4);
   for (let i = 0; i < px.length; i += 4) px.set(rgba, i);
   return px;
 }
@@ -88,25 +89,32 @@ describe('rgbaToNchwTensor', () => {
 });
 
 describe('computeFaceEmbedding with the converted network', () => {
-  it('ignores alpha and gives float32 embeddings', async () => {
+  it('ignores alpha and gives float32 embeddings of dlib ResNet from its 150 px chip', async () => {
     const { computeFaceEmbedding } = await freshModules();
-    const a = await computeFaceEmbedding(filled([120, 90, 60, 255]));
-    const b = await computeFaceEmbedding(filled([120, 90, 60, 0]));
+    const a = await computeFaceEmbedding(filled([120, 90, 60, 255], 150));
+    const b = await computeFaceEmbedding(filled([120, 90, 60, 0], 150));
     expect(a).toBeInstanceOf(Float32Array);
-    expect(a.length).toBe(256);
+    expect(a.length).toBe(128);
     expect(Array.from(b)).toEqual(Array.from(a));
   });
 
   it('loads the model once for two overlapping first calls', async () => {
     const { computeFaceEmbedding, createSession, getFaceModelVersion } = await freshModules();
     const [a, b] = await Promise.all([
-      computeFaceEmbedding(filled([1, 2, 3, 255])),
-      computeFaceEmbedding(filled([200, 100, 50, 255])),
+      computeFaceEmbedding(filled([1, 2, 3, 255], 150)),
+      computeFaceEmbedding(filled([200, 100, 50, 255], 150)),
     ]);
     expect(createSession).toHaveBeenCalledTimes(1);
     expect(a.length).toBe(b.length);
-    expect(await getFaceModelVersion()).toBe('mobileface-human-models+blazeface-facemesh-detector');
+    expect(await getFaceModelVersion()).toBe('dlib-resnet-faceapi-uint8+blazeface-facemesh-detector');
     expect(createSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a chip cut for another model instead of reading past it', async () => {
+    const { computeFaceEmbedding } = await freshModules();
+    await expect(computeFaceEmbedding(filled([1, 2, 3, 255], 112))).rejects.toThrow(
+      'O rosto alinhado tem 50176 bytes, mas o modelo dlib-resnet-faceapi-uint8+blazeface-facemesh-detector espera 150 × 150 pixels RGBA',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Tensor } from 'onnxruntime-common';
 import { SFACE_INPUT_SIZE } from './alignment';
-import { getSFaceSession } from './model';
+import { getLoadedFaceModel } from './model';
 import { rgbaToPlanarTensor } from './planarTensor';
 import { runInTurn } from './sessionQueue';
 
@@ -15,10 +15,20 @@ export function rgbaToNchwTensor(alignedFace: Uint8Array): Tensor {
   return rgbaToPlanarTensor(alignedFace, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE);
 }
 
-/** Runs the face model on an aligned 112 × 112 RGBA image and gives its first output. */
+/**
+ * Runs the face model on an aligned RGBA chip of its own size (112 × 112 for SFace, 150 × 150 for dlib's
+ * ResNet) and gives its first output.
+ */
 export async function computeFaceEmbedding(alignedFace: Uint8Array): Promise<FaceEmbedding> {
-  const session = await getSFaceSession();
-  const input = rgbaToNchwTensor(alignedFace);
+  const { session, model } = await getLoadedFaceModel();
+  const side = model.chipSize;
+  // A chip cut for another model would be read out of bounds and give an embedding of nothing.
+  if (alignedFace.length !== side * side * 4) {
+    throw new Error(
+      `O rosto alinhado tem ${alignedFace.length} bytes, mas o modelo ${model.modelVersion} espera ${side} × ${side} pixels RGBA`,
+    );
+  }
+  const input = rgbaToPlanarTensor(alignedFace, side, side);
   const inputName = session.inputNames[0];
   const outputName = session.outputNames[0];
   if (!inputName || !outputName) throw new Error(MSG_NO_NAMES);

@@ -1,49 +1,56 @@
 /**
  * The face-recognition model session: loaded once, on the first embedding, and kept for the life of the
- * process (a failed load too). SFace int8 is used when its file was shipped; otherwise the converted
- * network that runs here. The enrollment's model version must name the one actually loaded, so that the
- * service never compares embeddings of two different models.
+ * process (a failed load too). SFace int8 is used when its file was shipped; otherwise dlib's ResNet
+ * descriptor converted from face-api. The enrollment's model version names the one actually loaded, so that
+ * the service never compares embeddings of two different models, and the capture aligns the face to that
+ * model's own chip.
  */
 import type { InferenceSession } from 'onnxruntime-common';
+import { DLIB_RESNET_MODEL, type FaceModelDescription, SFACE_MODEL } from '../core/matching/faceModels';
 import { getAssetLoader } from '../platform/assets';
 import { getOnnxRuntime } from '../platform/onnx';
 
 /** The production model file, under assets/. */
-export const SFACE_MODEL_ASSET = 'models/face_recognition_sface_2021dec_int8.onnx';
+export const SFACE_MODEL_ASSET = SFACE_MODEL.asset;
 /** The converted recognition network used when SFace is not shipped. */
-export const FALLBACK_MODEL_ASSET = 'models/mobileface-112.onnx';
+export const FALLBACK_MODEL_ASSET = DLIB_RESNET_MODEL.asset;
 
 /** Model version sent with an enrollment made with SFace. */
-export const SFACE_MODEL_VERSION = 'sface-2021dec-int8+mlkit-detector';
+export const SFACE_MODEL_VERSION = SFACE_MODEL.modelVersion;
 /** Model version sent with an enrollment made with the converted network and our detector. */
-export const FALLBACK_MODEL_VERSION = 'mobileface-human-models+blazeface-facemesh-detector';
+export const FALLBACK_MODEL_VERSION = DLIB_RESNET_MODEL.modelVersion;
 
-/** A loaded session and the model version it computes embeddings for. */
+/** A loaded session and the description of the model it runs. */
 export interface LoadedFaceModel {
   session: InferenceSession;
   modelVersion: string;
+  model: FaceModelDescription;
 }
 
 const MSG_NO_LOCAL_PATH = 'Não consegui resolver o caminho local do modelo SFace';
 
+let choice: Promise<FaceModelDescription> | undefined;
 let slot: Promise<LoadedFaceModel> | undefined;
 
-/** Which model file the kiosk uses, with its version text. */
-export async function chooseFaceModel(): Promise<{ asset: string; modelVersion: string }> {
-  const assets = await getAssetLoader();
-  return (await assets.hasAsset(SFACE_MODEL_ASSET))
-    ? { asset: SFACE_MODEL_ASSET, modelVersion: SFACE_MODEL_VERSION }
-    : { asset: FALLBACK_MODEL_ASSET, modelVersion: FALLBACK_MODEL_VERSION };
+/**
+ * Which model the kiosk uses, decided once per process: SFace when its file was shipped, dlib's ResNet
+ * otherwise. The alignment and the load both ask here, so they always agree.
+ */
+export function chooseFaceModel(): Promise<FaceModelDescription> {
+  choice ??= getAssetLoader()
+    .then((assets) => assets.hasAsset(SFACE_MODEL.asset))
+    .then((present) => (present ? SFACE_MODEL : DLIB_RESNET_MODEL));
+  return choice;
 }
 
 /** The one model load: resolve the asset, make it available, create a session from its local path. */
 export async function loadSession(): Promise<LoadedFaceModel> {
-  const { asset: name, modelVersion } = await chooseFaceModel();
-  const asset = await (await getAssetLoader()).resolveAsset(name);
+  const model = await chooseFaceModel();
+  const asset = await (await getAssetLoader()).resolveAsset(model.asset);
   await asset.ensureAvailable();
   if (!asset.localPath) throw new Error(MSG_NO_LOCAL_PATH);
   const session = await (await getOnnxRuntime()).createSession(asset.localPath);
-  return { session, modelVersion };
+  return { session, modelVersion: model.modelVersion, model };
 }
 
 /** The shared session; the first call starts the load and every caller waits on that same load. */
@@ -51,7 +58,7 @@ export function getSFaceSession(): Promise<InferenceSession> {
   return getLoadedFaceModel().then((m) => m.session);
 }
 
-/** The shared load with its model version. */
+/** The shared load with its model's description. */
 export function getLoadedFaceModel(): Promise<LoadedFaceModel> {
   // Filled before any await, so overlapping first calls share one load.
   if (!slot) slot = loadSession();

@@ -3,7 +3,7 @@
  * Browser: Vite asset URLs of the files present at build time. Node: the repository's assets/ folder
  * (or TOTEM_MODELS_DIR for models).
  */
-import { choosePerRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule, retryingImport } from './runtime';
 
 /** A shipped file. */
 export interface ShippedAsset {
@@ -25,6 +25,9 @@ export interface AssetLoader {
 
 /** The platform's asset loader, chosen once per process. */
 export const getAssetLoader: () => Promise<AssetLoader> = choosePerRuntime<AssetLoader>({
-  browser: () => import('./assetsBrowser').then((m) => m.browserAssetLoader),
+  browser: retryingImport(
+    () => import('./assetsBrowser'),
+    (m) => m.browserAssetLoader,
+  ),
   node: () => import(/* @vite-ignore */ nodeModule('./assetsNode')).then((m) => m.nodeAssetLoader),
 });

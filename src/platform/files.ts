@@ -3,7 +3,7 @@
  * Browser: the Origin Private File System folder `cache/`, URIs "opfs:/cache/NAME".
  * Node: a directory on disk (TOTEM_CACHE_DIR, else the system temp dir's `totem-cache/`), file: URIs.
  */
-import { choosePerRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule, retryingImport } from './runtime';
 
 /** What the capture and the enrollment need of the file system. */
 export interface FileSystem {
@@ -19,7 +19,10 @@ export interface FileSystem {
 
 /** The platform's file system, chosen once per process. */
 export const getFileSystem: () => Promise<FileSystem> = choosePerRuntime<FileSystem>({
-  browser: () => import('./filesBrowser').then((m) => m.browserFileSystem),
+  browser: retryingImport(
+    () => import('./filesBrowser'),
+    (m) => m.browserFileSystem,
+  ),
   node: () => import(/* @vite-ignore */ nodeModule('./filesNode')).then((m) => m.nodeFileSystem),
 });
 

@@ -3,7 +3,7 @@
  * onnxruntime-common API so that the face code is the same in each.
  */
 import type { InferenceSession } from 'onnxruntime-common';
-import { choosePerRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule, retryingImport } from './runtime';
 
 /** What the face pipeline needs of an ONNX runtime. */
 export interface OnnxRuntime {
@@ -13,6 +13,9 @@ export interface OnnxRuntime {
 
 /** The platform's ONNX runtime, chosen once per process. */
 export const getOnnxRuntime: () => Promise<OnnxRuntime> = choosePerRuntime<OnnxRuntime>({
-  browser: () => import('./onnxBrowser').then((m) => m.browserOnnxRuntime),
+  browser: retryingImport(
+    () => import('./onnxBrowser'),
+    (m) => m.browserOnnxRuntime,
+  ),
   node: () => import(/* @vite-ignore */ nodeModule('./onnxNode')).then((m) => m.nodeOnnxRuntime),
 });

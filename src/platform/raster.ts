@@ -3,7 +3,7 @@
  * The browser implementation sits on createImageBitmap + OffscreenCanvas, the Node one on @napi-rs/canvas;
  * both are Skia underneath and decode with the same EXIF orientation rule (see exifOrientation.ts).
  */
-import { choosePerRuntime, nodeModule } from './runtime';
+import { choosePerRuntime, nodeModule, retryingImport } from './runtime';
 
 /** A decoded image, upright (its EXIF orientation already applied). */
 export interface RasterImage {
@@ -50,6 +50,9 @@ export interface RasterGraphics {
 
 /** The platform's graphics library, chosen once per process. */
 export const getRasterGraphics: () => Promise<RasterGraphics> = choosePerRuntime<RasterGraphics>({
-  browser: () => import('./rasterBrowser').then((m) => m.browserRasterGraphics),
+  browser: retryingImport(
+    () => import('./rasterBrowser'),
+    (m) => m.browserRasterGraphics,
+  ),
   node: () => import(/* @vite-ignore */ nodeModule('./rasterNode')).then((m) => m.nodeRasterGraphics),
 });

@@ -3,9 +3,12 @@ import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
+import { RelogioLocal } from './RelogioLocal';
 
 /** Callbacks of the home screen. */
 export interface HomeScreenProps {
+  /** The IANA time zone of the place of work, whose time and date the screen shows. */
+  zona: string;
   /** The employee wants to punch by face. */
   onBaterPonto: () => void;
   /** Someone opens HR mode. */
@@ -13,13 +16,14 @@ export interface HomeScreenProps {
 }
 
 /** The resting screen of a paired kiosk. */
-export function HomeScreen({ onBaterPonto, onModoRh }: HomeScreenProps) {
+export function HomeScreen({ zona, onBaterPonto, onModoRh }: HomeScreenProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.centre}>
         <Logo />
       </View>
       <View style={styles.main}>
+        <RelogioLocal zona={zona} />
         <Text variant="titleLg" style={styles.centredText}>
           Bem-vindo
         </Text>

@@ -39,6 +39,31 @@ describe('HrEmployeePickerScreen list', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('tells for each employee whether the face is enrolled, when the service says', async () => {
+    stub.service.on('GET /employees', {
+      status: 200,
+      json: [
+        { ...ANA, biometriaCadastrada: true },
+        { ...BRUNO, biometriaCadastrada: false },
+        { id: 'e-3', nome: 'Carla Dias', matricula: '0003' },
+      ],
+    });
+    const { onSelectEmployee } = await show();
+    const row = async (nome: string) =>
+      (await screen.findByText(nome)).closest('[role="button"]') as HTMLElement;
+    const chip = (text: string) => getComputedStyle(screen.getByText(text)).color;
+    expect((await row('Ana Souza')).textContent).toBe('Ana SouzaRosto cadastrado0001');
+    expect(chip('Rosto cadastrado')).toBe('rgb(18, 138, 90)');
+    expect((await row('Bruno Lima')).textContent).toBe('Bruno LimaSem rosto cadastradoA-77');
+    expect(chip('Sem rosto cadastrado')).toBe('rgb(169, 121, 10)');
+    expect((await row('Carla Dias')).textContent).toBe('Carla Dias0003');
+    await userEvent.setup().click(screen.getByText('Bruno Lima'));
+    expect(onSelectEmployee).toHaveBeenLastCalledWith(
+      { id: 'e-2', nome: 'Bruno Lima', matricula: 'A-77', biometriaCadastrada: false },
+      'biometria',
+    );
+  });
+
   it('shows the empty state for an empty answer', async () => {
     stub.service.on('GET /employees', { status: 200, json: [] });
     await show();
@@ -68,17 +93,22 @@ describe('HrEmployeePickerScreen list', () => {
     expect(probe()).toBe('device:tok-device hr:tok-rh');
   });
 
-  it('a pull of the list loads it again and shows the newest answer', async () => {
+  it('a mouse pull started on a row loads the list again, and its release does not choose the row', async () => {
     stub.service.on('GET /employees', { status: 200, json: [ANA] });
-    await show();
+    const { onSelectEmployee } = await show();
     const ana = await screen.findByText('Ana Souza');
     stub.service.on('GET /employees', { status: 200, json: [ANA, BRUNO] });
-    const list = ana.closest('[data-testid="lista-funcionarios"]') as HTMLElement;
-    fireEvent.mouseDown(list, { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 260 });
-    fireEvent.mouseUp(window, { clientY: 260 });
+    fireEvent.mouseDown(ana, { button: 0, clientX: 50, clientY: 100 });
+    fireEvent.mouseMove(window, { clientX: 50, clientY: 260 });
+    fireEvent.mouseUp(ana, { clientX: 50, clientY: 260 });
+    // The browser follows the release with a click on the row.
+    fireEvent.click(ana);
     await screen.findByText('Bruno Lima');
     expect(loads()).toHaveLength(2);
+    expect(onSelectEmployee).not.toHaveBeenCalled();
+    // A later press is a press again.
+    await userEvent.setup().click(screen.getByText('Ana Souza'));
+    expect(onSelectEmployee).toHaveBeenCalledWith(ANA, 'biometria');
   });
 });
 

@@ -11,6 +11,7 @@ import { useConfirmDialog } from '../ui/ConfirmDialog';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { RefreshableList } from '../ui/RefreshableList';
+import { StatusChip } from '../ui/StatusChip';
 import { Text } from '../ui/Text';
 import { colors, space } from '../ui/theme';
 
@@ -46,15 +47,26 @@ function Segmento({ label, ativo, onPress }: { label: string; ativo: boolean; on
   );
 }
 
+/** Whether the employee's face is enrolled, when the service says. */
+function SituacaoRosto({ cadastrado }: { cadastrado: boolean | undefined }) {
+  if (cadastrado === undefined) return null;
+  return cadastrado ? (
+    <StatusChip severity="positive">Rosto cadastrado</StatusChip>
+  ) : (
+    <StatusChip severity="warning">Sem rosto cadastrado</StatusChip>
+  );
+}
+
 /** One employee row. */
 function Linha({ employee, onPress }: { employee: Employee; onPress: () => void }) {
   return (
     <Pressable role="button" onPress={onPress}>
       {({ pressed }) => (
         <Card style={[styles.row, pressed && styles.rowPressed]}>
-          <Text variant="heading" style={styles.nome}>
-            {employee.nome}
-          </Text>
+          <View style={styles.nome}>
+            <Text variant="heading">{employee.nome}</Text>
+            <SituacaoRosto cadastrado={employee.biometriaCadastrada} />
+          </View>
           <Text variant="captionPlain" color="textSecondary">
             {employee.matricula}
           </Text>
@@ -185,7 +197,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[4],
   },
   rowPressed: { opacity: 0.85 },
-  nome: { flexShrink: 1 },
+  nome: { flexShrink: 1, gap: space[1] },
   separator: { height: space[2] },
   unpair: {
     borderWidth: 1,

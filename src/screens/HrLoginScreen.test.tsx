@@ -152,7 +152,7 @@ describe('HrLoginScreen logins', () => {
     expect(stub.log).not.toHaveBeenCalled();
   });
 
-  it('switching the mode after a failure removes the message and keeps every field', async () => {
+  it('switching the mode after a failure removes the message, keeps every field and leaves the focus alone', async () => {
     stub.service.on('POST /devices/gerente-login', { status: 401, json: { message: 'x' } });
     await show();
     const user = userEvent.setup();
@@ -165,6 +165,7 @@ describe('HrLoginScreen logins', () => {
     await user.type(email(), 'a@b');
     await user.click(screen.getByText('Entrar com código e PIN'));
     expect([codigo().value, pin().value]).toEqual(['AB', '1234']);
+    expect(document.activeElement).not.toBe(codigo());
     await user.click(screen.getByText('Entrar com e-mail e senha'));
     expect(email().value).toBe('a@b');
   });

@@ -58,6 +58,8 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fase, setFase] = useState<Fase>({ tipo: 'form' });
+  // The code field takes the focus when the screen opens, not again when the mode comes back to it.
+  const [focoAoAbrir, setFocoAoAbrir] = useState(true);
 
   const podeEntrar =
     modo === 'codigo' ? codigo.length >= 2 && pin.length >= 4 : email !== '' && password !== '';
@@ -87,6 +89,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
 
   const trocarModo = () => {
     setFase((atual) => (atual.tipo === 'erro' ? { tipo: 'form' } : atual));
+    setFocoAoAbrir(false);
     setModo(modo === 'codigo' ? 'email' : 'codigo');
   };
 
@@ -109,7 +112,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
             placeholder="Código funcional"
             autoCapitalize="characters"
             autoCorrect={false}
-            autoFocus
+            autoFocus={focoAoAbrir}
           />
           <PasswordInput
             key="pin"

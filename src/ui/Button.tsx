@@ -23,6 +23,8 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'disabled'
   disabled?: boolean;
   /** The one-line label. */
   children?: ReactNode;
+  /** The button stands on a dark surface or over the camera picture: brand colours take their light companion. */
+  onInvert?: boolean;
   /** A style, or a function of the press state giving one; applied last. */
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
 };
@@ -34,16 +36,24 @@ const LABEL_COLOR: Record<ButtonVariant, ColorToken> = {
   invert: 'invertText',
 };
 
+// On a dark surface the primary fill turns light, so its label turns dark.
+const LABEL_COLOR_ON_INVERT: Record<ButtonVariant, ColorToken> = {
+  ...LABEL_COLOR,
+  primary: 'text',
+  ghost: 'brandOnInvert',
+};
+
 /** The kit's push button in four variants, with disabled and busy states. */
 export function Button({
   variant = 'primary',
   loading = false,
   disabled = false,
+  onInvert = false,
   children,
   style,
   ...rest
 }: ButtonProps) {
-  const labelColor = LABEL_COLOR[variant];
+  const labelColor = (onInvert ? LABEL_COLOR_ON_INVERT : LABEL_COLOR)[variant];
   const inert = disabled || loading;
   return (
     <Pressable
@@ -55,6 +65,7 @@ export function Button({
       style={({ pressed }) => [
         styles.base,
         styles[variant],
+        onInvert && variant === 'primary' && styles.primaryOnInvert,
         { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
         typeof style === 'function' ? style({ pressed }) : style,
       ]}
@@ -81,6 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   primary: { backgroundColor: colors.brand },
+  primaryOnInvert: { backgroundColor: colors.brandOnInvert },
   secondary: { backgroundColor: colors.elevated, borderWidth: 1, borderColor: colors.lineStrong },
   ghost: { backgroundColor: 'transparent' },
   invert: { backgroundColor: colors.invertBg },

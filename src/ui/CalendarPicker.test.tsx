@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
 import { CalendarPicker } from './CalendarPicker';
+import { localDay } from './calendarGrid';
 
 afterEach(() => {
   cleanup();
@@ -66,14 +67,19 @@ describe('CalendarPicker', () => {
     expect(both.borderTopColor).not.toBe('rgb(225, 29, 72)');
   });
 
-  it('steps back from January 2024 to Dezembro 2023 and forward again', async () => {
+  it.each([
+    [new Date(2024, 0, 10), 'Dezembro 2023', 'Fevereiro 2024'],
+    [localDay(100, 0, 10), 'Dezembro 0099', 'Fevereiro 0100'],
+  ])('steps back from %s to the month before and forward again', async (value, before, after) => {
     const user = userEvent.setup();
-    render(<CalendarPicker visible value={new Date(2024, 0, 10)} onSelect={() => {}} onClose={() => {}} />);
+    render(<CalendarPicker visible value={value} onSelect={() => {}} onClose={() => {}} />);
     await user.click(screen.getByRole('button', { name: 'Mês anterior' }));
-    expect(title('Dezembro 2023')).toBeTruthy();
+    expect(title(before)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Mês anterior' }));
     await user.click(screen.getByRole('button', { name: 'Próximo mês' }));
     await user.click(screen.getByRole('button', { name: 'Próximo mês' }));
-    expect(title('Fevereiro 2024')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Próximo mês' }));
+    expect(title(after)).toBeTruthy();
   });
 
   it('reports 00:00 local of the tapped day, then closes; empty cells and the card do nothing', async () => {

@@ -2,7 +2,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from './Button';
 import { Card } from './Card';
-import { buildMonthGrid, firstOfMonth, MONTH_NAMES, sameLocalDay, WEEKDAY_HEADERS } from './calendarGrid';
+import {
+  buildMonthGrid,
+  firstOfMonth,
+  localDay,
+  MONTH_NAMES,
+  sameLocalDay,
+  WEEKDAY_HEADERS,
+} from './calendarGrid';
 import { DimmedModal } from './DimmedModal';
 import { Text } from './Text';
 import { colors, radius, space } from './theme';
@@ -37,7 +44,7 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
   const today = new Date();
 
   const choose = (day: number) => {
-    onSelect(new Date(year, month, day));
+    onSelect(localDay(year, month, day));
     onClose();
   };
 
@@ -74,7 +81,7 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
               // biome-ignore lint/suspicious/noArrayIndexKey: empty cells have nothing but their position
               return <View key={`empty-${i}`} style={styles.cell} testID="calendar-empty-cell" />;
             }
-            const date = new Date(year, month, day);
+            const date = localDay(year, month, day);
             const selected = sameLocalDay(date, value);
             const isToday = !selected && sameLocalDay(date, today);
             return (

@@ -27,6 +27,6 @@ export function StatusChip({ severity, children, onInvert = false, style, ...res
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[1] + space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[1] + 2 },
   pip: { width: 7, height: 7, borderRadius: 2 },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMonthGrid, firstOfMonth } from './calendarGrid';
+import { buildMonthGrid, firstOfMonth, localDay } from './calendarGrid';
 
 const rows = (cells: (number | null)[]) => {
   const out: (number | null)[][] = [];
@@ -17,6 +17,7 @@ describe('buildMonthGrid', () => {
     ['August 2021, from a Sunday', 2021, 7, 6, 6, 5, 31],
     ['February 2024, leap year from a Thursday', 2024, 1, 5, 3, 3, 29],
     ['March 2021, from a Monday', 2021, 2, 5, 0, 4, 31],
+    ['February 0099, not 1999, from a Sunday', 99, 1, 5, 6, 1, 28],
   ])('%s', (_, year, month, rowCount, leading, trailing, lastDay) => {
     const cells = buildMonthGrid(year, month);
     expect(rows(cells)).toHaveLength(rowCount);
@@ -32,7 +33,12 @@ describe('firstOfMonth', () => {
     [new Date(2024, 0, 15), -1, new Date(2023, 11, 1)],
     [new Date(2023, 11, 31), 1, new Date(2024, 0, 1)],
     [new Date(2021, 4, 9, 13, 30), 0, new Date(2021, 4, 1)],
+    [localDay(99, 11, 31), -1, localDay(99, 10, 1)],
+    [localDay(99, 11, 31), 1, localDay(100, 0, 1)],
+    [localDay(0, 0, 1), -1, localDay(-1, 11, 1)],
   ])('from %s moved %i months', (date, delta, expected) => {
-    expect(firstOfMonth(date, delta).getTime()).toBe(expected.getTime());
+    const first = firstOfMonth(date, delta);
+    expect(first.getTime()).toBe(expected.getTime());
+    expect([first.getDate(), first.getHours()]).toEqual([1, 0]);
   });
 });

@@ -35,6 +35,24 @@ describe('Button', () => {
     ]);
   });
 
+  it.each<[ButtonVariant, string, string]>([
+    // variant, background, label colour
+    ['primary', 'rgb(253, 164, 175)', 'rgb(23, 21, 15)'],
+    ['secondary', 'rgb(250, 248, 243)', 'rgb(23, 21, 15)'],
+    ['ghost', 'rgba(0, 0, 0, 0)', 'rgb(253, 164, 175)'],
+  ])(
+    '%s on a dark surface takes the light brand companion where it had the brand',
+    (variant, background, label) => {
+      render(
+        <Button variant={variant} onInvert>
+          Salvar
+        </Button>,
+      );
+      expect(css(screen.getByRole('button', { name: 'Salvar' })).backgroundColor).toBe(background);
+      expect(css(screen.getByText('Salvar')).color).toBe(label);
+    },
+  );
+
   it.each([
     // state, props, opacity, disabled, busy, spinner
     ['enabled', {}, '1', false, 'false', false],
@@ -147,6 +165,7 @@ describe('StatusChip', () => {
     expect(css(screen.getByText('Ativo')).color).toBe(text);
     expect(css(screen.getByText('Ativo')).textTransform).toBe('uppercase');
     expect(css(screen.getByTestId('status-chip-pip')).backgroundColor).toBe(pip);
+    expect(css(screen.getByTestId('status-chip-pip').parentElement as HTMLElement).gap).toBe('6px');
   });
 });
 

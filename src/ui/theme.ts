@@ -28,6 +28,10 @@ export const colors = {
   info: '#2563eb',
   infoBorder: 'rgba(37, 99, 235, 0.28)',
   infoBg: 'rgba(37, 99, 235, 0.1)',
+  // The brand and the error colour over dark surfaces and the camera picture, where the two above fall
+  // far below 4.5:1: the same roles, light enough to be read on the camera panel whatever it shows.
+  brandOnInvert: '#fda4af',
+  criticalOnInvert: '#ff8a80',
 } as const;
 
 /** Name of a colour token. */

@@ -9,29 +9,69 @@ export interface TemplateRow {
   embedding: Buffer;
 }
 
-/** The enrolled faces: one embedding and photo per employee and model version. */
+/** How many templates of one model version an employee has. */
+export interface TemplateCount {
+  employee_id: number;
+  model_version: string;
+  n: number;
+}
+
+/** A template to store: the embedding (encoded), its length and the enrollment photo. */
+export interface NewTemplate {
+  embedding: Buffer;
+  dimension: number;
+  photo: Buffer;
+}
+
+/** The enrolled faces: up to a few embeddings and photos per employee and model version. */
 export class Templates {
   constructor(private readonly db: Db) {}
 
-  /** Stores the employee's template of a model, replacing an earlier one of the same model. */
-  async replace(
+  /** Stores one more template of the employee for the model; gives its id. */
+  async add(
     companyId: number,
     employeeId: number,
     modelVersion: string,
-    embedding: Buffer,
-    dimension: number,
-    photo: Buffer,
+    template: NewTemplate,
     now: number,
   ): Promise<number> {
-    await this.db.run('DELETE FROM face_templates WHERE employee_id = ? AND model_version = ?', [
-      employeeId,
-      modelVersion,
-    ]);
     return insertedId(
       await this.db.get(
         'INSERT INTO face_templates (company_id, employee_id, model_version, dimension, embedding, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-        [companyId, employeeId, modelVersion, dimension, embedding, photo, now],
+        [companyId, employeeId, modelVersion, template.dimension, template.embedding, template.photo, now],
       ),
+    );
+  }
+
+  /** Deletes all but the newest `keep` templates of the employee for the model; gives the ids deleted. */
+  async keepNewest(employeeId: number, modelVersion: string, keep: number): Promise<number[]> {
+    const newestFirst =
+      'SELECT id FROM face_templates WHERE employee_id = ? AND model_version = ? ORDER BY id DESC';
+    const old = await this.db.all<{ id: number }>(
+      { sqlite: `${newestFirst} LIMIT -1 OFFSET ?`, postgres: `${newestFirst} OFFSET ?` },
+      [employeeId, modelVersion, keep],
+    );
+    return this.deleteIds(old.map((r) => r.id));
+  }
+
+  /** Deletes every template of the employee, of every model; gives the ids deleted. */
+  async removeEmployee(employeeId: number): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>('SELECT id FROM face_templates WHERE employee_id = ?', [
+      employeeId,
+    ]);
+    return this.deleteIds(rows.map((r) => r.id));
+  }
+
+  private async deleteIds(ids: number[]): Promise<number[]> {
+    for (const id of ids) await this.db.run('DELETE FROM face_templates WHERE id = ?', [id]);
+    return ids;
+  }
+
+  /** The company's templates counted per employee and model version. */
+  counts(companyId: number): Promise<TemplateCount[]> {
+    return this.db.all<TemplateCount>(
+      'SELECT employee_id, model_version, COUNT(*) AS n FROM face_templates WHERE company_id = ? GROUP BY employee_id, model_version ORDER BY employee_id, model_version',
+      [companyId],
     );
   }
 

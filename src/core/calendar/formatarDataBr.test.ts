@@ -16,7 +16,8 @@ function dataPeloIntl(t: number): string {
   return `${partes.year.padStart(4, '0')}-${partes.month}-${partes.day}`;
 }
 
-const INICIO = Date.UTC(1900, 0, 1);
+// From the zone's first standard-time instant: before it the library reads -03:00, not local mean time.
+const INICIO = Date.parse('1914-01-01T03:06:28Z');
 const FIM = Date.UTC(2100, 11, 31, 23, 59, 59, 999);
 
 /** Every instant at which Intl changes the zone's offset, found by a day-by-day scan. */
@@ -46,8 +47,11 @@ describe('formatarDataBr', () => {
     ['2024-05-31T03:00:00Z', '2024-05-31'],
     ['2024-05-31T02:59:59.999Z', '2024-05-30'],
     ['1970-01-01T00:00:00Z', '1969-12-31'],
-    ['1900-01-01T03:06:27Z', '1899-12-31'],
-    ['1900-01-01T03:06:28Z', '1900-01-01'],
+    // Local mean time (-03:06:28) until 1914 is read at -03:00, so that fixed midnights keep their date.
+    ['1900-01-01T02:59:59.999Z', '1899-12-31'],
+    ['1900-01-01T03:00:00Z', '1900-01-01'],
+    ['1913-12-31T03:00:00Z', '1913-12-31'],
+    ['0001-01-01T03:00:00Z', '0001-01-01'],
     // Daylight saving: local midnight came at 02:00 UTC.
     ['2018-12-01T02:30:00Z', '2018-12-01'],
     ['2018-12-01T01:59:59.999Z', '2018-11-30'],
@@ -71,7 +75,7 @@ describe('formatarDataBr', () => {
     expect(formatarDataBr(t + 0.9)).toBe('2024-05-30');
   });
 
-  it('agrees with Intl on random instants from 1900 to 2100', () => {
+  it('agrees with Intl on random instants from 1914 to 2100', () => {
     fc.assert(
       fc.property(fc.integer({ min: INICIO, max: FIM }), (t) => formatarDataBr(t) === dataPeloIntl(t)),
       { numRuns: 20000 },

@@ -2,7 +2,12 @@
 // Asking Intl on every call is slow, so the zone's offset changes between 1900 and 2100 are found once,
 // lazily, by probing Intl at coarse steps and narrowing each change down to the second. Instants in the
 // covered range are then answered by a binary search; instants outside it ask Intl directly.
-import { INSTANTE_MAXIMO, MS_POR_DIA } from './constants';
+//
+// Until 1914 the zone data gives São Paulo its local mean time, 6 min 28 s behind -03:00. Read as it is,
+// the fixed -03:00 midnight of every date before 1914 would fall on the evening before, and a date would
+// not survive a trip through its midnight. The library reads those years at -03:00, the offset of its
+// fixed clock: the one offset of the zone's history below -03:00 is raised to it.
+import { INSTANTE_MAXIMO, MS_POR_DIA, OFFSET_FIXO_BR_MS } from './constants';
 import { formatadorDeOffset, offsetPeloFormatador } from './offsetIntl';
 
 /** The IANA zone whose civil dates the São Paulo functions give. */
@@ -31,19 +36,19 @@ let tabela: TabelaOffsets | undefined;
 
 function montarTabela(): TabelaOffsets {
   const inicios: number[] = [INICIO_TABELA];
-  const offsets: number[] = [offsetPeloIntl(INICIO_TABELA)];
+  const offsets: number[] = [offsetLido(INICIO_TABELA)];
   let anterior = offsets[0];
   let tAnterior = INICIO_TABELA;
   for (let t = INICIO_TABELA + PASSO_SONDAGEM; ; t += PASSO_SONDAGEM) {
     const tSonda = Math.min(t, FIM_TABELA);
-    const atual = offsetPeloIntl(tSonda);
+    const atual = offsetLido(tSonda);
     if (atual !== anterior) {
       // Changes fall on whole seconds: search seconds in (tAnterior, tSonda].
       let baixo = Math.floor(tAnterior / 1000);
       let alto = Math.floor(tSonda / 1000);
       while (alto - baixo > 1) {
         const meio = Math.floor((baixo + alto) / 2);
-        if (offsetPeloIntl(meio * 1000) === anterior) baixo = meio;
+        if (offsetLido(meio * 1000) === anterior) baixo = meio;
         else alto = meio;
       }
       inicios.push(alto * 1000);
@@ -56,9 +61,14 @@ function montarTabela(): TabelaOffsets {
   return { inicios: Float64Array.from(inicios), offsets: Float64Array.from(offsets) };
 }
 
-/** The zone's offset (local minus UTC, in ms) at a valid instant. */
+/** The offset the library reads for the zone at an instant: Intl's, never below the fixed -03:00. */
+function offsetLido(t: number): number {
+  return Math.max(offsetPeloIntl(t), -OFFSET_FIXO_BR_MS);
+}
+
+/** The zone's offset (local minus UTC, in ms) at a valid instant, never below -03:00. */
 export function offsetSaoPauloMs(t: number): number {
-  if (t < INICIO_TABELA || t >= FIM_TABELA) return offsetPeloIntl(t);
+  if (t < INICIO_TABELA || t >= FIM_TABELA) return offsetLido(t);
   if (!tabela) tabela = montarTabela();
   const { inicios, offsets } = tabela;
   let baixo = 0;

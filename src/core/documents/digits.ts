@@ -21,11 +21,15 @@ export function allSameDigit(digits: string): boolean {
  * "#" are dropped.
  */
 export function maskDigits(value: unknown, pattern: string): string {
-  const digits = digitsOf(value);
+  return maskCharacters(digitsOf(value), pattern);
+}
+
+/** Lays characters already picked out into a typing mask, as `maskDigits` does with digits. */
+export function maskCharacters(chars: string, pattern: string): string {
   let masked = '';
   let next = 0;
-  for (let i = 0; i < pattern.length && next < digits.length; i++) {
-    masked += pattern[i] === '#' ? digits[next++] : pattern[i];
+  for (let i = 0; i < pattern.length && next < chars.length; i++) {
+    masked += pattern[i] === '#' ? chars[next++] : pattern[i];
   }
   return masked;
 }

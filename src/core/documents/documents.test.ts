@@ -17,6 +17,11 @@ const digitText = (length: number): fc.Arbitrary<string> =>
 const replaceAt = (text: string, position: number, digit: string): string =>
   text.slice(0, position) + digit + text.slice(position + 1);
 
+const withoutUpperCase = (text: string): boolean => !/[A-Z]/.test(text);
+
+const DIGITS = [...'0123456789'];
+const ALPHANUMERIC = [...DIGITS, ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
+
 describe('isValidCpf', () => {
   it.each([
     ['12345678909', true],
@@ -83,8 +88,46 @@ describe('isValidCnpj', () => {
     ['77777777777777', false],
     ['1122233300018', false],
     ['112223330001810', false],
+    // Alphanumeric: upper-case letters in the first twelve places, two numeric check digits.
+    ['12.ABC.345/01DE-35', true],
+    ['12ABC34501DE35', true],
+    [' 12 ABC 345 01DE 35 ', true],
+    ['12.ABD.345/01DE-35', false],
+    ['12.ABC.345/01DE-36', false],
+    ['13.ABC.345/01DE-35', false],
+    ['12.ABC.345/01DE-3A', false],
+    ['12.ABC.345/01DE-35X', false],
+    ['12.abc.345/01de-35', false],
   ])('%j -> %s', (text, expected) => {
     expect(isValidCnpj(text)).toBe(expected);
+  });
+
+  it('accepts exactly one pair of check digits for any alphanumeric body', () => {
+    const body = fc
+      .array(fc.constantFrom(...ALPHANUMERIC), { minLength: 12, maxLength: 12 })
+      .map((chars) => chars.join(''))
+      .filter((text) => /[A-Z]/.test(text));
+    fc.assert(
+      fc.property(body, (text) => {
+        const suffixes = Array.from({ length: 100 }, (_, s) => text + String(s).padStart(2, '0'));
+        const valid = suffixes.filter((c) => isValidCnpj(c));
+        expect(valid).toHaveLength(1);
+        expect(normalizeCnpj(maskCnpj(valid[0]))).toBe(valid[0]);
+      }),
+    );
+  });
+
+  it('rejects an alphanumeric CNPJ with one character changed, save by a multiple of 11', () => {
+    // A character weighs its code minus 48, so 6 and A (6 and 17) differ by 11 and the mod-11 sums agree.
+    const example = '12ABC34501DE35';
+    for (let pos = 0; pos < 14; pos++) {
+      for (const c of pos < 12 ? ALPHANUMERIC : DIGITS) {
+        const delta = c.charCodeAt(0) - example.charCodeAt(pos);
+        if (delta === 0) continue;
+        const changed = replaceAt(example, pos, c);
+        expect([changed, isValidCnpj(changed)]).toEqual([changed, delta % 11 === 0 && pos < 12]);
+      }
+    }
   });
 
   it('accepts exactly one pair of check digits for any twelve-digit body', () => {
@@ -132,13 +175,28 @@ describe('maskCnpj', () => {
     ['1234567890123', '12.345.678/9012-3'],
     ['11.222.333/0001-81', '11.222.333/0001-81'],
     ['12345678901234567890', '12.345.678/9012-34'],
+    ['12ABC', '12.ABC'],
+    ['12abc', '12'],
+    ['12.ABC.345/01DE-35', '12.ABC.345/01DE-35'],
+    ['12ABC34501DEX', '12.ABC.345/01DE'],
+    ['12ABC34501DE3X5', '12.ABC.345/01DE-35'],
+    ['CNPJ 11.222.333/0001-81', '11.222.333/0001-81'],
   ])('%j -> %j', (text, expected) => {
     expect(maskCnpj(text)).toBe(expected);
   });
 
+  it('grows an alphanumeric CNPJ character by character into its full form', () => {
+    const full = '12.ABC.345/01DE-35';
+    for (let n = 1; n <= full.length; n++) {
+      const typed = maskCnpj(full.slice(0, n));
+      expect(full.startsWith(typed)).toBe(true);
+      expect(maskCnpj(typed)).toBe(typed);
+    }
+  });
+
   it('keeps the first 14 digits in order and puts the separators only between groups', () => {
     fc.assert(
-      fc.property(fc.string(), (text) => {
+      fc.property(fc.string().filter(withoutUpperCase), (text) => {
         const masked = maskCnpj(text);
         const digits = normalizeCnpj(text).slice(0, 14);
         expect(normalizeCnpj(masked)).toBe(digits);
@@ -147,6 +205,69 @@ describe('maskCnpj', () => {
           /^(\d{0,2}|\d{2}\.\d{1,3}|\d{2}\.\d{3}\.\d{1,3}|\d{2}\.\d{3}\.\d{3}\/\d{1,4}|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{1,2})$/,
         );
       }),
+    );
+  });
+});
+
+describe('the CNPJ functions before the alphanumeric form', () => {
+  // As they were, kept as the reference of the answers that must not change.
+  const before = {
+    isValidCnpj(text: string): boolean {
+      const d = normalizeCpf(text);
+      if (d.length !== 14 || /^(\d)\1*$/.test(d)) return false;
+      const check = (count: number) => {
+        let sum = 0;
+        for (let i = 0; i < count; i++)
+          sum += Number(d[i]) * [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2][13 - count + i];
+        return sum % 11 < 2 ? 0 : 11 - (sum % 11);
+      };
+      return check(12) === Number(d[12]) && check(13) === Number(d[13]);
+    },
+    normalizeCnpj: (text: string): string => normalizeCpf(text),
+    maskCnpj(text: string): string {
+      const d = normalizeCpf(text).slice(0, 14);
+      const groups = [d.slice(0, 2), d.slice(2, 5), d.slice(5, 8), d.slice(8, 12), d.slice(12)];
+      return groups.reduce((masked, group, i) =>
+        group ? masked + ['', '.', '.', '/', '-'][i] + group : masked,
+      );
+    },
+  };
+  const cnpjLike = fc.string({
+    unit: fc.constantFrom(...ALPHANUMERIC, ...'abcxyz./- ', 'É'),
+    maxLength: 22,
+  });
+  // Valid alphanumeric CNPJs, masked or with a stray character, so that the new answers are reached too.
+  const alphanumericCnpj = fc
+    .tuple(fc.array(fc.constantFrom(...ALPHANUMERIC), { minLength: 12, maxLength: 12 }), fc.nat(20), cnpjLike)
+    .map(([chars, at, noise]) => {
+      const valid = completeWith(isValidCnpj, chars.join('')) ?? '';
+      return at % 3 === 0 ? maskCnpj(valid) : valid.slice(0, at) + noise.slice(0, 1) + valid.slice(at);
+    });
+  const anyText = fc.oneof(cnpjLike, alphanumericCnpj, fc.string(), fc.string({ unit: 'binary' }));
+
+  it('give every text without an upper-case letter the same answers', () => {
+    fc.assert(
+      fc.property(anyText.filter(withoutUpperCase), (text) => {
+        expect(isValidCnpj(text)).toBe(before.isValidCnpj(text));
+        expect(normalizeCnpj(text)).toBe(before.normalizeCnpj(text));
+        expect(maskCnpj(text)).toBe(before.maskCnpj(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('only ever turn invalid into valid, and only for an alphanumeric CNPJ', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        const now = isValidCnpj(text);
+        if (before.isValidCnpj(text)) expect(now).toBe(true);
+        if (now !== before.isValidCnpj(text) || normalizeCnpj(text) !== before.normalizeCnpj(text)) {
+          expect(now).toBe(true);
+          expect(normalizeCnpj(text)).toMatch(/^[0-9A-Z]{12}\d{2}$/);
+          expect(normalizeCnpj(text)).toMatch(/[A-Z]/);
+        }
+      }),
+      { numRuns: 5000 },
     );
   });
 });

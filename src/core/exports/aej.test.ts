@@ -1,13 +1,22 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { montarArquivoAej, nomeArquivoAej } from './aejArquivo';
+import { gerarArquivoAej, type RegistrosPorVinculo } from './aejGerador';
 import {
   montarRegistroAejAusenciaOuBanco,
   montarRegistroAejHorarioContratual,
   montarRegistroAejMarcacao,
   montarRegistroAejTrailer,
 } from './aejRegistros';
-import type { AusenciaOuBancoAej, EntradaArquivoAej, MarcacaoAej, VinculoAej } from './aejTipos';
+import type {
+  AusenciaOuBancoAej,
+  EntradaArquivoAej,
+  IdVinculoAej,
+  MarcacaoAej,
+  VinculoAej,
+} from './aejTipos';
+import { LINHAS_POR_BLOCO } from './blocos';
 import { parseDataAej } from './camposData';
 
 const golden = readFileSync(new URL('./golden/aej.txt', import.meta.url), 'utf8');
@@ -324,6 +333,23 @@ describe('AEJ records', () => {
   });
 });
 
+describe('an alphanumeric CNPJ', () => {
+  it.each([
+    ['12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['12.ABC.345/01DE-36', '123450136'],
+  ])('%s is written as %s for employer and maker, and in the name', (cnpj, written) => {
+    const lines = montarArquivoAej({
+      ...entrada,
+      empregador: { ...entrada.empregador, cnpj },
+      ptrp: { ...entrada.ptrp, cnpjDesenvolvedor: cnpj },
+    }).split('\r\n');
+    expect(lines[0].split('|')[2]).toBe(written);
+    expect(lines[1].split('|')[4]).toBe(written);
+    const nome = nomeArquivoAej({ cnpjEmpregador: cnpj, periodoInicio: 0, periodoFim: 0 });
+    expect(nome).toBe(`AEJ${written}19691231a19691231.txt`);
+  });
+});
+
 describe('nomeArquivoAej', () => {
   it.each([
     [parseDataAej('2024-01-01'), parseDataAej('2024-01-31'), 'AEJ1234567800019520240101a20240131.txt'],
@@ -332,5 +358,85 @@ describe('nomeArquivoAej', () => {
     expect(
       nomeArquivoAej({ cnpjEmpregador: '12.345.678/0001-95', periodoInicio: inicio, periodoFim: fim }),
     ).toBe(expected);
+  });
+});
+
+/** A source that builds each bond's records only when asked, hands them out once, and counts what it gave. */
+function sobDemanda<T>(
+  mapa: ReadonlyMap<IdVinculoAej, readonly T[]>,
+): RegistrosPorVinculo<T> & { lidos: () => number } {
+  let lidos = 0;
+  const pedidos = new Set<IdVinculoAej>();
+  return {
+    get(id) {
+      expect(pedidos.has(id)).toBe(false);
+      pedidos.add(id);
+      const lista = mapa.get(id);
+      if (!lista) return undefined;
+      return (function* () {
+        for (const item of lista) {
+          lidos++;
+          yield item;
+        }
+      })();
+    },
+    lidos: () => lidos,
+  };
+}
+
+function ate<T>(gerador: Generator<string, T>): { texto: string; pedacos: string[]; resultado: T } {
+  const pedacos: string[] = [];
+  let passo = gerador.next();
+  for (; !passo.done; passo = gerador.next()) pedacos.push(passo.value);
+  return { texto: pedacos.join(''), pedacos, resultado: passo.value };
+}
+
+describe('gerarArquivoAej', () => {
+  it('streams the hand-made file from sources read once, bond by bond, and reports its counts', () => {
+    const { texto, resultado } = ate(
+      gerarArquivoAej({
+        ...entrada,
+        marcacoesPorVinculo: sobDemanda(entrada.marcacoesPorVinculo),
+        ausenciasOuBancoPorVinculo: sobDemanda(entrada.ausenciasOuBancoPorVinculo),
+      }),
+    );
+    expect(texto).toBe(golden);
+    expect(resultado).toEqual({ qtdVinculos: 2, qtdMarcacoes: 6, qtdAusenciasOuBanco: 5 });
+  });
+
+  it('hands out whole lines a block at a time and reads no more than a block ahead', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(3 * LINHAS_POR_BLOCO), { minLength: 1, maxLength: 4 }), (tamanhos) => {
+        const ids = tamanhos.map((_, i) => i + 1);
+        const mapa = new Map<IdVinculoAej, MarcacaoAej[]>(
+          ids.map((id, i) => [
+            id,
+            Array.from({ length: tamanhos[i] }, (_, k) =>
+              punch(id, '2024-03-04T08:00:00-03:00', k % 2 ? 'SAIDA' : 'ENTRADA', 1),
+            ),
+          ]),
+        );
+        const fonte = sobDemanda(mapa);
+        const gerador = gerarArquivoAej({
+          ...entrada,
+          vinculos: ids.map((id) => ({ ...jose, id })),
+          marcacoesPorVinculo: fonte,
+          ausenciasOuBancoPorVinculo: new Map(),
+        });
+        let linhas = 0;
+        for (let passo = gerador.next(); !passo.done; passo = gerador.next()) {
+          expect(passo.value.endsWith('\r\n')).toBe(true);
+          linhas += passo.value.split('\r\n').length - 1;
+          // Header, program, and two lines per bond come before the punches.
+          expect(fonte.lidos()).toBeLessThanOrEqual(
+            Math.max(0, linhas - 2 - 2 * ids.length) + LINHAS_POR_BLOCO,
+          );
+        }
+        const total = tamanhos.reduce((a, b) => a + b, 0);
+        expect(linhas).toBe(3 + 2 * ids.length + total);
+        expect(fonte.lidos()).toBe(total);
+      }),
+      { numRuns: 30 },
+    );
   });
 });

@@ -1,16 +1,7 @@
-import {
-  montarRegistroAejAusenciaOuBanco,
-  montarRegistroAejCabecalho,
-  montarRegistroAejHorarioContratual,
-  montarRegistroAejMarcacao,
-  montarRegistroAejPtrp,
-  montarRegistroAejTrailer,
-  montarRegistroAejVinculo,
-} from './aejRegistros';
+import { normalizeCnpj } from '../documents/cnpj';
+import { gerarArquivoAej } from './aejGerador';
 import type { EntradaArquivoAej } from './aejTipos';
-import { FIM_DE_LINHA } from './afdArquivo';
 import { campoData } from './camposData';
-import { apenasDigitos } from './camposTexto';
 import type { InstanteExportacao } from './instante';
 
 /**
@@ -20,29 +11,12 @@ import type { InstanteExportacao } from './instante';
  * counted, so the trailer always counts the records the file really holds.
  */
 export function montarArquivoAej(entrada: EntradaArquivoAej): string {
-  const { vinculos } = entrada;
-  const linhas: string[] = [montarRegistroAejCabecalho(entrada), montarRegistroAejPtrp(entrada.ptrp)];
-  for (const vinculo of vinculos) linhas.push(montarRegistroAejVinculo(vinculo));
-  for (const vinculo of vinculos) linhas.push(montarRegistroAejHorarioContratual(vinculo));
-  let qtdMarcacoes = 0;
-  for (const vinculo of vinculos) {
-    for (const marcacao of entrada.marcacoesPorVinculo.get(vinculo.id) ?? []) {
-      linhas.push(montarRegistroAejMarcacao(marcacao));
-      qtdMarcacoes++;
-    }
-  }
-  let qtdAusenciasOuBanco = 0;
-  for (const vinculo of vinculos) {
-    for (const registro of entrada.ausenciasOuBancoPorVinculo.get(vinculo.id) ?? []) {
-      linhas.push(montarRegistroAejAusenciaOuBanco(registro));
-      qtdAusenciasOuBanco++;
-    }
-  }
-  linhas.push(montarRegistroAejTrailer({ qtdVinculos: vinculos.length, qtdMarcacoes, qtdAusenciasOuBanco }));
-  return linhas.join(FIM_DE_LINHA) + FIM_DE_LINHA;
+  const pedacos: string[] = [];
+  for (const pedaco of gerarArquivoAej(entrada)) pedacos.push(pedaco);
+  return pedacos.join('');
 }
 
-/** The AEJ's file name: AEJ, the CNPJ digits, the period as YYYYMMDDaYYYYMMDD, .txt. */
+/** The AEJ's file name: AEJ, the CNPJ's characters, the period as YYYYMMDDaYYYYMMDD, .txt. */
 export function nomeArquivoAej(dados: {
   cnpjEmpregador: string;
   periodoInicio: InstanteExportacao;
@@ -50,5 +24,5 @@ export function nomeArquivoAej(dados: {
 }): string {
   const inicio = campoData(dados.periodoInicio).replace(/-/g, '');
   const fim = campoData(dados.periodoFim).replace(/-/g, '');
-  return `AEJ${apenasDigitos(dados.cnpjEmpregador)}${inicio}a${fim}.txt`;
+  return `AEJ${normalizeCnpj(dados.cnpjEmpregador)}${inicio}a${fim}.txt`;
 }

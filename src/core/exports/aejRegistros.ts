@@ -1,3 +1,4 @@
+import { normalizeCnpj } from '../documents/cnpj';
 import type {
   AusenciaOuBancoAej,
   CabecalhoAej,
@@ -43,7 +44,7 @@ export function montarRegistroAejCabecalho(cabecalho: CabecalhoAej): string {
   return linha([
     '01',
     '1',
-    apenasDigitos(cabecalho.empregador.cnpj),
+    normalizeCnpj(cabecalho.empregador.cnpj),
     '',
     '',
     campoLivre(cabecalho.empregador.razaoSocial, 'razaoSocial', 'do empregador'),
@@ -62,7 +63,7 @@ export function montarRegistroAejPtrp(ptrp: PtrpAej): string {
     campoLivre(ptrp.nome, 'nome', dono),
     campoLivre(ptrp.versao, 'versao', dono),
     '1',
-    apenasDigitos(ptrp.cnpjDesenvolvedor),
+    normalizeCnpj(ptrp.cnpjDesenvolvedor),
     campoLivre(ptrp.razaoSocialDesenvolvedor, 'razaoSocialDesenvolvedor', dono),
     campoLivre(ptrp.emailDesenvolvedor, 'emailDesenvolvedor', dono),
   ]);

@@ -8,7 +8,7 @@ export type IdVinculoAej = number | string;
 export interface PtrpAej {
   nome: string;
   versao: string;
-  /** The maker's CNPJ; only its digits are written. */
+  /** The maker's CNPJ: its digits are written, or the 14 characters of an alphanumeric CNPJ. */
   cnpjDesenvolvedor: string;
   razaoSocialDesenvolvedor: string;
   emailDesenvolvedor: string;

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { montarArquivoAfd, nomeArquivoAfd } from './afdArquivo';
+import { gerarArquivoAfd, type MarcacaoAfdSemHash } from './afdGerador';
 import {
   calcularHashMarcacaoAfd,
   montarLinhaAssinaturaAfd,
@@ -10,6 +12,7 @@ import {
   montarRegistroAfdTrailer,
 } from './afdRegistros';
 import type { EntradaArquivoAfd, MarcacaoAfd } from './afdTipos';
+import { LINHAS_POR_BLOCO } from './blocos';
 
 /** The exact message of the error a call raises (undefined when it returns). */
 function errorMessage(run: () => unknown): string | undefined {
@@ -24,10 +27,11 @@ function errorMessage(run: () => unknown): string | undefined {
 const golden = readFileSync(new URL('./golden/afd.txt', import.meta.url), 'utf8');
 const at = (iso: string): number => Date.parse(iso);
 
-function chained(punches: Omit<MarcacaoAfd, 'hash'>[]): MarcacaoAfd[] {
+/** The punches with the hashes of a chain from `anterior`, as a service stores them. */
+function chained(punches: readonly MarcacaoAfdSemHash[], anterior?: string): MarcacaoAfd[] {
   const result: MarcacaoAfd[] = [];
   for (const p of punches) {
-    result.push({ ...p, hash: calcularHashMarcacaoAfd({ ...p, hash: '' }, result.at(-1)?.hash) });
+    result.push({ ...p, hash: calcularHashMarcacaoAfd({ ...p, hash: '' }, result.at(-1)?.hash ?? anterior) });
   }
   return result;
 }
@@ -262,6 +266,24 @@ describe('calcularHashMarcacaoAfd', () => {
   });
 });
 
+describe('an alphanumeric CNPJ', () => {
+  it.each([
+    ['12.ABC.345/01DE-35', '12ABC34501DE35'],
+    ['12.345.678/0001-95', '12345678000195'],
+    // Not a valid alphanumeric CNPJ: its digits, as ever.
+    ['12.ABC.345/01DE-36', '123450136'],
+  ])('%s is written as %s in the header, for employer and maker, and in the name', (cnpj, written) => {
+    const header = montarArquivoAfd({
+      ...entrada,
+      empregador: { ...entrada.empregador, cnpj },
+      desenvolvedor: { cnpj },
+    }).slice(0, 302);
+    expect(header.slice(11, 25)).toBe(written.padEnd(14));
+    expect(header.slice(254, 268)).toBe(written.padEnd(14));
+    expect(nomeArquivoAfd({ cnpjEmpregador: cnpj })).toBe(`AFDSEMREGISTROINPI${written}REP_P.txt`);
+  });
+});
+
 describe('nomeArquivoAfd', () => {
   it.each([
     [
@@ -276,5 +298,152 @@ describe('nomeArquivoAfd', () => {
     [{ numeroRegistroInpi: '007', cnpjEmpregador: '1' }, 'AFD0071REP_P.txt'],
   ])('%j -> %s', (input, expected) => {
     expect(nomeArquivoAfd(input)).toBe(expected);
+  });
+});
+
+/** Reads an iterable once, counting how many items have been taken from it. */
+function lido<T>(items: readonly T[]): { itens: Iterable<T>; quantos: () => number } {
+  let n = 0;
+  return {
+    itens: (function* () {
+      for (const item of items) {
+        n++;
+        yield item;
+      }
+    })(),
+    quantos: () => n,
+  };
+}
+
+function juntar(pedacos: Iterable<string>): string {
+  let texto = '';
+  for (const pedaco of pedacos) texto += pedaco;
+  return texto;
+}
+
+const base = {
+  empregador: entrada.empregador,
+  desenvolvedor: entrada.desenvolvedor,
+  dataHoraGeracao: entrada.dataHoraGeracao,
+};
+const goldenPunches: MarcacaoAfdSemHash[] = entrada.marcacoes.map(({ hash: _, ...p }) => p);
+
+const punchArb: fc.Arbitrary<MarcacaoAfdSemHash> = fc.record({
+  nsr: fc.oneof(fc.integer({ min: 0, max: 999_999_999 }), fc.stringMatching(/^\d{1,9}$/)),
+  dataHoraMarcacao: fc.integer({ min: Date.UTC(1990, 0, 1), max: Date.UTC(2100, 0, 1) }),
+  cpfEmpregado: fc.oneof(fc.stringMatching(/^\d{1,12}$/), fc.constant('123.456.789-09')),
+  dataHoraGravacao: fc.integer({ min: Date.UTC(1990, 0, 1), max: Date.UTC(2100, 0, 1) }),
+  identificadorColetor: fc.oneof(fc.integer({ min: 0, max: 99 }), fc.stringMatching(/^\d{1,2}$/)),
+  online: fc.option(fc.boolean(), { nil: undefined }),
+});
+
+describe('gerarArquivoAfd', () => {
+  it('streams the hand-made file, from a one-pass source with the chain computed as it goes', () => {
+    const limites = {
+      dataInicial: goldenPunches[0].dataHoraMarcacao,
+      dataFinal: goldenPunches[1].dataHoraMarcacao,
+    };
+    const fluxo = { ...base, ...limites, marcacoes: lido(goldenPunches).itens, encadeamento: {} };
+    expect(juntar(gerarArquivoAfd(fluxo))).toBe(golden);
+    expect(juntar(gerarArquivoAfd({ ...base, marcacoes: entrada.marcacoes }))).toBe(golden);
+    expect(juntar(gerarArquivoAfd({ ...base, marcacoes: entrada.marcacoes, encadeamento: {} }))).toBe(golden);
+  });
+
+  it('equals montarArquivoAfd of the stored chain on random punch lists, in blocks of whole lines', () => {
+    fc.assert(
+      fc.property(
+        fc.array(punchArb, { maxLength: 2 * LINHAS_POR_BLOCO + 3 }),
+        fc.option(fc.stringMatching(/^[0-9a-f]{64}$/), { nil: undefined }),
+        (punches, anterior) => {
+          const esperado = montarArquivoAfd({ ...base, marcacoes: chained(punches, anterior) });
+          const limites = {
+            dataInicial: punches[0]?.dataHoraMarcacao ?? base.dataHoraGeracao,
+            dataFinal: punches.at(-1)?.dataHoraMarcacao ?? base.dataHoraGeracao,
+          };
+          const gerador = gerarArquivoAfd({
+            ...base,
+            ...limites,
+            marcacoes: lido(punches).itens,
+            encadeamento: { hashAnterior: anterior },
+          });
+          const pedacos: string[] = [];
+          let passo = gerador.next();
+          for (; !passo.done; passo = gerador.next()) pedacos.push(passo.value);
+          expect(pedacos.join('')).toBe(esperado);
+          for (const pedaco of pedacos) expect(pedaco.endsWith('\r\n')).toBe(true);
+          expect(pedacos).toHaveLength(2 + Math.floor(punches.length / LINHAS_POR_BLOCO));
+          expect(passo.value).toEqual({
+            qtdMarcacoes: punches.length,
+            ultimoHash: punches.length ? esperado.split('\r\n').at(-4)?.slice(73) : (anterior ?? null),
+          });
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('reads the punches no more than a block ahead of what it has handed out', () => {
+    const punches = chained(
+      Array.from({ length: 3 * LINHAS_POR_BLOCO }, (_, i) => ({ ...goldenPunches[0], nsr: i + 1 })),
+    );
+    const fonte = lido(punches);
+    const [primeira, ultima] = [punches[0], punches.at(-1) as MarcacaoAfd];
+    const gerador = gerarArquivoAfd({
+      ...base,
+      marcacoes: fonte.itens,
+      dataInicial: primeira.dataHoraMarcacao,
+      dataFinal: ultima.dataHoraMarcacao,
+    });
+    gerador.next();
+    expect(fonte.quantos()).toBe(0);
+    for (let bloco = 1; bloco <= 3; bloco++) {
+      gerador.next();
+      expect(fonte.quantos()).toBe(bloco * LINHAS_POR_BLOCO);
+    }
+  });
+
+  it.each<[string, (entrada: EntradaArquivoAfd) => Parameters<typeof gerarArquivoAfd>[0], Error]>([
+    [
+      'a stored hash that is not the chain',
+      (e) => ({
+        ...e,
+        marcacoes: [e.marcacoes[0], { ...e.marcacoes[1], hash: 'f'.repeat(64) }],
+        encadeamento: {},
+      }),
+      new Error(`Hash da marcação NSR 000000002 não confere com o encadeamento: "${'f'.repeat(64)}"`),
+    ],
+    [
+      'a one-pass source without the header dates',
+      (e) => ({ ...e, marcacoes: lido(e.marcacoes).itens }),
+      new TypeError(
+        'O AFD incremental precisa de dataInicial e dataFinal quando as marcações não vêm numa lista',
+      ),
+    ],
+    [
+      'a last date the punches contradict',
+      (e) => ({
+        ...e,
+        marcacoes: lido(e.marcacoes).itens,
+        dataInicial: e.marcacoes[0].dataHoraMarcacao,
+        dataFinal: at('2024-03-07T12:00:00-03:00'),
+      }),
+      new Error('Data final do cabeçalho do AFD (2024-03-07) difere da data da última marcação (2024-03-05)'),
+    ],
+    [
+      'a first date the punches contradict',
+      (e) => ({ ...e, dataInicial: at('2024-03-04T12:00:00-03:00') }),
+      new Error(
+        'Data inicial do cabeçalho do AFD (2024-03-04) difere da data da primeira marcação (2024-03-05)',
+      ),
+    ],
+  ])('fails the stream on %s rather than hand out another file', (_caso, mudar, erro) => {
+    expect(() => juntar(gerarArquivoAfd(mudar(entrada)))).toThrow(erro);
+  });
+
+  it('reports where the chain stands when there is no punch', () => {
+    const vazio = gerarArquivoAfd({ ...base, marcacoes: [], encadeamento: { hashAnterior: 'abc' } });
+    let passo = vazio.next();
+    while (!passo.done) passo = vazio.next();
+    expect(passo.value).toEqual({ qtdMarcacoes: 0, ultimoHash: 'abc' });
   });
 });

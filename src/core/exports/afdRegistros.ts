@@ -1,3 +1,4 @@
+import { normalizeCnpj } from '../documents/cnpj';
 import { sha256Hex } from '../records/sha256Hex';
 import type { CabecalhoAfd, MarcacaoAfd, TrailerAfd } from './afdTipos';
 import { campoData, campoDataHora } from './camposData';
@@ -18,7 +19,7 @@ export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
     campoN(0, 9) +
     campoN(1, 1) +
     campoN(1, 1) +
-    campoA(apenasDigitos(empregador.cnpj), 14) +
+    campoA(normalizeCnpj(empregador.cnpj), 14) +
     campoVazio(14) +
     campoA(empregador.razaoSocial, 150) +
     (inpi ? campoN(inpi, 17) : campoVazio(17)) +
@@ -27,7 +28,7 @@ export function montarRegistroAfdCabecalho(cabecalho: CabecalhoAfd): string {
     campoDataHora(cabecalho.dataHoraGeracao) +
     campoN(VERSAO_LAYOUT_AFD, 3) +
     campoN(1, 1) +
-    campoA(apenasDigitos(desenvolvedor.cnpj), 14) +
+    campoA(normalizeCnpj(desenvolvedor.cnpj), 14) +
     campoVazio(30);
   return semCrc + campoA(crc16Kermit(semCrc), 4);
 }
@@ -45,16 +46,35 @@ function campoCpf(cpf: string): string {
   return campo;
 }
 
+// The NSR with the record type, and the collector with the online flag, as the record writes them: the
+// common whole-number values are read from tables, anything else goes through the field encoder.
+const ZEROS_NSR = Array.from({ length: 9 }, (_, n) => '0'.repeat(n));
+const COLETOR_E_FLAG = Array.from({ length: 200 }, (_, n) => `${String(n >> 1).padStart(2, '0')}${n & 1}`);
+
+function campoNsrTipo(nsr: number | string): string {
+  if (typeof nsr === 'number' && nsr >= 0 && nsr < 1e9 && Number.isInteger(nsr)) {
+    const texto = String(nsr);
+    return `${ZEROS_NSR[9 - texto.length]}${texto}7`;
+  }
+  return `${campoN(nsr, 9)}7`;
+}
+
+function campoColetorFlag(coletor: number | string, online: boolean | undefined): string {
+  const flag = online === true ? 0 : 1;
+  if (typeof coletor === 'number' && coletor >= 0 && coletor < 100 && Number.isInteger(coletor)) {
+    return COLETOR_E_FLAG[coletor * 2 + flag];
+  }
+  return campoN(coletor, 2) + flag;
+}
+
 /** The first 73 characters of a type-7 record: everything but the hash, which is what the hash covers. */
-function camposMarcacaoSemHash(marcacao: MarcacaoAfd): string {
+export function camposMarcacaoSemHash(marcacao: Omit<MarcacaoAfd, 'hash'>): string {
   return (
-    campoN(marcacao.nsr, 9) +
-    '7' +
+    campoNsrTipo(marcacao.nsr) +
     campoDataHora(marcacao.dataHoraMarcacao) +
     campoCpf(marcacao.cpfEmpregado) +
     campoDataHora(marcacao.dataHoraGravacao) +
-    campoN(marcacao.identificadorColetor, 2) +
-    (marcacao.online === true ? '0' : '1')
+    campoColetorFlag(marcacao.identificadorColetor, marcacao.online)
   );
 }
 

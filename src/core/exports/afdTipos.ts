@@ -2,7 +2,7 @@ import type { InstanteExportacao } from './instante';
 
 /** The employer named in both export files. */
 export interface Empregador {
-  /** CNPJ, punctuation allowed: only its digits are written. */
+  /** CNPJ, punctuation allowed: its digits are written, or the 14 characters of an alphanumeric CNPJ. */
   cnpj: string;
   /** Company name, at most 150 characters in the AFD. */
   razaoSocial: string;
@@ -12,7 +12,7 @@ export interface Empregador {
 export interface DesenvolvedorAfd {
   /** Registration number of the software, up to 17 digits; empty or absent when there is none. */
   numeroRegistroInpi?: string | null;
-  /** The maker's CNPJ; only its digits are written. */
+  /** The maker's CNPJ: its digits are written, or the 14 characters of an alphanumeric CNPJ. */
   cnpj: string;
 }
 

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { formatarDataBr, parseDataBr } from '../calendar';
 import { campoData, campoDataHora, parseDataAej } from './camposData';
 import { apenasDigitos, campoHora } from './camposTexto';
 
@@ -89,6 +91,26 @@ describe('parseDataAej', () => {
       expect(campoData(parseDataAej(date))).toBe(date);
     },
   );
+
+  it('round-trips every date the calendar accepts, local mean time before 1914 included', () => {
+    const data = fc
+      .date({
+        min: new Date('0000-01-01T12:00:00Z'),
+        max: new Date('9999-12-31T12:00:00Z'),
+        noInvalidDate: true,
+      })
+      .map((d) => d.toISOString().slice(0, 10));
+    fc.assert(
+      fc.property(data, (d) => {
+        expect(campoData(parseDataBr(d))).toBe(d);
+        expect(formatarDataBr(parseDataBr(d))).toBe(d);
+      }),
+      { numRuns: 5000 },
+    );
+    for (const d of ['0000-01-01', '1899-12-31', '1913-12-31', '1914-01-01', '9999-12-31']) {
+      expect(campoData(parseDataAej(d))).toBe(d);
+    }
+  });
 
   it('gives 03:00 UTC of the date, and an invalid instant for a non-date', () => {
     expect(parseDataAej('2024-05-31')).toBe(utc('2024-05-31T03:00:00Z'));

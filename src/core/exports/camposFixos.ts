@@ -22,8 +22,15 @@ function soDigitos(texto: string): boolean {
 
 /** Numeric fixed-width field: the value's digits with "0" in front up to the width. */
 export function campoN(valor: number | string, largura: number): string {
+  // Whole numbers below 2^53 are written by String as their digits already; only others need the plain form.
   const texto =
-    typeof valor === 'string' ? valor : typeof valor === 'number' ? decimalSimples(valor) : String(valor);
+    typeof valor === 'string'
+      ? valor
+      : typeof valor === 'number'
+        ? Number.isSafeInteger(valor) && valor >= 0
+          ? String(valor)
+          : decimalSimples(valor)
+        : String(valor);
   if (!soDigitos(texto)) throw new Error(`Campo numérico recebeu valor não-numérico: "${texto}"`);
   const length = texto.length;
   if (length > largura) {

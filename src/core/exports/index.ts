@@ -1,6 +1,12 @@
 // Field encoders and the two legal export files, AFD and AEJ.
 
 export { montarArquivoAej, nomeArquivoAej } from './aejArquivo';
+export type {
+  EntradaArquivoAejIncremental,
+  RegistrosPorVinculo,
+  ResultadoAejIncremental,
+} from './aejGerador';
+export { gerarArquivoAej } from './aejGerador';
 export {
   montarRegistroAejAusenciaOuBanco,
   montarRegistroAejCabecalho,
@@ -22,6 +28,13 @@ export type {
   VinculoAej,
 } from './aejTipos';
 export { montarArquivoAfd, nomeArquivoAfd } from './afdArquivo';
+export type {
+  EncadeamentoAfd,
+  EntradaArquivoAfdIncremental,
+  MarcacaoAfdSemHash,
+  ResultadoAfdIncremental,
+} from './afdGerador';
+export { gerarArquivoAfd } from './afdGerador';
 export {
   calcularHashMarcacaoAfd,
   montarLinhaAssinaturaAfd,

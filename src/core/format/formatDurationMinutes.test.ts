@@ -18,4 +18,11 @@ describe('formatDurationMinutes', () => {
   ])('%s minutes read %s', (minutes, expected) => {
     expect(formatDurationMinutes(minutes)).toBe(expected);
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    '%s reads as the dash',
+    (minutes) => {
+      expect(formatDurationMinutes(minutes)).toBe('—');
+    },
+  );
 });

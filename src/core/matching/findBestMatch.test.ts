@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
 import { cosineSimilarity } from './cosineSimilarity';
-import { findBestMatch } from './findBestMatch';
+import { DLIB_RESNET_MODEL } from './faceModels';
+import { findBestEmployeeMatch, findBestMatch } from './findBestMatch';
 import type { MatchCandidate, MatchResult } from './types';
 
 // Against the query (1, 0), the vector (s, √(1 − s²)) scores exactly s for the values used below.
@@ -16,9 +17,12 @@ describe('findBestMatch', () => {
     expect([MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN]).toEqual([0.363, 0.05]);
   });
 
-  it.each([0.45, 0.4, 0.9, 0.86, 0.36, 0.363, 0.413])('builds a candidate scoring exactly %s', (s) => {
-    expect(cosineSimilarity(QUERY, scoring(s))).toBe(s);
-  });
+  it.each([0.45, 0.4, 0.9, 0.86, 0.36, 0.363, 0.413, 0.95, 0.96, 0.93, 0.935])(
+    'builds a candidate scoring exactly %s',
+    (s) => {
+      expect(cosineSimilarity(QUERY, scoring(s))).toBe(s);
+    },
+  );
 
   it.each<{ name: string; query: number[]; candidates: [string, number[]][]; expected: MatchResult }>([
     {
@@ -117,6 +121,17 @@ describe('findBestMatch', () => {
     expect(findBestMatch(query, list)).toStrictEqual(expected);
   });
 
+  it.each([
+    { scores: [0.95], defaults: true, own: true },
+    { scores: [0.9], defaults: true, own: false },
+    { scores: [0.96, 0.93], defaults: false, own: true },
+    { scores: [0.95, 0.935], defaults: false, own: false },
+  ])("judges $scores by the model's own threshold and margin when given", ({ scores, defaults, own }) => {
+    const candidates = scores.map((s, i) => ({ employeeId: i, embedding: scoring(s) }));
+    expect(findBestMatch(QUERY, candidates).kind === 'match').toBe(defaults);
+    expect(findBestMatch(QUERY, candidates, DLIB_RESNET_MODEL).kind === 'match').toBe(own);
+  });
+
   it('keeps the field order of each result shape', () => {
     const match = findBestMatch([3, 4], [{ employeeId: 'ana', embedding: [3, 4] }]);
     const none = findBestMatch([3, 4], []);
@@ -183,3 +198,73 @@ function reference(query: number[], candidates: MatchCandidate<number>[]): Match
     ? { kind: 'match', employeeId: best.employeeId, score: best.score }
     : { kind: 'no_confident_match', bestScore: best.score };
 }
+
+describe('findBestEmployeeMatch', () => {
+  it.each<{ name: string; candidates: [string, number][]; expected: MatchResult }>([
+    {
+      name: "two templates of one employee: the other is not that employee's runner-up",
+      candidates: [
+        ['ana', 0.9],
+        ['ana', 0.88],
+        ['bia', 0.4],
+      ],
+      expected: { kind: 'match', employeeId: 'ana', score: 0.9 },
+    },
+    {
+      name: 'the best template of each employee decides, wherever it stands',
+      candidates: [
+        ['ana', 0.4],
+        ['bia', 0.86],
+        ['ana', 0.9],
+      ],
+      expected: { kind: 'no_confident_match', bestScore: 0.9 },
+    },
+    {
+      name: 'one employee alone, however many templates',
+      candidates: [
+        ['ana', 0.36],
+        ['ana', 0.4],
+      ],
+      expected: { kind: 'match', employeeId: 'ana', score: 0.4 },
+    },
+    { name: 'no candidates', candidates: [], expected: { kind: 'no_confident_match', bestScore: null } },
+  ])('$name', ({ candidates, expected }) => {
+    const list = candidates.map(([employeeId, s]) => ({ employeeId, embedding: scoring(s) }));
+    expect(findBestEmployeeMatch(QUERY, list)).toStrictEqual(expected);
+  });
+
+  it("agrees with findBestMatch over each employee's best template, for any thresholds", () => {
+    const element = fc.constantFrom(-1, -0.5, 0, 0.25, 0.5, 1, 2);
+    const input = fc.integer({ min: 1, max: 6 }).chain((n) =>
+      fc.tuple(
+        fc.array(element, { minLength: n, maxLength: n }),
+        fc.array(
+          fc.tuple(fc.integer({ min: 0, max: 3 }), fc.array(element, { minLength: n, maxLength: n })),
+          {
+            maxLength: 12,
+          },
+        ),
+        fc.record({
+          threshold: fc.double({ min: -1, max: 1, noNaN: true }),
+          runnerUpMargin: fc.double({ min: 0, max: 0.5, noNaN: true }),
+        }),
+      ),
+    );
+    fc.assert(
+      fc.property(input, ([query, tagged, thresholds]) => {
+        const candidates = tagged.map(([employeeId, embedding]) => ({ employeeId, embedding }));
+        // Each employee once, at the first template that reached their best score, in that template's place.
+        const bestOf = new Map<number, { at: number; score: number }>();
+        candidates.forEach((c, at) => {
+          const score = cosineSimilarity(query, c.embedding);
+          const seen = bestOf.get(c.employeeId);
+          if (!seen || score > seen.score) bestOf.set(c.employeeId, { at, score });
+        });
+        const reduced = [...bestOf.values()].sort((a, b) => a.at - b.at).map(({ at }) => candidates[at]);
+        expect(findBestEmployeeMatch(query, candidates, thresholds)).toStrictEqual(
+          findBestMatch(query, reduced, thresholds),
+        );
+      }),
+    );
+  });
+});

@@ -1,31 +1,25 @@
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
 import { lengthMismatchError } from './lengthError';
-import type { Embedding, MatchCandidate, MatchResult } from './types';
+import type { Embedding, MatchCandidate, MatchResult, MatchThresholds } from './types';
+
+const DEFAULT_THRESHOLDS: MatchThresholds = {
+  threshold: MATCH_SCORE_THRESHOLD,
+  runnerUpMargin: RUNNER_UP_MARGIN,
+};
 
 /**
- * Names the one candidate the query matches with confidence: a score of at least `MATCH_SCORE_THRESHOLD`
- * and a lead of at least `RUNNER_UP_MARGIN` over the runner-up. Throws, giving no result, when any
- * candidate's embedding differs in length from the query.
+ * Every candidate's cosine similarity with the query, in list order, bit-identical to `cosineSimilarity`.
+ * Throws on the first candidate whose length differs from the query's.
  */
-export function findBestMatch<Id>(
-  query: Embedding,
-  candidates: readonly MatchCandidate<Id>[],
-): MatchResult<Id> {
+function scoreAll<Id>(query: Embedding, candidates: readonly MatchCandidate<Id>[]): Float64Array {
   const count = candidates.length;
-  if (count === 0) return { kind: 'no_confident_match', bestScore: null };
-
+  const scores = new Float64Array(count);
   const n = query.length;
   const unrolled = n & ~3;
   // The query's sum of squares is the same for every candidate, accumulated in the same order.
   let uu = 0;
   for (let i = 0; i < n; i++) uu += query[i] * query[i];
   const queryNorm = Math.sqrt(uu);
-
-  // Only the best and the runner-up of a stable descending sort matter: a later equal score never takes
-  // first place, but it does become the runner-up.
-  let bestIndex = 0;
-  let best = Number.NEGATIVE_INFINITY;
-  let runnerUp = Number.NEGATIVE_INFINITY;
   for (let c = 0; c < count; c++) {
     const v = candidates[c].embedding;
     if (v.length !== n) throw lengthMismatchError(n, v.length);
@@ -53,8 +47,44 @@ export function findBestMatch<Id>(
       uv += query[i] * x;
       vv += x * x;
     }
-    const score = uu === 0 || vv === 0 ? 0 : uv / (queryNorm * Math.sqrt(vv));
-    if (c === 0 || score > best) {
+    scores[c] = uu === 0 || vv === 0 ? 0 : uv / (queryNorm * Math.sqrt(vv));
+  }
+  return scores;
+}
+
+/** The match result of a best score, its runner-up and the candidate behind the best. */
+function judge<Id>(
+  best: number,
+  runnerUp: number | undefined,
+  employeeId: Id,
+  thresholds: MatchThresholds,
+): MatchResult<Id> {
+  const clearLead = runnerUp === undefined || best - runnerUp >= thresholds.runnerUpMargin;
+  if (best >= thresholds.threshold && clearLead) return { kind: 'match', employeeId, score: best };
+  return { kind: 'no_confident_match', bestScore: best };
+}
+
+/**
+ * Names the one candidate the query matches with confidence: a score of at least the threshold and a lead
+ * of at least the runner-up margin over the second-best candidate. The values are those of the embeddings'
+ * model (`MATCH_SCORE_THRESHOLD` and `RUNNER_UP_MARGIN` unless given). Throws, giving no result, when any
+ * candidate's embedding differs in length from the query.
+ */
+export function findBestMatch<Id>(
+  query: Embedding,
+  candidates: readonly MatchCandidate<Id>[],
+  thresholds: MatchThresholds = DEFAULT_THRESHOLDS,
+): MatchResult<Id> {
+  if (candidates.length === 0) return { kind: 'no_confident_match', bestScore: null };
+  const scores = scoreAll(query, candidates);
+  // Only the best and the runner-up of a stable descending sort matter: a later equal score never takes
+  // first place, but it does become the runner-up.
+  let bestIndex = 0;
+  let best = scores[0];
+  let runnerUp = Number.NEGATIVE_INFINITY;
+  for (let c = 1; c < scores.length; c++) {
+    const score = scores[c];
+    if (score > best) {
       runnerUp = best;
       best = score;
       bestIndex = c;
@@ -62,10 +92,42 @@ export function findBestMatch<Id>(
       runnerUp = score;
     }
   }
+  return judge(best, scores.length > 1 ? runnerUp : undefined, candidates[bestIndex].employeeId, thresholds);
+}
 
-  const clearLead = count === 1 || best - runnerUp >= RUNNER_UP_MARGIN;
-  if (best >= MATCH_SCORE_THRESHOLD && clearLead) {
-    return { kind: 'match', employeeId: candidates[bestIndex].employeeId, score: best };
+/**
+ * `findBestMatch` for employees with several enrolled embeddings: each employee scores the best of their
+ * own, and the runner-up is the best other employee, never another embedding of the same one. Identifiers
+ * are compared with `===`.
+ */
+export function findBestEmployeeMatch<Id>(
+  query: Embedding,
+  candidates: readonly MatchCandidate<Id>[],
+  thresholds: MatchThresholds = DEFAULT_THRESHOLDS,
+): MatchResult<Id> {
+  if (candidates.length === 0) return { kind: 'no_confident_match', bestScore: null };
+  const scores = scoreAll(query, candidates);
+  // The two leading employees, each at their best score so far; an employee's best only grows.
+  let first = candidates[0].employeeId;
+  let best = scores[0];
+  let second: Id | undefined;
+  let runnerUp = Number.NEGATIVE_INFINITY;
+  for (let c = 1; c < scores.length; c++) {
+    const id = candidates[c].employeeId;
+    const score = scores[c];
+    if (id === first) {
+      if (score > best) best = score;
+    } else if (score > best) {
+      second = first;
+      runnerUp = best;
+      first = id;
+      best = score;
+    } else if (id === second) {
+      if (score > runnerUp) runnerUp = score;
+    } else if (second === undefined || score > runnerUp) {
+      second = id;
+      runnerUp = score;
+    }
   }
-  return { kind: 'no_confident_match', bestScore: best };
+  return judge(best, second === undefined ? undefined : runnerUp, first, thresholds);
 }

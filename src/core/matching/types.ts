@@ -10,3 +10,11 @@ export interface MatchCandidate<Id = string> {
 /** The answer of `findBestMatch`: one confident employee, or the best score seen (null without candidates). */
 export type MatchResult<Id = string> =
   { kind: 'match'; employeeId: Id; score: number } | { kind: 'no_confident_match'; bestScore: number | null };
+
+/** The two values a match must clear, which belong to the model that made the embeddings. */
+export interface MatchThresholds {
+  /** Least similarity that can count as a match. */
+  threshold: number;
+  /** Least lead of the best candidate over the second-best one. */
+  runnerUpMargin: number;
+}

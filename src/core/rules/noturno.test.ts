@@ -35,6 +35,43 @@ describe('minutosNoturnosReais', () => {
   });
 });
 
+describe('minutosNoturnosReais over long and unbounded intervals', () => {
+  /** The window-by-window walk over the fixed-clock days the interval touches, as a reference. */
+  function porJanelas(inicio: number, fim: number): number {
+    if (!(fim > inicio)) return 0;
+    const s = inicio - 10800000;
+    const e = fim - 10800000;
+    let total = 0;
+    for (let d = Math.floor(s / 86400000) - 1; d <= Math.floor(e / 86400000); d++) {
+      const sobreposicao = Math.min(e, d * 86400000 + 104400000) - Math.max(s, d * 86400000 + 79200000);
+      if (sobreposicao > 0) total += sobreposicao;
+    }
+    return Math.round(total / 60000);
+  }
+
+  it('matches the window-by-window walk to the millisecond', () => {
+    const instante = fc.integer({ min: -4e12, max: 4e12 });
+    fc.assert(
+      fc.property(instante, fc.integer({ min: -1e6, max: 40 * 86400000 }), (inicio, duracao) => {
+        expect(minutosNoturnosReais(inicio, inicio + duracao)).toBe(porJanelas(inicio, inicio + duracao));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[number, number, number]>([
+    // Seven night hours in each of the hundred million days of 8.64e15 ms.
+    [0, 8.64e15, 4.2e10],
+    [-8.64e15, 8.64e15, 8.4e10],
+    [0, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+    [Number.NEGATIVE_INFINITY, 0, Number.POSITIVE_INFINITY],
+    [Number.NaN, 0, 0],
+    [0, Number.NaN, 0],
+  ])('from %d to %d: %d, at once', (inicio, fim, minutos) => {
+    expect(minutosNoturnosReais(inicio, fim)).toBe(minutos);
+  });
+});
+
 describe('minutosNoturnosComputados', () => {
   it.each([
     [7, 8],

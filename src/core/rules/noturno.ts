@@ -4,25 +4,31 @@ import { MS_POR_DIA, MS_POR_MINUTO, OFFSET_FIXO_BR_MS } from '../calendar/consta
 // The night window runs 22:00-05:00 on the fixed -03:00 clock, measured from a fixed-clock midnight.
 const INICIO_JANELA_NOTURNA_MS = 79200000;
 const FIM_JANELA_NOTURNA_MS = 104400000;
+const DURACAO_JANELA_MS = FIM_JANELA_NOTURNA_MS - INICIO_JANELA_NOTURNA_MS;
 // The reduced night hour: 52 min 30 s count as an hour, 8/7.
 const FATOR_HORA_NOTURNA = 1.1428571428571428;
 
+/**
+ * Night milliseconds from a fixed origin up to a point of the fixed clock. Windows open every day at 22:00
+ * and never overlap, so this is the count of whole windows before the point plus the part of the one it is
+ * in: the work does not grow with the length of an interval. The remainder operator is exact on whole
+ * milliseconds, so the sum matches a day-by-day walk to the millisecond.
+ */
+function noturnoAte(relogio: number): number {
+  const desdeAbertura = relogio - INICIO_JANELA_NOTURNA_MS;
+  let resto = desdeAbertura % MS_POR_DIA;
+  if (resto < 0) resto += MS_POR_DIA;
+  const janelas = (desdeAbertura - resto) / MS_POR_DIA;
+  return janelas * DURACAO_JANELA_MS + Math.min(resto, DURACAO_JANELA_MS);
+}
+
 /** Whole minutes of [inicio, fim) that lie inside the 22:00-05:00 night windows, rounded once. */
 export function minutosNoturnosReais(inicio: Instant, fim: Instant): number {
-  if (fim <= inicio) return 0;
-  const s = inicio - OFFSET_FIXO_BR_MS;
-  const e = fim - OFFSET_FIXO_BR_MS;
-  // Starting one day early catches the window that opened the evening before.
-  const primeiro = Math.floor(s / MS_POR_DIA) - 1;
-  const ultimo = Math.floor(e / MS_POR_DIA);
-  // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
-  let totalMs = 0;
-  for (let d = primeiro; d <= ultimo; d++) {
-    const abre = d * MS_POR_DIA + INICIO_JANELA_NOTURNA_MS;
-    const fecha = d * MS_POR_DIA + FIM_JANELA_NOTURNA_MS;
-    const sobreposicao = Math.min(e, fecha) - Math.max(s, abre);
-    if (sobreposicao > 0) totalMs += sobreposicao;
-  }
+  if (!(fim > inicio)) return 0;
+  // An unbounded interval holds endless windows.
+  if (inicio === Number.NEGATIVE_INFINITY || fim === Number.POSITIVE_INFINITY)
+    return Number.POSITIVE_INFINITY;
+  const totalMs = noturnoAte(fim - OFFSET_FIXO_BR_MS) - noturnoAte(inicio - OFFSET_FIXO_BR_MS);
   return Math.round(totalMs / MS_POR_MINUTO);
 }
 

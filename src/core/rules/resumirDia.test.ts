@@ -311,6 +311,56 @@ describe('resumirDia', () => {
     });
   });
 
+  it('sums a pair that ends at the last valid instant from the punches alone, night premium included', () => {
+    const resumo = resumirDia({
+      regra: regra({ adicionalNoturnoAtivo: true }),
+      data: '1970-01-01',
+      batidas: [0, 8.64e15],
+    });
+    expect(resumo).toMatchObject({
+      trabalhadoMinutos: 1.44e11,
+      noturnoReaisMinutos: 4.2e10,
+      noturnoAdicionalMinutos: 6e9,
+    });
+  });
+
+  it.each([Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN, 8.64e15 + 1])(
+    'raises on the punch %s, which is not a valid instant',
+    (t) => {
+      const entrada = { regra: regra({ adicionalNoturnoAtivo: true }), data: '2024-05-06' };
+      expect(() => resumirDia({ ...entrada, batidas: [br('2024-05-06T08:00'), t] })).toThrow(
+        new RangeError(`Data inválida: ${t}`),
+      );
+    },
+  );
+
+  describe('days the employee cannot owe', () => {
+    const limites = { admissao: '2024-05-07', hoje: '2024-05-09' };
+    const nada = { previstoMinutos: 0, saldoMinutos: 0, atrasoMinutos: 0, horaExtraMinutos: 0, falta: false };
+
+    it.each<[string, string, string[], Partial<ResumoDia>]>([
+      ['the day before admission', '2024-05-06', [], nada],
+      ['admission day itself', '2024-05-07', [], { previstoMinutos: 480, saldoMinutos: -480, falta: true }],
+      ['today, not yet punched', '2024-05-09', [], { previstoMinutos: 480, falta: true }],
+      ['the day after today', '2024-05-10', [], nada],
+      [
+        'a day after today with punches',
+        '2024-05-10',
+        ['10:00', '19:00'],
+        { ...nada, trabalhadoMinutos: 540 },
+      ],
+    ])('%s', (_caso, data, horas, esperado) => {
+      expect(dia(regra(), data, horas, limites)).toMatchObject(esperado);
+    });
+
+    it('is unchanged without the limits, and each limit works alone', () => {
+      expect(dia(regra(), '2024-05-10', [])).toMatchObject({ falta: true, saldoMinutos: -480 });
+      expect(dia(regra(), '2024-05-10', [], { admissao: '2024-05-07' }).falta).toBe(true);
+      expect(dia(regra(), '2024-05-06', [], { hoje: '2024-05-09' }).falta).toBe(true);
+      expect(dia(regra(), '2024-05-06', [], { admissao: null, hoje: '' }).falta).toBe(true);
+    });
+  });
+
   it('leaves the punch list unchanged', () => {
     const batidas = [br('2024-05-06T17:00'), br('2024-05-06T08:00')];
     const copia = [...batidas];

@@ -1,5 +1,6 @@
 import { MS_POR_MINUTO } from '../calendar/constants';
 import { parseDataBr } from '../calendar/parseDataBr';
+import { instanteValido } from '../calendar/zonaSaoPaulo';
 import { diaDaJornada } from './diaDaJornada';
 import { distribuirHoraExtra } from './distribuirHoraExtra';
 import { minutosPrevistosDia } from './minutosPrevistos';
@@ -7,9 +8,19 @@ import { minutosNoturnosComputados, minutosNoturnosReais } from './noturno';
 import { parseHHmm } from './parseHHmm';
 import type { EntradaResumoDia, HoraExtraPercentual, ResumoDia, Turno } from './types';
 
-function emOrdem(lista: readonly number[]): boolean {
-  for (let i = 1; i < lista.length; i++) if (!(lista[i - 1] <= lista[i])) return false;
-  return true;
+/** Whether the punches ascend; raises on one that is not a valid instant, which no day can hold. */
+function emOrdemValidadas(lista: readonly number[]): boolean {
+  let ordem = true;
+  for (let i = 0; i < lista.length; i++) {
+    instanteValido(lista[i]);
+    if (i > 0 && !(lista[i - 1] <= lista[i])) ordem = false;
+  }
+  return ordem;
+}
+
+/** Whether the date lies outside the days the employee can owe: before admission or after today. */
+function foraDoVinculo(data: string, admissao?: string | null, hoje?: string | null): boolean {
+  return (admissao ? data < admissao : false) || (hoje ? data > hoje : false);
 }
 
 /** The shift that starts earliest in the day; among equal starts the first listed. */
@@ -29,16 +40,19 @@ function turnoDeReferencia(turnos: readonly Turno[]): Turno {
 /**
  * Summarises one São Paulo working day of one employee under the work rule: expected and worked minutes,
  * balance within the tolerance, lateness, absence, overtime by percentage and night minutes.
+ * A day before `admissao` or after `hoje` owes nothing, as an excused day. Raises on a punch that is not
+ * a valid instant.
  */
 export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   const { regra, data, batidas } = entrada;
   const dia = diaDaJornada(regra, data, entrada.cicloInicio);
   const folga = !dia || dia.folga || !dia.turnos || dia.turnos.length === 0;
-  const isento = Boolean(entrada.abonado) || Boolean(entrada.feriado);
+  const abonado = Boolean(entrada.abonado) || foraDoVinculo(data, entrada.admissao, entrada.hoje);
+  const isento = abonado || Boolean(entrada.feriado);
   const previstoMinutos = isento ? 0 : minutosPrevistosDia(dia);
 
   const ordenadas = batidas.slice();
-  if (!emOrdem(ordenadas)) ordenadas.sort((a, b) => a - b);
+  if (!emOrdemValidadas(ordenadas)) ordenadas.sort((a, b) => a - b);
   const temBatidas = ordenadas.length > 0;
   // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
   let trabalhadoMs = 0;
@@ -64,7 +78,7 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
 
   const falta = !folga && !isento && !temBatidas;
   const base = trabalhadoMinutos + (regra.aplicarNoturnoNoBanco ? noturnoAdicionalMinutos : 0);
-  const bruto = entrada.abonado ? 0 : base - previstoMinutos;
+  const bruto = abonado ? 0 : base - previstoMinutos;
   let saldoMinutos: number;
   if (temBatidas) saldoMinutos = Math.abs(bruto) <= regra.toleranciaMinutos ? 0 : bruto;
   else saldoMinutos = folga ? 0 : bruto;

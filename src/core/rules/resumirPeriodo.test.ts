@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { diasDoPeriodo } from './diasDoPeriodo';
 import { regraPadraoLegada } from './regraPadraoLegada';
+import { resumirDia } from './resumirDia';
 import { resumirPeriodo } from './resumirPeriodo';
 import type { HoraExtraPercentual, ResumoDia } from './types';
 
@@ -81,6 +83,27 @@ describe('resumirPeriodo', () => {
       diaResumido({ horaExtraPorPercentual: [hp(100, 1), hp(9, 2), hp(50, 3)] }),
     ]);
     expect(resumo.horaExtraPorPercentual).toEqual([hp(9, 2), hp(50, 3), hp(100, 1)]);
+  });
+
+  it('owes nothing for a month-to-date sheet beyond today or before admission', () => {
+    // December 2026 without punches, seen on Wednesday the 23rd by an employee admitted on Monday the 7th.
+    const regra = regraPadraoLegada('08:00', 480);
+    const mes = diasDoPeriodo('2026-12-01', '2026-12-31');
+    const resumir = (limites: { admissao?: string; hoje?: string }) =>
+      resumirPeriodo(
+        regra,
+        mes.map((data) => resumirDia({ regra, data, batidas: [], ...limites })),
+      );
+    expect(resumir({})).toMatchObject({
+      faltas: 23,
+      previstoMinutos: 23 * 480,
+      bancoHorasMinutos: -23 * 480,
+    });
+    expect(resumir({ admissao: '2026-12-07', hoje: '2026-12-23' })).toMatchObject({
+      faltas: 13,
+      previstoMinutos: 13 * 480,
+      bancoHorasMinutos: -13 * 480,
+    });
   });
 
   it('gives zeros for no days', () => {

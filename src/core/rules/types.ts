@@ -62,6 +62,10 @@ export interface EntradaResumoDia {
   batidas: readonly Instant[];
   abonado?: boolean;
   feriado?: boolean;
+  /** The employee's first day: earlier days owe nothing. */
+  admissao?: DataIso | null;
+  /** The caller's today: later days have not happened and owe nothing; today itself is summarised as usual. */
+  hoje?: DataIso | null;
 }
 
 /** The summary of one working day. */

@@ -1,0 +1,117 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './build';
+import { TEST_ACCOUNTS } from './service';
+
+// `npm start` as a supervisor or a terminal runs it: whatever stops its top process stops the service
+// and the kiosk with it, and frees their ports.
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+/** Whether any process of the group is still there. */
+const groupAlive = (pgid: number) => {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const childrenOf = (pid: number) =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+
+async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let npm: ChildProcess | undefined;
+let dataDir: string | undefined;
+
+afterEach(() => {
+  // Whatever the outcome, nothing this test started outlives it.
+  if (npm?.pid && groupAlive(npm.pid)) process.kill(-npm.pid, 'SIGKILL');
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  it.each([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGKILL', 'npm'],
+    ['SIGKILL', 'the start script'],
+  ] as const)(
+    'prints its banner in Portuguese, and a %s to %s ends every process and frees both ports',
+    async (signal, target) => {
+      const [servicePort, kioskPort] = [await freePort(), await freePort()];
+      dataDir = mkdtempSync(join(tmpdir(), 'totem-start-'));
+      npm = spawn('npm', ['start'], {
+        cwd: REPO_ROOT,
+        // Its own process group, so that the test can tell when every descendant is gone.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          SERVICE_PORT: String(servicePort),
+          KIOSK_PORT: String(kioskPort),
+          SERVICE_DATA_DIR: dataDir,
+          SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+          SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+          SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
+          SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+        },
+      });
+      let output = '';
+      npm.stdout?.on('data', (chunk) => {
+        output += chunk;
+      });
+      npm.stderr?.on('data', (chunk) => {
+        output += chunk;
+      });
+      const pid = npm.pid as number;
+      await until('the banner', () => output.includes('Ctrl-C encerra o serviço e o totem.'), 120_000).catch(
+        (e) => {
+          throw new Error(`${e.message}:\n${output}`);
+        },
+      );
+      expect(output).toContain('Totem de ponto em funcionamento.');
+      expect(output).toContain(`Abra o totem:  http://127.0.0.1:${kioskPort}`);
+      expect(output).toMatch(/Código de pareamento: \d{6}/);
+      for (const port of [servicePort, kioskPort])
+        expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBeLessThan(500);
+
+      const [script] = childrenOf(pid);
+      process.kill(target === 'npm' ? pid : script, signal);
+      await until('every process to end', () => !groupAlive(pid), 15_000);
+      expect([await isFree(servicePort), await isFree(kioskPort)]).toEqual([true, true]);
+    },
+  );
+});
