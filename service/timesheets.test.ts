@@ -120,7 +120,9 @@ describe('a month closed in the panel: the sheet, the corrections, the absences 
   });
 
   it('gives every day of the month the values worked out by hand', async () => {
-    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2026-11-01&fim=2026-11-30`, { token: hr });
+    const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2026-11-01&fim=2026-11-30`, {
+      token: hr,
+    });
     expect(res.status).toBe(200);
     // data, expected, worked, balance, late, overtime, night, absence, what the day is
     const linhas = res.body.dias.map(
@@ -209,7 +211,10 @@ describe('a month closed in the panel: the sheet, the corrections, the absences 
       '13:00 ENTRADA',
       '17:00 SAIDA',
     ]);
-    expect(dia('17').batidas[2].ajuste).toMatchObject({ motivo: 'Registro em dobro no almoço', atorTipo: 'hr_user' });
+    expect(dia('17').batidas[2].ajuste).toMatchObject({
+      motivo: 'Registro em dobro no almoço',
+      atorTipo: 'hr_user',
+    });
 
     expect(res.body.periodo).toEqual({
       trabalhadoMinutos: 5885,
@@ -290,7 +295,17 @@ describe('days that have not happened, or came before the admission, owe nothing
     const face = randomEmbedding();
     await enroll(h, hr, bia, face);
     // Punched on the 10th, 11th, 14th... and at 19:51 on the 23rd, when the sheet is read.
-    for (const data of ['2026-12-10', '2026-12-11', '2026-12-14', '2026-12-15', '2026-12-16', '2026-12-17', '2026-12-18', '2026-12-21', '2026-12-22']) {
+    for (const data of [
+      '2026-12-10',
+      '2026-12-11',
+      '2026-12-14',
+      '2026-12-15',
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+      '2026-12-21',
+      '2026-12-22',
+    ]) {
       for (const hora of NORMAL) {
         h.clock.set(sp(data, hora));
         expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
@@ -307,7 +322,9 @@ describe('days that have not happened, or came before the admission, owe nothing
   });
 
   it('in the month-to-date sheet, in local time', async () => {
-    const res = await h.request('GET', `/employees/${bia}/espelho?inicio=2026-12-01&fim=2026-12-31`, { token: hr });
+    const res = await h.request('GET', `/employees/${bia}/espelho?inicio=2026-12-01&fim=2026-12-31`, {
+      token: hr,
+    });
     expect(res.status).toBe(200);
     const dias = res.body.dias as {
       data: string;
@@ -337,7 +354,9 @@ describe('days that have not happened, or came before the admission, owe nothing
   it('in the AEJ of the whole month', async () => {
     const res = await h.request('GET', '/exports/aej?inicio=2026-12-01&fim=2026-12-31', { token: hr });
     expect(res.status).toBe(200);
-    expect(res.text.split('\r\n').filter((l) => l.startsWith('07|'))).toEqual([`07|${bia}|3|2026-12-23|171|1`]);
+    expect(res.text.split('\r\n').filter((l) => l.startsWith('07|'))).toEqual([
+      `07|${bia}|3|2026-12-23|171|1`,
+    ]);
   });
 });
 
@@ -368,10 +387,12 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
   });
 
   const monday = async () =>
-    (await h.request('GET', `/employees/${caio}/espelho?inicio=2026-03-02&fim=2026-03-02`, { token: hr })).body;
+    (await h.request('GET', `/employees/${caio}/espelho?inicio=2026-03-02&fim=2026-03-02`, { token: hr }))
+      .body;
 
   it('an inclusion and a disregard change the balance and the AEJ, never the AFD; undoing puts things back', async () => {
-    const afdBefore = (await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr })).text;
+    const afdBefore = (await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr }))
+      .text;
     expect((await monday()).periodo).toMatchObject({ trabalhadoMinutos: 240, bancoHorasMinutos: -240 });
 
     const incluida = await h.request('POST', `/employees/${caio}/ajustes`, {
@@ -379,11 +400,16 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
       body: { tipo: 'inclusao', data: '2026-03-02', hora: '17:05', motivo: '  Totem sem energia  ' },
     });
     expect(incluida.status).toBe(201);
-    expect(incluida.body).toMatchObject({ tipo: 'inclusao', motivo: 'Totem sem energia', instante: '2026-03-02T20:05:00.000Z' });
+    expect(incluida.body).toMatchObject({
+      tipo: 'inclusao',
+      motivo: 'Totem sem energia',
+      instante: '2026-03-02T20:05:00.000Z',
+    });
     expect((await monday()).periodo).toMatchObject({ trabalhadoMinutos: 485, bancoHorasMinutos: 5 });
     const aej = (await h.request('GET', '/exports/aej?inicio=2026-03-02&fim=2026-03-02', { token: hr })).text;
     expect(aej).toContain(`05|${caio}|2026-03-02T17:05:00-0300||S|2|I||Totem sem energia\r\n`);
-    const afdAfter = (await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr })).text;
+    const afdAfter = (await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr }))
+      .text;
     expect(afdPunchRecords(afdAfter)).toEqual(afdPunchRecords(afdBefore));
 
     const desconsiderada = await h.request('POST', `/employees/${caio}/ajustes`, {
@@ -393,15 +419,16 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
     expect(desconsiderada.status).toBe(201);
     const dia = (await monday()).dias[0];
     expect(dia.trabalhadoMinutos).toBe(240);
-    expect(dia.batidas.map((b: { hora: string; desconsiderada: boolean }) => `${b.hora}${b.desconsiderada ? '~' : ''}`)).toEqual([
-      '08:00',
-      '12:00',
-      '13:00~',
-      '17:05',
-    ]);
-    expect(afdPunchRecords((await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr })).text)).toEqual(
-      afdPunchRecords(afdBefore),
-    );
+    expect(
+      dia.batidas.map(
+        (b: { hora: string; desconsiderada: boolean }) => `${b.hora}${b.desconsiderada ? '~' : ''}`,
+      ),
+    ).toEqual(['08:00', '12:00', '13:00~', '17:05']);
+    expect(
+      afdPunchRecords(
+        (await h.request('GET', '/exports/afd?inicio=2026-03-02&fim=2026-03-02', { token: hr })).text,
+      ),
+    ).toEqual(afdPunchRecords(afdBefore));
 
     for (const ajuste of [incluida.body.id, desconsiderada.body.id]) {
       const undo = await h.request('POST', `/employees/${caio}/ajustes/${ajuste}/desfazer`, {
@@ -433,21 +460,111 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
     const other = (await addEmployee(h, hr, 'Duda Alves', '0004', CPFS[3])).id;
     const auditBefore = (await h.request('GET', '/audit', { token: hr })).body.entradas[0].id;
     const cases: [string, string, unknown, number, string][] = [
-      ['future', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-03-03', hora: '10:01', motivo: 'x' }, 400, 'ainda não chegou'],
-      ['before admission', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-02-27', hora: '08:00', motivo: 'x' }, 400, 'antes da admissão'],
-      ['same minute', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-03-02', hora: '12:00', motivo: 'x' }, 409, 'mesmo minuto'],
-      ['blank reason', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-03-02', hora: '17:00', motivo: '   ' }, 400, 'motivo'],
-      ['reason with a separator', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-03-02', hora: '17:00', motivo: 'a|b' }, 400, 'motivo'],
-      ['bad time', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-03-02', hora: '24:00', motivo: 'x' }, 400, 'hora'],
-      ['bad date', `/employees/${caio}/ajustes`, { tipo: 'inclusao', data: '2026-02-30', hora: '08:00', motivo: 'x' }, 400, 'Data inválida'],
-      ["another employee's punch", `/employees/${other}/ajustes`, { tipo: 'desconsideracao', batidaId: punchIds[0], motivo: 'x' }, 404, 'Batida não encontrada'],
-      ['undo of an unknown correction', `/employees/${caio}/ajustes/999/desfazer`, { motivo: 'x' }, 404, 'Ajuste não encontrado'],
-      ['vacation over 30 days', `/employees/${caio}/afastamentos`, { tipo: 'FERIAS', inicio: '2026-04-01', fim: '2026-05-01' }, 400, '30 dias'],
-      ['absence without reason', `/employees/${caio}/afastamentos`, { tipo: 'ABONO', inicio: '2026-03-02', fim: '2026-03-02' }, 400, 'motivo'],
-      ['absence ending before it starts', `/employees/${caio}/afastamentos`, { tipo: 'DSR', inicio: '2026-03-05', fim: '2026-03-04', motivo: 'x' }, 400, 'fim'],
-      ['absence before admission', `/employees/${caio}/afastamentos`, { tipo: 'FERIAS', inicio: '2026-02-20', fim: '2026-03-02' }, 400, 'admissão'],
-      ['unknown kind of absence', `/employees/${caio}/afastamentos`, { tipo: 'LICENCA', inicio: '2026-03-02', fim: '2026-03-02' }, 400, 'tipo'],
-      ['holiday without name', '/feriados', { data: '2026-06-01', nome: ' ', abrangencia: 'estadual' }, 400, 'nome'],
+      [
+        'future',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-03-03', hora: '10:01', motivo: 'x' },
+        400,
+        'ainda não chegou',
+      ],
+      [
+        'before admission',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-02-27', hora: '08:00', motivo: 'x' },
+        400,
+        'antes da admissão',
+      ],
+      [
+        'same minute',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-03-02', hora: '12:00', motivo: 'x' },
+        409,
+        'mesmo minuto',
+      ],
+      [
+        'blank reason',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-03-02', hora: '17:00', motivo: '   ' },
+        400,
+        'motivo',
+      ],
+      [
+        'reason with a separator',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-03-02', hora: '17:00', motivo: 'a|b' },
+        400,
+        'motivo',
+      ],
+      [
+        'bad time',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-03-02', hora: '24:00', motivo: 'x' },
+        400,
+        'hora',
+      ],
+      [
+        'bad date',
+        `/employees/${caio}/ajustes`,
+        { tipo: 'inclusao', data: '2026-02-30', hora: '08:00', motivo: 'x' },
+        400,
+        'Data inválida',
+      ],
+      [
+        "another employee's punch",
+        `/employees/${other}/ajustes`,
+        { tipo: 'desconsideracao', batidaId: punchIds[0], motivo: 'x' },
+        404,
+        'Batida não encontrada',
+      ],
+      [
+        'undo of an unknown correction',
+        `/employees/${caio}/ajustes/999/desfazer`,
+        { motivo: 'x' },
+        404,
+        'Ajuste não encontrado',
+      ],
+      [
+        'vacation over 30 days',
+        `/employees/${caio}/afastamentos`,
+        { tipo: 'FERIAS', inicio: '2026-04-01', fim: '2026-05-01' },
+        400,
+        '30 dias',
+      ],
+      [
+        'absence without reason',
+        `/employees/${caio}/afastamentos`,
+        { tipo: 'ABONO', inicio: '2026-03-02', fim: '2026-03-02' },
+        400,
+        'motivo',
+      ],
+      [
+        'absence ending before it starts',
+        `/employees/${caio}/afastamentos`,
+        { tipo: 'DSR', inicio: '2026-03-05', fim: '2026-03-04', motivo: 'x' },
+        400,
+        'fim',
+      ],
+      [
+        'absence before admission',
+        `/employees/${caio}/afastamentos`,
+        { tipo: 'FERIAS', inicio: '2026-02-20', fim: '2026-03-02' },
+        400,
+        'admissão',
+      ],
+      [
+        'unknown kind of absence',
+        `/employees/${caio}/afastamentos`,
+        { tipo: 'LICENCA', inicio: '2026-03-02', fim: '2026-03-02' },
+        400,
+        'tipo',
+      ],
+      [
+        'holiday without name',
+        '/feriados',
+        { data: '2026-06-01', nome: ' ', abrangencia: 'estadual' },
+        400,
+        'nome',
+      ],
     ];
     for (const [name, path, body, status, text] of cases) {
       const res = await h.request('POST', path, { token: hr, body });
@@ -455,12 +572,16 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
       expect(res.body.message, name).toContain(text);
     }
     const disregard = { tipo: 'desconsideracao', batidaId: punchIds[0], motivo: 'Duplicada' };
-    expect((await h.request('POST', `/employees/${caio}/ajustes`, { token: hr, body: disregard })).status).toBe(201);
+    expect(
+      (await h.request('POST', `/employees/${caio}/ajustes`, { token: hr, body: disregard })).status,
+    ).toBe(201);
     const twice = await h.request('POST', `/employees/${caio}/ajustes`, { token: hr, body: disregard });
     expect([twice.status, twice.body.message]).toEqual([409, 'Essa batida já foi desconsiderada.']);
 
     const ferias = { tipo: 'FERIAS', inicio: '2026-04-06', fim: '2026-04-15' };
-    expect((await h.request('POST', `/employees/${caio}/afastamentos`, { token: hr, body: ferias })).status).toBe(201);
+    expect(
+      (await h.request('POST', `/employees/${caio}/afastamentos`, { token: hr, body: ferias })).status,
+    ).toBe(201);
     const overlap = await h.request('POST', `/employees/${caio}/afastamentos`, {
       token: hr,
       body: { tipo: 'ABONO', inicio: '2026-04-15', fim: '2026-04-16', motivo: 'Atestado' },
@@ -469,23 +590,33 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
       409,
       'Já existe um afastamento de 06/04/2026 a 15/04/2026 que cobre parte desses dias. Cancele-o ou escolha outras datas.',
     ]);
-    const holiday = { data: '2026-01-25', nome: 'Aniversário de São Paulo', abrangencia: 'municipal', anual: true };
+    const holiday = {
+      data: '2026-01-25',
+      nome: 'Aniversário de São Paulo',
+      abrangencia: 'municipal',
+      anual: true,
+    };
     expect((await h.request('POST', '/feriados', { token: hr, body: holiday })).status).toBe(201);
-    const again = await h.request('POST', '/feriados', { token: hr, body: { ...holiday, data: '2027-01-25', anual: false } });
+    const again = await h.request('POST', '/feriados', {
+      token: hr,
+      body: { ...holiday, data: '2027-01-25', anual: false },
+    });
     expect(again.status).toBe(409);
     // Only the three accepted changes reached the trail.
     const after = (await h.request('GET', `/audit?antesDe=${auditBefore + 10}`, { token: hr })).body.entradas;
-    expect(after.filter((e: { id: number }) => e.id > auditBefore).map((e: { acao: string }) => e.acao)).toEqual([
-      'holiday.create',
-      'absence.create',
-      'correction.disregard',
-    ]);
+    expect(
+      after.filter((e: { id: number }) => e.id > auditBefore).map((e: { acao: string }) => e.acao),
+    ).toEqual(['holiday.create', 'absence.create', 'correction.disregard']);
   });
 
   it("keeps the vacation balance: days taken so far, days scheduled, and a cancelled period's days owed again", async () => {
     const bruno = (await addEmployee(h, hr, 'Bruno Dias', '0005', CPFS[4])).id;
-    await h.service.ctx.store.db.run('UPDATE employees SET created_at = ? WHERE id = ?', [sp('2024-03-01', '09:00'), bruno]);
-    const post = (body: unknown) => h.request('POST', `/employees/${bruno}/afastamentos`, { token: hr, body });
+    await h.service.ctx.store.db.run('UPDATE employees SET created_at = ? WHERE id = ?', [
+      sp('2024-03-01', '09:00'),
+      bruno,
+    ]);
+    const post = (body: unknown) =>
+      h.request('POST', `/employees/${bruno}/afastamentos`, { token: hr, body });
     const taken = await post({ tipo: 'FERIAS', inicio: '2025-07-01', fim: '2025-07-20' });
     await post({ tipo: 'FERIAS', inicio: '2026-02-23', fim: '2026-03-04' });
     const cancelled = await post({ tipo: 'FERIAS', inicio: '2026-06-01', fim: '2026-06-10' });
@@ -495,7 +626,12 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
     });
     await post({ tipo: 'FERIAS', inicio: '2026-07-01', fim: '2026-07-10' });
     const res = await h.request('GET', `/employees/${bruno}/afastamentos`, { token: hr });
-    expect(res.body.afastamentos.map((a: { inicio: string; canceladoEm: string | null }) => [a.inicio, a.canceladoEm !== null])).toEqual([
+    expect(
+      res.body.afastamentos.map((a: { inicio: string; canceladoEm: string | null }) => [
+        a.inicio,
+        a.canceladoEm !== null,
+      ]),
+    ).toEqual([
       ['2025-07-01', false],
       ['2026-02-23', false],
       ['2026-06-01', true],

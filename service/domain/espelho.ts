@@ -75,12 +75,10 @@ export function resumirDiaDoVinculo(
     data,
     cicloInicio: vinculo.cicloInicio,
     batidas,
-    abonado:
-      afastamento !== null ||
-      data < vinculo.admissao ||
-      data > hoje ||
-      (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia),
+    abonado: afastamento !== null || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia),
     feriado: nomeFeriado !== null,
+    admissao: vinculo.admissao,
+    hoje,
   });
   return { resumo, nomeFeriado, afastamento };
 }

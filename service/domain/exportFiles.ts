@@ -2,12 +2,14 @@ import {
   type AusenciaOuBancoAej,
   type DataIso,
   diasDoPeriodo,
+  type EntradaArquivoAejIncremental,
+  type EntradaArquivoAfdIncremental,
   formatarDataBr,
+  gerarArquivoAej,
+  gerarArquivoAfd,
   type MarcacaoAej,
   type MarcacaoAfd,
   minutosPrevistosDia,
-  montarArquivoAej,
-  montarArquivoAfd,
   nomeArquivoAej,
   nomeArquivoAfd,
   parseHHmm,
@@ -20,6 +22,7 @@ import type { LocalHolidayRow } from '../data/tables/holidays';
 import type { PunchWithCpfRow } from '../data/tables/punches';
 import { maiorData, meioDia, menorData } from './dias';
 import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
+import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
 import { type Vinculo, vinculoDoFuncionario } from './vinculo';
 
@@ -56,41 +59,50 @@ function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
   };
 }
 
-/** The company's punches registered in [from, to), in NSR order, a page at a time. */
-async function* punchesDoAfd(
-  store: Store,
-  companyId: number,
-  period: Period,
-): AsyncGenerator<PunchWithCpfRow[]> {
-  const range = await store.punches.nsrRange(companyId, period.from, period.to);
-  if (!range) return;
-  let after = range.first - 1;
-  for (;;) {
-    const page = await store.punches.afdPage(
-      companyId,
-      period.from,
-      period.to,
-      after,
-      range.last,
-      AFD_PAGE_SIZE,
-    );
-    if (page.length > 0) yield page;
-    if (page.length < AFD_PAGE_SIZE) return;
-    after = page[page.length - 1].nsr;
-  }
-}
-
 /**
- * The AFD's text from its punch pages. Every AFD of the service is built here, from the library's builder of
- * the whole file.
+ * The AFD's text, streamed: the company's punches registered in [from, to) read in NSR order a page at a time,
+ * fed to the library's incremental builder, which writes each one's stored chain hash.
  */
 async function* textoDoAfd(
-  base: Omit<Parameters<typeof montarArquivoAfd>[0], 'marcacoes'>,
-  paginas: AsyncIterable<PunchWithCpfRow[]>,
+  store: Store,
+  company: CompanyRow,
+  period: Period,
+  base: Pick<EntradaArquivoAfdIncremental, 'empregador' | 'desenvolvedor' | 'dataHoraGeracao'>,
 ): AsyncGenerator<string> {
-  const marcacoes: MarcacaoAfd[] = [];
-  for await (const pagina of paginas) for (const p of pagina) marcacoes.push(marcacaoAfd(p));
-  yield montarArquivoAfd({ ...base, marcacoes });
+  const range = await store.punches.nsrRange(company.id, period.from, period.to);
+  let after = range ? range.first - 1 : 0;
+  let done = range === null;
+  const paginas = new FilaAntecipada<MarcacaoAfd[]>(
+    async () => {
+      if (done || !range) return undefined;
+      const page = await store.punches.afdPage(
+        company.id,
+        period.from,
+        period.to,
+        after,
+        range.last,
+        AFD_PAGE_SIZE,
+      );
+      if (page.length < AFD_PAGE_SIZE) done = true;
+      if (page.length === 0) return undefined;
+      after = page[page.length - 1].nsr;
+      return page.map(marcacaoAfd);
+    },
+    (page) => page.length,
+  );
+  function* marcacoes(): Generator<MarcacaoAfd> {
+    for (let page = paginas.tirar(); page; page = paginas.tirar()) yield* page;
+  }
+  // The header's dates are those of the first and last punch in NSR order, read before any record.
+  const [dataInicial, dataFinal] = range
+    ? await Promise.all([
+        store.punches.timestampOfNsr(company.id, range.first),
+        store.punches.timestampOfNsr(company.id, range.last),
+      ])
+    : [base.dataHoraGeracao, base.dataHoraGeracao];
+  yield* conduzir(gerarArquivoAfd({ ...base, dataInicial, dataFinal, marcacoes: marcacoes() }), () =>
+    paginas.encher(),
+  );
 }
 
 /** The AFD of the company's punches registered in the period, in NSR order, with their stored chain hashes. */
@@ -110,10 +122,11 @@ export async function arquivoAfd(
       numeroRegistroInpi: desenvolvedor.numeroRegistroInpi,
       cnpjEmpregador: company.cnpj,
     }),
-    partes: textoDoAfd(
-      { empregador: { cnpj: company.cnpj, razaoSocial: company.nome }, desenvolvedor, dataHoraGeracao: now },
-      punchesDoAfd(store, company.id, period),
-    ),
+    partes: textoDoAfd(store, company, period, {
+      empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
+      desenvolvedor,
+      dataHoraGeracao: now,
+    }),
   };
 }
 
@@ -218,25 +231,48 @@ async function vinculosDoAej(
     .filter(({ vinculo }) => vinculo.admissao <= period.fim);
 }
 
+/** One bond's records of one kind, read ahead of the builder. */
+interface RegistrosDoVinculo {
+  id: number;
+  registros: readonly (MarcacaoAej | AusenciaOuBancoAej)[];
+}
+
 /**
- * The AEJ's text. Every AEJ of the service is built here, from the library's builder of the whole file.
+ * The AEJ's text, streamed through the library's incremental builder. The builder asks for every bond's punches,
+ * then for every bond's absences: each bond's records are computed when they are about to be asked for (twice
+ * over, once for each kind), so that only a bounded part of the file is ever held.
  */
 async function* textoDoAej(
-  base: Omit<
-    Parameters<typeof montarArquivoAej>[0],
-    'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'
-  >,
+  base: Omit<EntradaArquivoAejIncremental, 'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'>,
   vinculos: readonly VinculoAej[],
   registros: (indice: number) => Promise<RegistrosAej>,
 ): AsyncGenerator<string> {
-  const marcacoesPorVinculo = new Map<number | string, MarcacaoAej[]>();
-  const ausenciasOuBancoPorVinculo = new Map<number | string, AusenciaOuBancoAej[]>();
-  for (let i = 0; i < vinculos.length; i++) {
-    const r = await registros(i);
-    marcacoesPorVinculo.set(vinculos[i].id, r.marcacoes);
-    ausenciasOuBancoPorVinculo.set(vinculos[i].id, r.ausencias);
-  }
-  yield montarArquivoAej({ ...base, vinculos, marcacoesPorVinculo, ausenciasOuBancoPorVinculo });
+  let proximo = 0;
+  const fila = new FilaAntecipada<RegistrosDoVinculo>(
+    async () => {
+      if (proximo >= 2 * vinculos.length) return undefined;
+      const i = proximo++;
+      const indice = i % vinculos.length;
+      const r = await registros(indice);
+      return {
+        id: vinculos[indice].id as number,
+        registros: i < vinculos.length ? r.marcacoes : r.ausencias,
+      };
+    },
+    (u) => u.registros.length,
+  );
+  const daFila = <T>(id: unknown): readonly T[] => {
+    const unidade = fila.tirar();
+    if (!unidade || unidade.id !== id) throw new Error('the AEJ builder asked for a bond out of order');
+    return unidade.registros as readonly T[];
+  };
+  const gerador = gerarArquivoAej({
+    ...base,
+    vinculos,
+    marcacoesPorVinculo: { get: (id) => daFila<MarcacaoAej>(id) },
+    ausenciasOuBancoPorVinculo: { get: (id) => daFila<AusenciaOuBancoAej>(id) },
+  });
+  yield* conduzir(gerador, () => fila.encher());
 }
 
 /** The AEJ of the period: every employee, their corrected punches typed as entries and exits, their absences. */
