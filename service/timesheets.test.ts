@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegraJornada } from '../src/core';
 import { afdPunchRecords } from './testing/afd';
@@ -242,6 +246,49 @@ describe('a month closed in the panel: the sheet, the corrections, the absences 
       prazoMeses: 6,
       vencimentoMaisAntigo: '2027-05-20',
     });
+  });
+
+  it('prints the month on A4 with the fields a time sheet carries', async () => {
+    const res = await fetch(
+      `${h.service.url}/employees/${ana}/espelho.pdf?inicio=2026-11-01&fim=2026-11-30`,
+      {
+        headers: { Authorization: `Bearer ${hr}` },
+      },
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="espelho-0001-2026-11-01-a-2026-11-30.pdf"',
+    );
+    const dir = mkdtempSync(join(tmpdir(), 'espelho-'));
+    const file = join(dir, 'espelho.pdf');
+    writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
+    if (process.env.KEEP_PDF) writeFileSync(process.env.KEEP_PDF, readFileSync(file));
+    rmSync(dir, { recursive: true, force: true });
+    expect(pages).toBe(1);
+    for (const field of [
+      'Espelho de ponto',
+      'Período: 01/11/2026 a 30/11/2026',
+      'Padaria Teste',
+      '11.222.333/0001-81',
+      'Ana Souza',
+      '529.982.247-25',
+      '0001',
+      '01/11/2026',
+      'seg a sex 08:00–12:00 e 13:00–17:00; sáb e dom folga (40h00 por semana)',
+      'Trabalhado 98h05',
+      'Faltas 1',
+      'saldo 2h05',
+      'o crédito mais antigo vence em 20/05/2027',
+    ]) {
+      expect(text, field).toContain(field);
+    }
+    const line = (day: string) => text.split('\n').find((l) => l.trimStart().startsWith(day)) ?? '';
+    expect(line('20/11 sex')).toMatch(/08:00e\s+12:00s.*4h00.*Feriado: Dia Nacional de/);
+    expect(line('30/11 seg')).toMatch(/8h00\s+-8h00\s+Falta/);
+    expect(line('16/11 seg')).toContain('17:00s*');
   });
 
   it('writes the corrected month to the AEJ and the punches as taken to the AFD', async () => {

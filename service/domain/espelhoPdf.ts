@@ -48,14 +48,14 @@ interface Coluna {
 
 const COLUNAS: Coluna[] = [
   { titulo: 'Dia', largura: 44 },
-  { titulo: 'Marcações', largura: 176 },
+  { titulo: 'Marcações', largura: 150 },
   { titulo: 'Trab.', largura: 36, alinhar: 'right' },
   { titulo: 'Prev.', largura: 36, alinhar: 'right' },
   { titulo: 'Atraso', largura: 34, alinhar: 'right' },
   { titulo: 'Extra', largura: 34, alinhar: 'right' },
   { titulo: 'Not.', largura: 30, alinhar: 'right' },
   { titulo: 'Saldo', largura: 38, alinhar: 'right' },
-  { titulo: 'Ocorrência', largura: LARGURA - 428 },
+  { titulo: 'Ocorrência', largura: LARGURA - 402 },
 ];
 
 /** The time sheet's PDF, as the bytes of the file. */
@@ -127,26 +127,40 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
     y += 3;
   };
   cabecalho();
-  const ALTURA_LINHA = 14.5;
+  const LINHA = 10;
+  const colunaMarcacoes = COLUNAS[1].largura - 4;
+  const colunaOcorrencia = COLUNAS[COLUNAS.length - 1].largura - 4;
   for (const dia of espelho.dias) {
-    if (y + ALTURA_LINHA > doc.page.height - MARGEM - 12) {
+    // The punches one after another, wrapping inside their column: a disregarded one struck through, an
+    // included one marked with "*". The day's row grows to hold them and a long occurrence.
+    doc.font('Helvetica').fontSize(8);
+    const posicoes: { texto: string; x: number; linha: number; riscada: boolean }[] = [];
+    let bx = 0;
+    let linha = 0;
+    for (const b of dia.batidas) {
+      const texto = `${b.hora}${b.tipo ? (b.tipo === 'ENTRADA' ? 'e' : 's') : ''}${b.origem === 'incluida' ? '*' : ''}`;
+      const largura = doc.widthOfString(texto);
+      if (bx > 0 && bx + largura > colunaMarcacoes) {
+        linha++;
+        bx = 0;
+      }
+      posicoes.push({ texto, x: bx, linha, riscada: b.desconsiderada });
+      bx += largura + 5;
+    }
+    const ocorrencia = ocorrenciaDoDia(dia);
+    doc.fontSize(7.5);
+    const linhasOcorrencia = Math.max(
+      1,
+      Math.ceil(doc.heightOfString(ocorrencia || ' ', { width: colunaOcorrencia }) / 9),
+    );
+    const altura = Math.max(linha + 1, linhasOcorrencia) * LINHA + 4.5;
+    if (y + altura > doc.page.height - MARGEM - 12) {
       doc.addPage();
       y = MARGEM;
       cabecalho();
     }
     const futuro = dia.naoAconteceu || dia.antesDaAdmissao;
     const cor = futuro ? COR_SECUNDARIA : COR_TEXTO;
-    const valores = [
-      '',
-      '',
-      duracao(dia.trabalhadoMinutos),
-      duracao(dia.previstoMinutos),
-      duracao(dia.atrasoMinutos),
-      duracao(dia.horaExtraMinutos),
-      duracao(dia.noturnoReaisMinutos),
-      dia.saldoMinutos === 0 ? '' : formatDurationMinutes(dia.saldoMinutos),
-      ocorrenciaDoDia(dia),
-    ];
     let x = MARGEM;
     doc.font('Helvetica').fontSize(8).fillColor(cor);
     doc.text(`${dia.data.slice(8)}/${dia.data.slice(5, 7)} ${NOMES_DIA[dia.diaSemana]}`, x + 2, y, {
@@ -154,31 +168,28 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
       lineBreak: false,
     });
     x += COLUNAS[0].largura;
-    // The punches one after another: a disregarded one struck through, an included one marked with "*".
-    let bx = x + 2;
-    for (const b of dia.batidas) {
-      const texto = `${b.hora}${b.tipo ? (b.tipo === 'ENTRADA' ? 'e' : 's') : ''}${b.origem === 'incluida' ? '*' : ''}`;
-      const largura = doc.widthOfString(texto);
-      if (bx + largura > x + COLUNAS[1].largura - 2) break;
+    for (const pos of posicoes) {
       doc
-        .fillColor(b.desconsiderada ? COR_SECUNDARIA : cor)
-        .text(texto, bx, y, { lineBreak: false, strike: b.desconsiderada });
-      bx += largura + 5;
+        .fillColor(pos.riscada ? COR_SECUNDARIA : cor)
+        .text(pos.texto, x + 2 + pos.x, y + pos.linha * LINHA, { lineBreak: false, strike: pos.riscada });
     }
     x += COLUNAS[1].largura;
+    const valores = [
+      duracao(dia.trabalhadoMinutos),
+      duracao(dia.previstoMinutos),
+      duracao(dia.atrasoMinutos),
+      duracao(dia.horaExtraMinutos),
+      duracao(dia.noturnoReaisMinutos),
+      dia.saldoMinutos === 0 ? '' : formatDurationMinutes(dia.saldoMinutos),
+    ];
     doc.fillColor(cor);
-    for (let i = 2; i < COLUNAS.length; i++) {
+    for (let i = 2; i < COLUNAS.length - 1; i++) {
       const c = COLUNAS[i];
-      doc.text(valores[i], x + 2, y, {
-        width: c.largura - 4,
-        align: c.alinhar ?? 'left',
-        lineBreak: false,
-        ellipsis: true,
-        height: ALTURA_LINHA,
-      });
+      doc.text(valores[i - 2], x + 2, y, { width: c.largura - 4, align: 'right', lineBreak: false });
       x += c.largura;
     }
-    y += ALTURA_LINHA;
+    doc.fontSize(7.5).text(ocorrencia, x + 2, y + 0.5, { width: colunaOcorrencia, lineGap: 1.5 });
+    y += altura;
     doc
       .moveTo(MARGEM, y - 3.5)
       .lineTo(MARGEM + LARGURA, y - 3.5)
