@@ -700,3 +700,88 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
     expect(taken.status).toBe(201);
   });
 });
+
+describe("the company's day at a glance", () => {
+  let h: Harness;
+  let hr: string;
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    h = await startHarness();
+    h.clock.set(sp('2026-03-02', '07:00'));
+    hr = await hrLogin(h);
+    const device = await pairKiosk(h, hr);
+    const faces: Record<string, number[]> = {};
+    for (const [i, nome] of ['Ana', 'Bia', 'Caio', 'Duda', 'Edu'].entries()) {
+      ids[nome] = (await addEmployee(h, hr, nome, `M${i}`, CPFS[i])).id;
+      faces[nome] = randomEmbedding();
+      await enroll(h, hr, ids[nome], faces[nome]);
+    }
+    // Duda starts at 13:00.
+    const tarde: RegraJornada = {
+      ...REGRA,
+      dias: REGRA.dias?.map((d) => (d.folga ? d : { ...d, turnos: [{ inicio: '13:00', fim: '21:00' }] })),
+    };
+    await h.service.ctx.store.db.run('UPDATE employees SET regra_jornada = ? WHERE id = ?', [
+      JSON.stringify(tarde),
+      ids.Duda,
+    ]);
+    h.clock.set(sp('2026-03-03', '07:00'));
+    hr = await hrLogin(h);
+    await h.request('POST', `/employees/${ids.Edu}/afastamentos`, {
+      token: hr,
+      body: { tipo: 'FERIAS', inicio: '2026-03-03', fim: '2026-03-12' },
+    });
+    const punch = async (nome: string, hora: string) => {
+      h.clock.set(sp('2026-03-03', hora));
+      expect((await facePunch(h, device, noisyCopy(faces[nome]))).status).toBe(200);
+    };
+    await punch('Ana', '07:58');
+    await punch('Bia', '08:20');
+    await punch('Ana', '09:30');
+    h.clock.set(sp('2026-03-03', '10:00'));
+    hr = await hrLogin(h);
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it('tells who punched, who is late, absent, still to come and on vacation, with the counts', async () => {
+    const res = await h.request('GET', '/overview', { token: hr });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ data: '2026-03-03', hoje: true });
+    const pessoas = Object.fromEntries(
+      res.body.pessoas.map(
+        (p: {
+          funcionario: { nome: string };
+          situacao: string;
+          atrasoMinutos: number;
+          batidas: { hora: string }[];
+        }) => [p.funcionario.nome, [p.situacao, p.atrasoMinutos, p.batidas.map((b) => b.hora).join(' ')]],
+      ),
+    );
+    expect(pessoas).toEqual({
+      Ana: ['saiu', 0, '07:58 09:30'],
+      Bia: ['trabalhando', 20, '08:20'],
+      Caio: ['ausente', 0, ''],
+      Duda: ['aguardando', 0, ''],
+      Edu: ['ferias', 0, ''],
+    });
+    expect(res.body.contagem).toEqual({
+      total: 5,
+      trabalhando: 1,
+      saiu: 1,
+      ausente: 1,
+      aguardando: 1,
+      ferias: 1,
+      afastado: 0,
+      feriado: 0,
+      folga: 0,
+      atrasados: 1,
+    });
+    // The day before, the day they were admitted: nobody punched, and all five owed work.
+    const before = await h.request('GET', '/overview?data=2026-03-02', { token: hr });
+    expect(before.body.contagem).toMatchObject({ total: 5, ausente: 5, atrasados: 0 });
+    const bad = await h.request('GET', '/overview?data=2026-02-31', { token: hr });
+    expect([bad.status, bad.body.message]).toEqual([400, 'Data inválida. Use AAAA-MM-DD.']);
+  });
+});
