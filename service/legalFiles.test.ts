@@ -130,6 +130,62 @@ describe('legal files of any period, streamed', () => {
     expect(lines.at(-2)).toBe(`99|1|0|3|3|5400|0|${absences}|1`);
   });
 
+  it('hands the browser single-use links that expire in a minute, for files of any size', async () => {
+    const link = async (body: unknown) => h.request('POST', '/downloads', { token: hr, body });
+    const afd = await link({ arquivo: 'afd', inicio: '2026-06-01', fim: '2027-12-31' });
+    expect(afd.status).toBe(201);
+    expect(afd.body.url).toMatch(/^\/downloads\/[A-Za-z0-9_-]{43}$/);
+    const first = await h.request('GET', afd.body.url);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-disposition')).toMatch(/^attachment; filename="AFD.*REP_P\.txt"$/);
+    expect(afdPunchRecords(first.text)).toHaveLength(5400);
+    const again = await h.request('GET', afd.body.url);
+    expect([again.status, again.body.message]).toEqual([
+      404,
+      'Este link de download já foi usado ou expirou. Peça o arquivo de novo no painel.',
+    ]);
+
+    const sheet = await link({
+      arquivo: 'espelho',
+      inicio: '2026-06-01',
+      fim: '2026-06-30',
+      funcionarioId: employees[1].id,
+    });
+    h.clock.advance(60_000);
+    expect((await h.request('GET', sheet.body.url)).status).toBe(404);
+    h.clock.advance(-60_000);
+
+    const pdf = await link({
+      arquivo: 'espelho',
+      inicio: '2026-06-01',
+      fim: '2026-06-30',
+      funcionarioId: employees[1].id,
+    });
+    const file = await h.request('GET', pdf.body.url);
+    expect([file.status, file.headers.get('content-type'), file.text.slice(0, 5)]).toEqual([
+      200,
+      'application/pdf',
+      '%PDF-',
+    ]);
+
+    for (const [body, status] of [
+      [{ arquivo: 'aej', inicio: '2026-06-31', fim: '2026-07-01' }, 400],
+      [{ arquivo: 'espelho', inicio: '2026-06-01', fim: '2026-06-30' }, 404],
+      [{ arquivo: 'espelho', inicio: '2026-06-01', fim: '2026-06-30', funcionarioId: 999 }, 404],
+      [{ arquivo: 'tudo', inicio: '2026-06-01', fim: '2026-06-30' }, 400],
+    ] as const) {
+      expect((await link(body)).status, JSON.stringify(body)).toBe(status);
+    }
+    expect(
+      (
+        await h.request('POST', '/downloads', {
+          body: { arquivo: 'afd', inicio: '2026-06-01', fim: '2026-06-30' },
+        })
+      ).status,
+    ).toBe(401);
+    expect((await h.request('GET', '/downloads/not-a-token')).status).toBe(404);
+  });
+
   it('refuses a period that is not one, with a message', async () => {
     const routes = ['/exports/afd', '/exports/aej', `/employees/${employees[0].id}/espelho`];
     const bad: [string, string][] = [

@@ -10,6 +10,7 @@ import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
 import { Corrections } from './tables/corrections';
 import { Devices } from './tables/devices';
+import { DownloadLinks } from './tables/downloadLinks';
 import { Employees } from './tables/employees';
 import { LocalHolidays } from './tables/holidays';
 import { HrSessions } from './tables/hrSessions';
@@ -48,6 +49,7 @@ export class Store {
   readonly corrections: Corrections;
   readonly absences: Absences;
   readonly holidays: LocalHolidays;
+  readonly downloadLinks: DownloadLinks;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -68,6 +70,7 @@ export class Store {
     this.corrections = new Corrections(db);
     this.absences = new Absences(db);
     this.holidays = new LocalHolidays(db);
+    this.downloadLinks = new DownloadLinks(db);
   }
 
   /**

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatarDataBr } from '../../src/core';
 import type { ServiceContext } from '../context';
-import { espelhoDoFuncionario } from '../domain/espelho';
-import { espelhoPdf } from '../domain/espelhoPdf';
 import { visaoDoDia } from '../domain/overview';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso, periodQuery, readPeriod } from './common';
+import { montarEnvio, sendStreamed } from './exports';
 import { requireHr } from './guards';
 import { dataSchema, empresaDe, funcionarioDe } from './pontoSchemas';
 
@@ -21,17 +20,8 @@ export const timesheetsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
       const hr = await requireHr(ctx, req);
       const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
       const period = readPeriod(req.query);
-      const company = await empresaDe(ctx, hr.companyId);
-      const now = ctx.now();
-      const pdf = await espelhoPdf(
-        await espelhoDoFuncionario(ctx.store, company, employee, period, now),
-        new Date(now),
-      );
-      const nome = `espelho-${employee.matricula.replace(/[^A-Za-z0-9_-]/g, '_')}-${period.inicio}-a-${period.fim}.pdf`;
-      return reply
-        .header('Content-Type', 'application/pdf')
-        .header('Content-Disposition', `attachment; filename="${nome}"`)
-        .send(pdf);
+      const pedido = { arquivo: 'espelho' as const, ...req.query, funcionarioId: employee.id };
+      return sendStreamed(reply, await montarEnvio(ctx, hr.companyId, pedido, period));
     },
   );
 

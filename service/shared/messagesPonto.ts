@@ -25,4 +25,5 @@ export const MSG_PONTO = {
   feriadoJaRemovido: 'Esse feriado já foi removido.',
   feriadoRepetido: 'Já existe um feriado da empresa nessa data.',
   nomeObrigatorio: 'Informe o nome do feriado.',
+  linkInvalido: 'Este link de download já foi usado ou expirou. Peça o arquivo de novo no painel.',
 } as const;
