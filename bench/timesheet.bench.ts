@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Store } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
-import { COLETOR_TOTEM } from '../service/domain/punches';
+import { seedPunches } from '../service/testing/punchSeed';
 import { spawnService } from '../service/testing/spawn';
-import { calcularHashMarcacaoAfd, formatarDataBr, parseDataBr } from '../src/core';
+import { formatarDataBr, parseDataBr } from '../src/core';
 
 const EMPLOYEES = 1_000;
 const HOUR = 3_600_000;
@@ -45,52 +45,24 @@ async function seed(dataDir: string, inicio: string, fim: string): Promise<numbe
         cpf,
       });
     }
-    let previous: string | null = null;
+    const days: number[] = [];
     for (let day = parseDataBr(inicio); day <= parseDataBr(fim); day += 86_400_000) {
       const weekday = new Date(day + 12 * HOUR).getUTCDay();
-      if (weekday === 0 || weekday === 6) continue;
-      for (const hour of [8, 12, 13, 17]) {
-        for (const e of ids) {
-          const t = day + hour * HOUR + (e.id % 15) * 60_000;
-          const nsr = await tx.companies.nextNsr(company.id);
-          const hash: string = calcularHashMarcacaoAfd(
-            {
-              nsr,
-              dataHoraMarcacao: t,
-              cpfEmpregado: e.cpf,
-              dataHoraGravacao: t,
-              identificadorColetor: COLETOR_TOTEM,
-              online: true,
-              hash: '',
-            },
-            previous,
-          );
-          previous = hash;
-          await tx.punches.insert({
-            company_id: company.id,
-            employee_id: e.id,
-            device_id: null,
-            nsr,
-            timestamp: t,
-            recorded_at: t,
-            geo_lat: 0,
-            geo_long: 0,
-            geofence_result: 'DENTRO',
-            geofence_distance_m: 0,
-            match_score: 1,
-            template_version: 'bench',
-            biometric_template_id: null,
-            correction_of_punch_id: null,
-            justificativa: null,
-            origem_selecao_manual: 0,
-            coletor: COLETOR_TOTEM,
-            online: 1,
-            afd_hash: hash,
-          });
-          punches++;
-        }
-      }
+      if (weekday !== 0 && weekday !== 6) days.push(day);
     }
+    punches = await seedPunches(
+      tx,
+      company.id,
+      days.flatMap((day) =>
+        [8, 12, 13, 17].flatMap((hour) =>
+          ids.map((e) => ({
+            employeeId: e.id,
+            cpf: e.cpf,
+            timestamp: day + hour * HOUR + (e.id % 15) * 60_000,
+          })),
+        ),
+      ),
+    );
   });
   await store.close();
   console.log(

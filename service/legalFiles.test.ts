@@ -1,65 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calcularHashMarcacaoAfd, type MarcacaoAfd, montarArquivoAfd } from '../src/core';
+import { type MarcacaoAfd, montarArquivoAfd } from '../src/core';
 import type { Store } from './data/store';
 import { COLETOR_TOTEM } from './domain/punches';
 import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import { addEmployee, CPFS, type Harness, hrLogin, startHarness } from './testing/harness';
+import { type SeedPunch, seedPunches } from './testing/punchSeed';
 
 const DAY = 86_400_000;
 const START = Date.parse('2026-06-01T08:00:00-03:00');
 
-/** Punches of the employees taken straight into the store, chained as the service chains them. */
-async function seedPunches(
+/** Four punches a working day per employee, a few minutes apart, taken straight into the store. */
+async function seed(
   store: Store,
   companyId: number,
   employees: { id: number; cpf: string }[],
   perEmployee: number,
 ) {
-  await store.transaction(async (tx) => {
-    let previous = await tx.punches.lastAfdHash(companyId);
-    for (let k = 0; k < perEmployee; k++) {
-      for (const e of employees) {
-        // Four punches a working day, a few minutes apart per employee.
-        const day = Math.floor(k / 4);
-        const t = START + day * DAY + [0, 4, 5, 9][k % 4] * 3_600_000 + e.id * 60_000;
-        const nsr = await tx.companies.nextNsr(companyId);
-        const hash = calcularHashMarcacaoAfd(
-          {
-            nsr,
-            dataHoraMarcacao: t,
-            cpfEmpregado: e.cpf,
-            dataHoraGravacao: t,
-            identificadorColetor: COLETOR_TOTEM,
-            online: true,
-            hash: '',
-          },
-          previous,
-        );
-        previous = hash;
-        await tx.punches.insert({
-          company_id: companyId,
-          employee_id: e.id,
-          device_id: null,
-          nsr,
-          timestamp: t,
-          recorded_at: t,
-          geo_lat: 0,
-          geo_long: 0,
-          geofence_result: 'DENTRO',
-          geofence_distance_m: 0,
-          match_score: 1,
-          template_version: 'teste',
-          biometric_template_id: null,
-          correction_of_punch_id: null,
-          justificativa: null,
-          origem_selecao_manual: 0,
-          coletor: COLETOR_TOTEM,
-          online: 1,
-          afd_hash: hash,
-        });
-      }
+  const punches: SeedPunch[] = [];
+  for (let k = 0; k < perEmployee; k++) {
+    for (const e of employees) {
+      const day = Math.floor(k / 4);
+      const timestamp = START + day * DAY + [0, 4, 5, 9][k % 4] * 3_600_000 + e.id * 60_000;
+      punches.push({ employeeId: e.id, cpf: e.cpf, timestamp });
     }
-  });
+  }
+  await store.transaction((tx) => seedPunches(tx, companyId, punches));
 }
 
 describe('legal files of any period, streamed', () => {
@@ -74,7 +39,7 @@ describe('legal files of any period, streamed', () => {
     for (let i = 0; i < 3; i++)
       employees.push({ id: (await addEmployee(h, hr, `Pessoa ${i}`, `M${i}`, CPFS[i])).id, cpf: CPFS[i] });
     // 3 x 1,800 punches: several pages of the AFD and far more records than the builders read ahead.
-    await seedPunches(h.service.ctx.store, 1, employees, 1800);
+    await seed(h.service.ctx.store, 1, employees, 1800);
     h.clock.set(START + 500 * DAY);
     hr = await hrLogin(h);
   });
@@ -214,7 +179,7 @@ describe('the period check', () => {
     h.clock.set(START - DAY);
     hr = await hrLogin(h);
     ana = (await addEmployee(h, hr, 'Ana', 'M1', CPFS[0])).id;
-    await seedPunches(h.service.ctx.store, 1, [{ id: ana, cpf: CPFS[0] }], 40);
+    await seed(h.service.ctx.store, 1, [{ id: ana, cpf: CPFS[0] }], 40);
     h.clock.set(START + 20 * DAY);
     hr = await hrLogin(h);
   });

@@ -1,7 +1,7 @@
 import { buildManualCorrectionData, formatarDataBr } from '../../src/core';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
-import type { CorrectionRow } from '../data/tables/corrections';
+import type { CorrectionRow, NewCorrection } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
@@ -10,6 +10,25 @@ import type { Actor } from './employees';
 import { fusoDaEmpresa, instanteLocal, relogioLocal, vinculoDoFuncionario } from './vinculo';
 
 const MINUTO_MS = 60_000;
+
+/** Stores a correction made by the actor, with its audit entry, in the caller's transaction. */
+async function gravarAjuste(
+  tx: Store,
+  actor: Actor,
+  linha: Omit<NewCorrection, 'actor_type' | 'actor_id' | 'created_at'>,
+  action: string,
+  payload: Record<string, unknown>,
+  now: number,
+): Promise<CorrectionRow> {
+  const id = await tx.corrections.insert({
+    ...linha,
+    actor_type: actor.actorType,
+    actor_id: String(actor.actorId),
+    created_at: now,
+  });
+  await appendAudit(tx, { ...actor, action, entity: 'punch_correction', entityId: id, payload }, now);
+  return (await tx.corrections.get(linha.company_id, id)) as CorrectionRow;
+}
 
 /** A punch that HR includes: its local date and time at the place of work, and why. */
 export interface Inclusao {
@@ -53,29 +72,21 @@ export async function incluirBatida(
       await tx.corrections.ofEmployee(employee.id, inicioMinuto, inicioMinuto + MINUTO_MS)
     ).filter((c) => c.tipo === 'inclusao' && c.desfeito_em === null);
     if (noMinuto.length > 0 || inclusoes.length > 0) throw new HttpError(409, MSG_PONTO.inclusaoRepetida);
-    const id = await tx.corrections.insert({
-      company_id: company.id,
-      employee_id: employee.id,
-      tipo: 'inclusao',
-      punch_id: null,
-      timestamp: instante,
-      motivo: inclusao.motivo,
-      actor_type: actor.actorType,
-      actor_id: String(actor.actorId),
-      created_at: now,
-    });
-    await appendAudit(
+    return gravarAjuste(
       tx,
+      actor,
       {
-        ...actor,
-        action: 'correction.include',
-        entity: 'punch_correction',
-        entityId: id,
-        payload: { ...registro, instante: iso(instante), ...relogioLocal(instante, fuso) },
+        company_id: company.id,
+        employee_id: employee.id,
+        tipo: 'inclusao',
+        punch_id: null,
+        timestamp: instante,
+        motivo: inclusao.motivo,
       },
+      'correction.include',
+      { ...registro, instante: iso(instante), ...relogioLocal(instante, fuso) },
       now,
     );
-    return (await tx.corrections.get(company.id, id)) as CorrectionRow;
   });
 }
 
@@ -104,29 +115,21 @@ export async function desconsiderarBatida(
     await tx.companies.lock(company.id);
     if (await tx.corrections.disregardOf(punch.id))
       throw new HttpError(409, MSG_PONTO.batidaJaDesconsiderada);
-    const id = await tx.corrections.insert({
-      company_id: company.id,
-      employee_id: employee.id,
-      tipo: 'desconsideracao',
-      punch_id: punch.id,
-      timestamp: null,
-      motivo,
-      actor_type: actor.actorType,
-      actor_id: String(actor.actorId),
-      created_at: now,
-    });
-    await appendAudit(
+    return gravarAjuste(
       tx,
+      actor,
       {
-        ...actor,
-        action: 'correction.disregard',
-        entity: 'punch_correction',
-        entityId: id,
-        payload: { ...registro, nsr: punch.nsr, instante: iso(punch.timestamp) },
+        company_id: company.id,
+        employee_id: employee.id,
+        tipo: 'desconsideracao',
+        punch_id: punch.id,
+        timestamp: null,
+        motivo,
       },
+      'correction.disregard',
+      { ...registro, nsr: punch.nsr, instante: iso(punch.timestamp) },
       now,
     );
-    return (await tx.corrections.get(company.id, id)) as CorrectionRow;
   });
 }
 

@@ -87,21 +87,25 @@ export class Corrections {
    * punches taken inside it; undone ones too, oldest first.
    */
   ofEmployee(employeeId: number, from: number, to: number): Promise<CorrectionRow[]> {
-    return this.db.all<CorrectionRow>(
-      `SELECT c.* FROM punch_corrections c LEFT JOIN punches p ON p.id = c.punch_id
-        WHERE c.employee_id = ? AND COALESCE(c.timestamp, p.timestamp) >= ? AND COALESCE(c.timestamp, p.timestamp) < ?
-        ORDER BY c.id`,
-      [employeeId, from, to],
-    );
+    return this.touching('employee_id', employeeId, from, to);
   }
 
   /** The same for every employee of the company (the day's overview). */
   ofCompany(companyId: number, from: number, to: number): Promise<CorrectionRow[]> {
+    return this.touching('company_id', companyId, from, to);
+  }
+
+  private touching(
+    column: 'employee_id' | 'company_id',
+    id: number,
+    from: number,
+    to: number,
+  ): Promise<CorrectionRow[]> {
     return this.db.all<CorrectionRow>(
       `SELECT c.* FROM punch_corrections c LEFT JOIN punches p ON p.id = c.punch_id
-        WHERE c.company_id = ? AND COALESCE(c.timestamp, p.timestamp) >= ? AND COALESCE(c.timestamp, p.timestamp) < ?
+        WHERE c.${column} = ? AND COALESCE(c.timestamp, p.timestamp) >= ? AND COALESCE(c.timestamp, p.timestamp) < ?
         ORDER BY c.id`,
-      [companyId, from, to],
+      [id, from, to],
     );
   }
 }
