@@ -49,22 +49,22 @@ export function relogioLocal(instante: number, fuso: string): { data: DataIso; h
   return { data: texto.slice(0, 10), hora: texto.slice(11, 16) };
 }
 
+/** The wall clock of the zone at an instant, as milliseconds of a UTC clock. */
+function parede(instante: number, fuso: string): number {
+  const { data, hora } = relogioLocal(instante, fuso);
+  return Date.parse(`${data}T${hora}:00Z`);
+}
+
 /**
- * The instant at which the clocks of the zone read a date and time (HH:mm). An hour skipped by a change of
- * offset reads as the hour after it.
+ * The instant at which the clocks of the zone read a date and time (HH:mm). A time that a change of offset
+ * skipped reads as the hour after it.
  */
 export function instanteLocal(data: DataIso, hora: string, fuso: string): number {
-  const [ano, mes, dia] = data.split('-').map(Number);
-  const [h, m] = hora.split(':').map(Number);
-  const alvo = Date.UTC(ano, mes - 1, dia, h, m);
-  let t = alvo + 3 * 3_600_000;
-  for (let i = 0; i < 3; i++) {
-    const lido = relogioLocal(t, fuso);
-    const [la, lm, ld] = lido.data.split('-').map(Number);
-    const [lh, lmin] = lido.hora.split(':').map(Number);
-    const diferenca = alvo - Date.UTC(la, lm - 1, ld, lh, lmin);
-    if (diferenca === 0) break;
-    t += diferenca;
-  }
-  return t;
+  const alvo = Date.parse(`${data}T${hora}:00Z`);
+  const guess = alvo + 3 * 3_600_000;
+  const t1 = alvo - (parede(guess, fuso) - guess);
+  if (parede(t1, fuso) === alvo) return t1;
+  const t2 = alvo - (parede(t1, fuso) - t1);
+  if (parede(t2, fuso) === alvo) return t2;
+  return Math.max(t1, t2);
 }
