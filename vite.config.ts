@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { panelFallback } from './src/panel/vitePanelFallback.ts';
 
 // Cross-origin isolation lets onnxruntime-web run its wasm on several threads.
 const isolation = {
@@ -8,10 +10,19 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), panelFallback()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  // Two pages: the kiosk at / and the HR panel at /painel/.
+  build: {
+    rolldownOptions: {
+      input: {
+        kiosk: resolve(import.meta.dirname, 'index.html'),
+        painel: resolve(import.meta.dirname, 'painel/index.html'),
+      },
+    },
   },
   server: { headers: isolation },
   preview: { headers: isolation },

@@ -1,5 +1,6 @@
-// Builds the kiosk and prints the gzip size of the JavaScript loaded at start and of each lazy chunk.
-// Goal: initial JS under 250 KB gzip, with the camera and model code only in lazy chunks.
+// Builds the kiosk and the panel and prints the gzip size of the JavaScript each loads at start and of each
+// lazy chunk. Goals: the kiosk's initial JS under 250 KB gzip, with the camera and model code only in lazy
+// chunks; the panel's under 200 KB.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -26,24 +27,34 @@ const chunks = new Map(
 const gzipKb = (chunk: OutputChunk) => gzipSync(chunk.code, { level: 9 }).length / 1024;
 const rawKb = (chunk: OutputChunk) => Buffer.byteLength(chunk.code) / 1024;
 
-// What the page loads before anything is shown: the entry and everything it imports statically.
-const initial = new Set<string>();
-const visit = (file: string) => {
-  if (initial.has(file)) return;
-  initial.add(file);
-  for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+// What each page loads before anything is shown: its entry and everything it imports statically.
+const initialOf = (entry: string) => {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dep of chunks.get(file)?.imports ?? []) visit(dep);
+  };
+  visit(entry);
+  return files;
 };
-for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-
+const initial = new Set<string>();
+const goals: Record<string, number> = { kiosk: 250, painel: 200 };
+for (const chunk of chunks.values()) {
+  if (!chunk.isEntry) continue;
+  const files = initialOf(chunk.fileName);
+  for (const f of files) initial.add(f);
+  const list = [...files].map((f) => chunks.get(f) as OutputChunk);
+  const gzip = list.reduce((sum, c) => sum + gzipKb(c), 0);
+  const raw = list.reduce((sum, c) => sum + rawKb(c), 0);
+  const goal = goals[chunk.name] ?? 250;
+  console.log(
+    `initial JS of ${chunk.name}: ${gzip.toFixed(1)} KB gzip (${raw.toFixed(1)} KB raw) in ${list.length} file(s); goal < ${goal} KB gzip: ${gzip < goal ? 'met' : 'NOT met'}`,
+  );
+  for (const c of list) console.log(`  initial ${gzipKb(c).toFixed(1).padStart(8)} KB  ${c.fileName}`);
+}
 const initialChunks = [...initial].map((f) => chunks.get(f) as OutputChunk);
-const initialGzip = initialChunks.reduce((sum, c) => sum + gzipKb(c), 0);
-const initialRaw = initialChunks.reduce((sum, c) => sum + rawKb(c), 0);
-
 console.log(`build: ${(buildMs / 1000).toFixed(1)} s`);
-console.log(
-  `initial JS: ${initialGzip.toFixed(1)} KB gzip (${initialRaw.toFixed(1)} KB raw) in ${initialChunks.length} file(s); goal < 250 KB gzip: ${initialGzip < 250 ? 'met' : 'NOT met'}`,
-);
-for (const c of initialChunks) console.log(`  initial ${gzipKb(c).toFixed(1).padStart(8)} KB  ${c.fileName}`);
 
 const lazy = [...chunks.values()]
   .filter((c) => !initial.has(c.fileName))

@@ -19,7 +19,11 @@ const WARMUP = 500;
 const TIME_LIMIT_MS = 20_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
 // Fresh credentials for the throwaway database: no password lives in the code.
-const HR = { hrEmail: 'rh@bench.local', hrPassword: randomBytes(12).toString('base64url') };
+const HR = {
+  companyName: 'Empresa de Medida',
+  hrEmail: 'rh@bench.local',
+  hrPassword: randomBytes(12).toString('base64url'),
+};
 
 function randomEmbedding(): number[] {
   return Array.from({ length: DIMENSION }, () => Math.fround(Math.random() * 2 - 1));

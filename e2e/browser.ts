@@ -51,6 +51,11 @@ export function newTabletContext(
   });
 }
 
+/** A fresh desktop profile for the HR panel, reading dates and numbers as a Brazilian office does. */
+export function newDesktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: DESKTOP, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+}
+
 /** Saves a screenshot of the page as test-results/screens/NAME.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser, newTabletContext } from './browser';
+import { launchBrowser, newDesktopContext, newTabletContext } from './browser';
 import { startService, type TestService } from './service';
 import { type KioskServer, serveKiosk } from './staticServer';
 
@@ -17,6 +17,8 @@ export interface Harness {
    * collected; `beforeOpen` runs on the page before the kiosk loads (to install a clock, for instance).
    */
   openKiosk(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh desktop profile (1280 x 800, Brazilian Portuguese, São Paulo time) with the HR panel open. */
+  openPanel(): Promise<{ context: BrowserContext; page: Page }>;
   /** Errors the pages wrote to the console (the kiosk's error log goes there). */
   consoleErrors: string[];
   /** Uncaught exceptions of the pages: a working kiosk has none. */
@@ -33,10 +35,15 @@ export interface OpenOptions {
   beforeOpen?: (page: Page) => Promise<void>;
 }
 
-/** Starts the harness; extra Chromium args (for a fake camera) are passed through. */
-export async function startHarness(options: { chromiumArgs?: string[] } = {}): Promise<Harness> {
+/**
+ * Starts the harness; extra Chromium args (for a fake camera) are passed through. `emptyDatabase` starts the
+ * service without a company, to be set up through the panel.
+ */
+export async function startHarness(
+  options: { chromiumArgs?: string[]; emptyDatabase?: boolean } = {},
+): Promise<Harness> {
   const kiosk = await serveKiosk(inject('kioskDist'));
-  const service = await startService(kiosk.url);
+  const service = await startService(kiosk.url, { empty: options.emptyDatabase });
   kiosk.setConfig({ serviceBaseUrl: service.url });
   const browser = await launchBrowser(options.chromiumArgs);
   const consoleErrors: string[] = [];
@@ -58,6 +65,17 @@ export async function startHarness(options: { chromiumArgs?: string[] } = {}): P
       page.on('pageerror', (error) => uncaught.push(String(error)));
       await beforeOpen?.(page);
       await page.goto(kiosk.url);
+      return { context, page };
+    },
+    async openPanel() {
+      const context = await newDesktopContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      page.on('pageerror', (error) => uncaught.push(String(error)));
+      await page.goto(`${kiosk.url}/painel/`);
       return { context, page };
     },
     async close() {

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnService } from '../service/testing/spawn';
 
-/** The HR and manager accounts the test service is started with. */
+/** The company and the HR and manager accounts the test service is started with. */
 export const TEST_ACCOUNTS = {
+  companyName: 'Empresa de Teste Ltda',
+  companyCnpj: '11222333000181',
   hrEmail: 'rh@teste.com.br',
   hrPassword: 'senha-do-rh-123',
   managerCode: 'GER01',
@@ -26,17 +28,27 @@ export interface TestService {
   output(): string;
 }
 
-/** Starts the service, allowing the kiosk's origin through CORS. */
-export async function startService(kioskOrigin: string): Promise<TestService> {
+/** The first-start settings that create the test company without the panel. */
+export const FIRST_START = {
+  SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
+  SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
+  SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
+  SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
+  SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
+  SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+};
+
+/**
+ * Starts the service, allowing the kiosk's origin through CORS. With `empty`, no first-start settings are
+ * given: the company is set up through the panel.
+ */
+export async function startService(kioskOrigin: string, { empty = false } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
   const { url, output, stop } = await spawnService({
     SERVICE_HOST: '127.0.0.1',
     SERVICE_DATA_DIR: dataDir,
     SERVICE_CORS_ORIGINS: kioskOrigin,
-    SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-    SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-    SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-    SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+    ...(empty ? {} : FIRST_START),
   });
 
   const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './build';
-import { TEST_ACCOUNTS } from './service';
+import { FIRST_START } from './service';
 
 // `npm start` as a supervisor or a terminal runs it: whatever stops its top process stops the service
 // and the kiosk with it, and frees their ports.
@@ -62,15 +62,17 @@ afterEach(() => {
 });
 
 describe('npm start', () => {
+  // With the first-start settings, as scripted installs run it; without them, as a newcomer does.
   it.each([
-    ['SIGTERM', 'npm'],
-    ['SIGINT', 'npm'],
-    ['SIGHUP', 'npm'],
-    ['SIGKILL', 'npm'],
-    ['SIGKILL', 'the start script'],
+    ['SIGTERM', 'npm', true],
+    ['SIGINT', 'npm', true],
+    ['SIGHUP', 'npm', true],
+    ['SIGKILL', 'npm', true],
+    ['SIGKILL', 'the start script', true],
+    ['SIGTERM', 'npm', false],
   ] as const)(
-    'prints its banner in Portuguese, and a %s to %s ends every process and frees both ports',
-    async (signal, target) => {
+    'prints its banner in Portuguese, and a %s to %s ends every process and frees both ports (settings: %s)',
+    async (signal, target, settings) => {
       const [servicePort, kioskPort] = [await freePort(), await freePort()];
       dataDir = mkdtempSync(join(tmpdir(), 'totem-start-'));
       npm = spawn('npm', ['start'], {
@@ -83,10 +85,7 @@ describe('npm start', () => {
           SERVICE_PORT: String(servicePort),
           KIOSK_PORT: String(kioskPort),
           SERVICE_DATA_DIR: dataDir,
-          SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-          SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-          SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-          SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
+          ...(settings ? FIRST_START : {}),
         },
       });
       let output = '';
@@ -97,14 +96,23 @@ describe('npm start', () => {
         output += chunk;
       });
       const pid = npm.pid as number;
-      await until('the banner', () => output.includes('Ctrl-C encerra o serviço e o totem.'), 120_000).catch(
-        (e) => {
-          throw new Error(`${e.message}:\n${output}`);
-        },
-      );
+      await until(
+        'the banner',
+        () => output.includes('Ctrl-C encerra o serviço, o painel e o totem.'),
+        120_000,
+      ).catch((e) => {
+        throw new Error(`${e.message}:\n${output}`);
+      });
       expect(output).toContain('Totem de ponto em funcionamento.');
-      expect(output).toContain(`Abra o totem:  http://127.0.0.1:${kioskPort}`);
-      expect(output).toMatch(/Código de pareamento: \d{6}/);
+      // The panel first: HR starts there.
+      expect(output).toMatch(
+        new RegExp(
+          `Abra o painel: http://127\\.0\\.0\\.1:${kioskPort}/painel/.*\\n\\s*Abra o totem:  http://127\\.0\\.0\\.1:${kioskPort}`,
+        ),
+      );
+      if (settings) expect(output).toMatch(/Código de pareamento: \d{6}/);
+      // Nothing invented on an empty database: the panel sets up the company before any code exists.
+      else expect(output).toContain('Primeiro início: abra o painel para configurar a empresa');
       for (const port of [servicePort, kioskPort])
         expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBeLessThan(500);
 

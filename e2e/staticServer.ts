@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { rewritePanelRoute } from '../src/panel/vitePanelFallback';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,7 +37,9 @@ export async function serveKiosk(distDir: string, config: unknown = {}): Promise
   let configText = JSON.stringify(config);
   const root = normalize(distDir + sep);
   const server: Server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const requested = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    // The panel's addresses are routes of its one page, as a deployment's web server answers them.
+    const pathname = rewritePanelRoute(requested) ?? requested;
     if (pathname === '/config.json') {
       res.writeHead(200, { ...ISOLATION, 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
       res.end(configText);

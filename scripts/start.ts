@@ -7,8 +7,8 @@
 //
 // Settings (environment): SERVICE_HOST, SERVICE_PORT (8787), SERVICE_DATA_DIR (./data), KIOSK_PORT
 // (5173 dev / 4173 preview), SERVICE_CORS_ORIGINS (the kiosk's own origin by default), and the
-// service's first-start settings (SERVICE_HR_EMAIL, SERVICE_HR_PASSWORD, SERVICE_MANAGER_CODE,
-// SERVICE_MANAGER_PIN).
+// service's first-start settings (SERVICE_COMPANY_NAME, SERVICE_COMPANY_CNPJ, SERVICE_HR_EMAIL,
+// SERVICE_HR_PASSWORD, SERVICE_MANAGER_CODE, SERVICE_MANAGER_PIN); without them the panel sets up the company.
 //
 // Stopping: SIGINT (Ctrl-C), SIGTERM or SIGHUP to this process, or to npm (the script execs node, so npm's
 // forwarded signals arrive here), stop every child; if this process dies otherwise, each child notices
@@ -167,16 +167,22 @@ try {
   });
   await waitFor(`${serviceUrl}/`, service, 'o serviço');
   await waitFor(`${kioskUrl}/`, kiosk, 'o totem');
-  const code = await pairingCodeLine();
+  // Before the first start no code can exist: the panel sets up the company, then makes the codes.
+  const setup = (await (await fetch(`${serviceUrl}/setup`)).json()) as { configurado?: boolean };
+  const pairing = setup.configurado
+    ? `  ${await pairingCodeLine()}
+  Digite os seis dígitos na tela de pareamento do totem. Outro código: no painel (Totens), ou
+    SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code`
+    : `  Primeiro início: abra o painel para configurar a empresa e criar a sua conta do RH; depois gere
+  lá um código de pareamento (Totens) e digite-o na tela de pareamento do totem.`;
 
   console.log(`
 Totem de ponto em funcionamento.
+  Abra o painel: ${kioskUrl}/painel/  (RH: empresa, funcionários, regras de jornada, totens)
   Abra o totem:  ${kioskUrl}
   Serviço:       ${serviceUrl}  (dados em ${dataDir})
-  ${code}
-  Digite os seis dígitos na tela de pareamento do totem. Outro código:
-    SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code
-Ctrl-C encerra o serviço e o totem.`);
+${pairing}
+Ctrl-C encerra o serviço, o painel e o totem.`);
 } catch (error) {
   if (!stopping) {
     console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_CORS_ORIGINS, type FirstStartSettings } from './config';
 import { DEFAULT_POLICY, type ServiceContext, type ServicePolicy } from './context';
@@ -10,11 +11,14 @@ import { TemplateIndex } from './domain/templateIndex';
 import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
+import { companyPlugin } from './plugins/company';
 import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
+import { hrUsersPlugin } from './plugins/hrUsers';
 import { punchesPlugin } from './plugins/punches';
+import { setupPlugin } from './plugins/setup';
 import { timesheetsPlugin } from './plugins/timesheets';
 import { RateLimiter } from './security/rateLimiter';
 import { type Clock, systemClock } from './shared/clock';
@@ -103,12 +107,25 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
-    methods: ['GET', 'POST', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition'],
     maxAge: 600,
   });
 
+  // The OpenAPI description is generated from the routes' own schemas, so it cannot drift from them.
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Serviço de ponto', version: '1', description: 'A API do totem e do painel do RH.' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(setupPlugin, { ctx });
+  await app.register(companyPlugin, { ctx });
+  await app.register(hrUsersPlugin, { ctx });
   await app.register(devicesPlugin, { ctx });
   await app.register(authPlugin, { ctx });
   await app.register(employeesPlugin, { ctx });

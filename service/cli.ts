@@ -4,6 +4,7 @@ import { Store } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
 import { createPairingCode } from './domain/devices';
 import { type Actor, createEmployee } from './domain/employees';
+import { resetHrPassword, resetManagerPin } from './domain/recovery';
 import { HttpError } from './shared/errors';
 import { describeFailure } from './shared/failures';
 
@@ -12,16 +13,43 @@ import { describeFailure } from './shared/failures';
 
 const USAGE = `Uso:
   tsx service/cli.ts pairing-code                      código de pareamento novo para um totem
-  tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso`;
+  tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso
+  tsx service/cli.ts hr-password EMAIL                 senha nova para uma conta do RH (mostrada uma vez)
+  tsx service/cli.ts manager-pin CODIGO                PIN novo para o gerente do totem (mostrado uma vez)`;
+
+/** Said when a command needs the company and the first start has not been done. */
+const MSG_SEM_EMPRESA =
+  'A empresa ainda não foi configurada: abra o painel do RH (npm start mostra o endereço) e conclua a configuração.';
 
 const when = (iso: string) => new Date(iso).toLocaleString('pt-BR');
 
 async function run(store: Store, settings: ServiceSettings, args: string[]): Promise<number> {
   await bootstrapFirstCompany(store, settings, Date.now, (line) => console.log(line));
   const company = await store.companies.first();
-  if (!company) throw new Error('nenhuma empresa cadastrada');
+  if (!company) {
+    console.error(MSG_SEM_EMPRESA);
+    return 1;
+  }
   const actor: Actor = { companyId: company.id, actorType: 'system', actorId: 'cli' };
   const [command, sub, ...rest] = args;
+  if ((command === 'hr-password' || command === 'manager-pin') && sub !== undefined && rest.length === 0) {
+    const reset =
+      command === 'hr-password' ? await resetHrPassword(store, sub) : await resetManagerPin(store, sub);
+    if (!reset) {
+      console.error(
+        command === 'hr-password'
+          ? `Nenhuma conta do RH com o e-mail ${sub}.`
+          : `Nenhum gerente com o código ${sub.toUpperCase()}.`,
+      );
+      return 1;
+    }
+    console.log(
+      command === 'hr-password'
+        ? `Senha nova da conta ${sub}: ${reset} (anote: não será mostrada de novo; as sessões abertas dessa conta foram encerradas)`
+        : `PIN novo do gerente ${sub.toUpperCase()}: ${reset} (anote: não será mostrado de novo)`,
+    );
+    return 0;
+  }
   if (command === 'pairing-code' && sub === undefined) {
     const { code, validoAte } = await createPairingCode(
       store,

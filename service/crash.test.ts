@@ -19,6 +19,7 @@ function spawnService(storage: TestStorage) {
   return spawnProcess(
     {
       ...storage.env,
+      SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
       SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
       SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
       SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,

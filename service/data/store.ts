@@ -18,6 +18,7 @@ import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -45,6 +46,7 @@ export class Store {
   readonly outbox: Outbox;
   readonly templates: Templates;
   readonly punches: Punches;
+  readonly regras: Regras;
   readonly audit: AuditLog;
   readonly corrections: Corrections;
   readonly absences: Absences;
@@ -66,6 +68,7 @@ export class Store {
     this.outbox = new Outbox(db);
     this.templates = new Templates(db);
     this.punches = new Punches(db);
+    this.regras = new Regras(db);
     this.audit = new AuditLog(db);
     this.corrections = new Corrections(db);
     this.absences = new Absences(db);

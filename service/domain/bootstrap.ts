@@ -1,31 +1,34 @@
-import { randomInt } from 'node:crypto';
-import { isValidCnpj, normalizeCnpj } from '../../src/core';
+import { isValidCnpj } from '../../src/core';
 import type { FirstStartSettings } from '../config';
 import type { Store } from '../data/store';
 import { hashSecret } from '../security/passwords';
 import { newPassword, newPin } from '../security/tokens';
 import type { Clock } from '../shared/clock';
 import { appendAudit } from './audit';
+import { cnpjCaracteres } from './company';
 
 /** Manager codes are two to twelve upper-case letters and digits; PINs four to six digits. */
 export const MANAGER_CODE_PATTERN = /^[A-Z0-9]{2,12}$/;
 export const MANAGER_PIN_PATTERN = /^[0-9]{4,6}$/;
 
-/** A CNPJ for a demo company when none is configured: random digits, completed to pass the check digits. */
-function randomCnpj(): string {
-  for (;;) {
-    const base = Array.from({ length: 8 }, () => randomInt(0, 10)).join('');
-    const stem = `${base}0001`;
-    for (let suffix = 0; suffix < 100; suffix++) {
-      const candidate = stem + String(suffix).padStart(2, '0');
-      if (isValidCnpj(candidate)) return candidate;
-    }
-  }
+/** Whether any first-start setting is given: then the company is created from them, without the panel. */
+export function hasFirstStartSettings(settings: FirstStartSettings): boolean {
+  return [
+    settings.companyName,
+    settings.companyCnpj,
+    settings.hrEmail,
+    settings.hrPassword,
+    settings.managerCode,
+    settings.managerPin,
+  ].some((value) => value !== undefined);
 }
 
 /**
- * On an empty database, creates the first company with its HR account and its manager from the settings.
- * Secrets that are not set are drawn at random and printed this once; nothing happens on later starts.
+ * On an empty database with first-start settings, creates the first company with its HR account and its
+ * manager from them (scripted installs and tests). Without any, nothing is created: the panel's setup page
+ * asks for the company. Nothing is invented: the company's name and the HR e-mail must be given; without a
+ * CNPJ the company writes no legal file until HR sets one. Secrets that are not set are drawn at random and
+ * printed this once; nothing happens on later starts.
  */
 export async function bootstrapFirstCompany(
   store: Store,
@@ -33,12 +36,22 @@ export async function bootstrapFirstCompany(
   now: Clock,
   print: (line: string) => void,
 ): Promise<void> {
-  if ((await store.companies.count()) > 0) return;
+  if ((await store.companies.count()) > 0 || !hasFirstStartSettings(settings)) return;
 
-  const nome = settings.companyName ?? 'Minha Empresa';
-  const cnpj = settings.companyCnpj ? normalizeCnpj(settings.companyCnpj) : randomCnpj();
-  if (!isValidCnpj(cnpj)) throw new Error('SERVICE_COMPANY_CNPJ não é um CNPJ válido');
-  const email = (settings.hrEmail ?? 'rh@empresa.local').trim();
+  const faltam = [
+    settings.companyName ? null : 'SERVICE_COMPANY_NAME',
+    settings.hrEmail ? null : 'SERVICE_HR_EMAIL',
+  ].filter(Boolean);
+  if (faltam.length) {
+    throw new Error(
+      `Para criar a empresa pelos ajustes de primeiro início, defina também ${faltam.join(' e ')} (ou não defina nenhum e configure a empresa pelo painel do RH)`,
+    );
+  }
+  const nome = (settings.companyName as string).trim();
+  const cnpj = settings.companyCnpj ? cnpjCaracteres(settings.companyCnpj) : '';
+  if (cnpj && (cnpj.length !== 14 || !isValidCnpj(cnpj)))
+    throw new Error('SERVICE_COMPANY_CNPJ não é um CNPJ válido');
+  const email = (settings.hrEmail as string).trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error('SERVICE_HR_EMAIL não é um e-mail válido');
   const codigo = (settings.managerCode ?? 'GERENTE').toUpperCase();
   if (!MANAGER_CODE_PATTERN.test(codigo))
@@ -70,7 +83,9 @@ export async function bootstrapFirstCompany(
   });
   // Printed once committed: another process may have created the company first.
   if (!created) return;
-  print(`Primeiro início: empresa "${nome}" (CNPJ ${cnpj}) criada.`);
+  print(
+    `Primeiro início: empresa "${nome}" ${cnpj ? `(CNPJ ${cnpj}) criada.` : 'criada, sem CNPJ: informe-o no painel antes de gerar o AFD ou o AEJ.'}`,
+  );
   print(
     `Painel do RH: e-mail ${email}${settings.hrPassword ? '' : `, senha ${password} (anote: não será mostrada de novo)`}`,
   );

@@ -161,3 +161,27 @@ export async function revokeDevice(
     return now;
   });
 }
+
+/** HR names a kiosk ("Recepção", "Portaria 2"); audited with the name it had. */
+export async function renameDevice(
+  store: Store,
+  actor: { companyId: number; actorType: ActorType; actorId: number },
+  device: DeviceRow,
+  nome: string,
+  now: number,
+): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.devices.rename(device.company_id, device.id, nome);
+    await appendAudit(
+      tx,
+      {
+        ...actor,
+        action: 'device.rename',
+        entity: 'device',
+        entityId: device.id,
+        payload: { antes: device.nome, depois: nome },
+      },
+      now,
+    );
+  });
+}

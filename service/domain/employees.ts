@@ -1,9 +1,11 @@
-import { isValidCpf, normalizeCpf } from '../../src/core';
+import { isValidCpf, normalizeCpf, parseDataBr } from '../../src/core';
+import { isValidPis } from '../../src/panel/forms/validacao';
 import type { Store } from '../data/store';
-import type { EmployeeRow } from '../data/tables/employees';
+import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
 import { digest, newInviteCode } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { type ActorType, appendAudit } from './audit';
 
 /** Who acts on employees: an HR user or manager, or the service's own CLI. */
@@ -14,21 +16,24 @@ export interface Actor {
 }
 
 /** An employee as the API shows it. */
-export interface EmployeeView {
+export interface EmployeeView extends EmployeeFields {
   id: number;
-  nome: string;
-  matricula: string;
-  email: string | null;
+  ativo: boolean;
+  desativadoEm: string | null;
   biometriaCadastrada: boolean;
+  biometriaCadastradaEm: string | null;
 }
+
+const isoOrNull = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
 
 export function employeeView(e: EmployeeRow): EmployeeView {
   return {
     id: e.id,
-    nome: e.nome,
-    matricula: e.matricula,
-    email: e.email,
-    biometriaCadastrada: Boolean(e.tem_biometria),
+    ...fieldsFromRow(e),
+    ativo: Boolean(e.ativo),
+    desativadoEm: isoOrNull(e.desativado_em),
+    biometriaCadastrada: e.biometria_em !== null,
+    biometriaCadastradaEm: isoOrNull(e.biometria_em),
   };
 }
 
@@ -87,12 +92,60 @@ async function issueInviteIn(
   return { codigo, validoAte };
 }
 
-/** What HR gives for a new employee. */
+/** What HR gives for a new employee; the fields after `email` are optional. */
 export interface NewEmployeeInput {
   nome: string;
   matricula: string;
   cpf: string;
   email?: string | null;
+  pis?: string | null;
+  admissao?: string | null;
+  regraId?: number | null;
+  cicloInicio?: string | null;
+}
+
+const DATA = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Checks and tidies what HR typed; refuses with the message of the first field at fault. */
+async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput): Promise<EmployeeFields> {
+  if (!isValidCpf(input.cpf)) throw new HttpError(400, MSG.cpfInvalido, 'cpf');
+  const nome = input.nome.trim();
+  const matricula = input.matricula.trim();
+  if (!nome) throw new HttpError(400, MSG.dadosInvalidos, 'nome');
+  if (!matricula) throw new HttpError(400, MSG.dadosInvalidos, 'matricula');
+  const pis = input.pis ? input.pis.replace(/\D/g, '') : null;
+  if (pis !== null && !isValidPis(pis)) throw new HttpError(400, MSG_PAINEL.pisInvalido, 'pis');
+  for (const campo of ['admissao', 'cicloInicio'] as const) {
+    const data = input[campo];
+    if (data && (!DATA.test(data) || !Number.isFinite(parseDataBr(data)))) {
+      throw new HttpError(400, MSG_PAINEL.dataInvalida, campo);
+    }
+  }
+  const regraId = input.regraId ?? null;
+  if (regraId !== null && !(await store.regras.get(companyId, regraId))) {
+    throw new HttpError(400, MSG_PAINEL.regraNaoEncontrada, 'regraId');
+  }
+  return {
+    nome,
+    matricula,
+    cpf: normalizeCpf(input.cpf),
+    email: input.email?.trim() || null,
+    pis,
+    admissao: input.admissao || null,
+    regraId,
+    cicloInicio: input.cicloInicio || null,
+  };
+}
+
+async function refuseConflict(
+  tx: Store,
+  companyId: number,
+  fields: EmployeeFields,
+  exceptId = 0,
+): Promise<void> {
+  const conflict = await tx.employees.conflict(companyId, fields.cpf, fields.matricula, exceptId);
+  if (conflict === 'cpf') throw new HttpError(409, MSG.cpfDuplicado, 'cpf');
+  if (conflict === 'matricula') throw new HttpError(409, MSG.matriculaDuplicada, 'matricula');
 }
 
 /** Creates an employee with a first-access code. Refuses an invalid CPF and a CPF or registration already in use. */
@@ -103,32 +156,105 @@ export async function createEmployee(
   now: number,
   inviteTtlMs: number,
 ): Promise<{ employee: EmployeeView; convite: Convite }> {
-  if (!isValidCpf(input.cpf)) throw new HttpError(400, MSG.cpfInvalido);
-  const cpf = normalizeCpf(input.cpf);
-  const nome = input.nome.trim();
-  const matricula = input.matricula.trim();
-  const email = input.email?.trim() || null;
-  if (!nome || !matricula) throw new HttpError(400, MSG.dadosInvalidos);
+  const fields = await fieldsOf(store, actor.companyId, input);
   return store.transaction(async (tx) => {
     // Locked first, so that two instances adding the same CPF at once see each other's employee.
     await tx.companies.lock(actor.companyId);
-    const conflict = await tx.employees.conflict(actor.companyId, cpf, matricula);
-    if (conflict === 'cpf') throw new HttpError(409, MSG.cpfDuplicado);
-    if (conflict === 'matricula') throw new HttpError(409, MSG.matriculaDuplicada);
-    const id = await tx.employees.insert(actor.companyId, nome, matricula, cpf, email, now);
+    await refuseConflict(tx, actor.companyId, fields);
+    const { nome, matricula, cpf, email, ...more } = fields;
+    const id = await tx.employees.insert(actor.companyId, nome, matricula, cpf, email, now, more);
     const row = (await tx.employees.get(actor.companyId, id)) as EmployeeRow;
     await appendAudit(
       tx,
-      {
-        ...actor,
-        action: 'employee.create',
-        entity: 'employee',
-        entityId: id,
-        payload: { nome, matricula, cpf, email },
-      },
+      { ...actor, action: 'employee.create', entity: 'employee', entityId: id, payload: { ...fields } },
       now,
     );
     const convite = await issueInviteIn(tx, actor, row, now, inviteTtlMs);
     return { employee: employeeView(row), convite };
+  });
+}
+
+/** Changes an employee's record; the audit entry keeps what each changed field was and became. */
+export async function updateEmployee(
+  store: Store,
+  actor: Actor,
+  employeeId: number,
+  input: NewEmployeeInput,
+  now: number,
+): Promise<EmployeeView> {
+  const fields = await fieldsOf(store, actor.companyId, input);
+  return store.transaction(async (tx) => {
+    await tx.companies.lock(actor.companyId);
+    const before = await tx.employees.get(actor.companyId, employeeId);
+    if (!before) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
+    await refuseConflict(tx, actor.companyId, fields, employeeId);
+    await tx.employees.update(actor.companyId, employeeId, fields);
+    const antes: Record<string, unknown> = {};
+    const depois: Record<string, unknown> = {};
+    const was = fieldsFromRow(before);
+    for (const key of Object.keys(fields) as (keyof EmployeeFields)[]) {
+      if (was[key] !== fields[key]) {
+        antes[key] = was[key];
+        depois[key] = fields[key];
+      }
+    }
+    if (Object.keys(depois).length) {
+      await appendAudit(
+        tx,
+        {
+          ...actor,
+          action: 'employee.update',
+          entity: 'employee',
+          entityId: employeeId,
+          payload: { antes, depois },
+        },
+        now,
+      );
+    }
+    return employeeView((await tx.employees.get(actor.companyId, employeeId)) as EmployeeRow);
+  });
+}
+
+function fieldsFromRow(e: EmployeeRow): EmployeeFields {
+  return {
+    nome: e.nome,
+    matricula: e.matricula,
+    cpf: e.cpf,
+    email: e.email,
+    pis: e.pis,
+    admissao: e.admissao,
+    regraId: e.regra_id === null ? null : Number(e.regra_id),
+    cicloInicio: e.ciclo_inicio,
+  };
+}
+
+/**
+ * Deactivates or reactivates an employee. Never deletes: the punches are legal records. An inactive employee
+ * cannot punch and leaves the kiosk's list.
+ */
+export async function setEmployeeActive(
+  store: Store,
+  actor: Actor,
+  employeeId: number,
+  ativo: boolean,
+  now: number,
+): Promise<EmployeeView> {
+  return store.transaction(async (tx) => {
+    if (!(await tx.employees.get(actor.companyId, employeeId)))
+      throw new HttpError(404, MSG.funcionarioNaoEncontrado);
+    if (await tx.employees.setActive(actor.companyId, employeeId, ativo, now)) {
+      await appendAudit(
+        tx,
+        {
+          ...actor,
+          action: ativo ? 'employee.reactivate' : 'employee.deactivate',
+          entity: 'employee',
+          entityId: employeeId,
+          payload: {},
+        },
+        now,
+      );
+    }
+    return employeeView((await tx.employees.get(actor.companyId, employeeId)) as EmployeeRow);
   });
 }

@@ -25,21 +25,33 @@ export interface Vinculo {
 }
 
 /** The zone of the company's place of work. */
-export function fusoDaEmpresa(_company: CompanyRow): string {
-  return FUSO_PADRAO;
+export function fusoDaEmpresa(company: CompanyRow): string {
+  return company.fuso_horario || FUSO_PADRAO;
 }
 
-/** The employee's work rule: the one set for them, else the company's legacy default schedule. */
+/**
+ * The employee's work rule: their own named rule, else the company's default rule, else a rule stored on the
+ * employee before named rules existed, else the company's legacy default schedule.
+ */
 export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
-  if (employee.regra_jornada) return JSON.parse(employee.regra_jornada) as RegraJornada;
+  const stored = employee.regra_efetiva ?? employee.regra_jornada;
+  if (stored) return JSON.parse(stored) as RegraJornada;
   return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
 }
 
-/** The employee's bond: admission (the day they were registered), rule and cycle start. */
+/**
+ * The employee's bond: admission (as HR entered it, else the day the employee was registered), rule, cycle
+ * start, and for a deactivated employee the day of the deactivation as the last one owed.
+ */
 export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow): Vinculo {
   return {
-    admissao: formatarDataBr(employee.created_at),
+    admissao: employee.admissao ?? formatarDataBr(employee.created_at),
     regra: regraDoFuncionario(company, employee),
+    cicloInicio: employee.ciclo_inicio ?? undefined,
+    ultimoDia:
+      employee.ativo === 0 && employee.desativado_em !== null
+        ? formatarDataBr(employee.desativado_em)
+        : undefined,
   };
 }
 

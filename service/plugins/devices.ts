@@ -1,14 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { DeviceRow } from '../data/tables/devices';
 import { openHrSession } from '../domain/auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from '../domain/bootstrap';
-import { createPairingCode, pairDevice, renewDeviceToken, revokeDevice } from '../domain/devices';
+import {
+  createPairingCode,
+  pairDevice,
+  renameDevice,
+  renewDeviceToken,
+  revokeDevice,
+} from '../domain/devices';
 import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { iso } from './common';
 import { parseId, requireDevice, requireHr } from './guards';
+import { idParams, PLAIN_TEXT } from './schemas';
 
 const pairBody = {
   type: 'object',
@@ -28,6 +37,25 @@ const managerLoginBody = {
   },
 } as const;
 
+const renameBody = {
+  type: 'object',
+  required: ['nome'],
+  additionalProperties: false,
+  properties: { nome: { type: 'string', minLength: 1, maxLength: 60, pattern: PLAIN_TEXT } },
+} as const;
+
+/** A kiosk as HR sees it. */
+function deviceView(d: DeviceRow) {
+  return {
+    id: d.id,
+    nome: d.nome,
+    hardwareId: d.hardware_id,
+    pareadoEm: iso(d.paired_at),
+    revogadoEm: d.revoked_at === null ? null : iso(d.revoked_at),
+    ultimoUsoEm: d.last_seen_at === null ? null : iso(d.last_seen_at),
+  };
+}
+
 /** Kiosk pairing, token renewal, the managers' code login, and HR's device management. */
 export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { store } = ctx;
@@ -39,6 +67,8 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const sourceKey = `pair:${req.ip}`;
       if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
       const { code, hardwareId } = req.body;
+      // Before the first start is done no code can exist: say what to do instead of "invalid code".
+      if ((await store.companies.count()) === 0) throw new HttpError(409, MSG_PAINEL.empresaNaoConfigurada);
       const paired = /^[0-9]{6}$/.test(code) ? await pairDevice(store, code, hardwareId, ctx.now()) : null;
       if (paired === null) {
         ctx.limiters.source.fail(sourceKey);
@@ -91,13 +121,7 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.get('/devices', async (req) => {
     const hr = await requireHr(ctx, req);
-    return (await store.devices.list(hr.companyId)).map((d) => ({
-      id: d.id,
-      hardwareId: d.hardware_id,
-      pareadoEm: iso(d.paired_at),
-      revogadoEm: d.revoked_at === null ? null : iso(d.revoked_at),
-      ultimoUsoEm: d.last_seen_at === null ? null : iso(d.last_seen_at),
-    }));
+    return (await store.devices.list(hr.companyId)).map(deviceView);
   });
 
   app.post<{ Params: { id: string } }>('/devices/:id/revogar', async (req) => {
@@ -106,6 +130,21 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const device = await store.devices.get(hr.companyId, id);
     if (!device) throw new HttpError(404, MSG.totemNaoEncontrado);
     const revokedAt = await revokeDevice(store, hr, device, ctx.now());
-    return { id, revogadoEm: iso(revokedAt) };
+    return { ...deviceView(device), revogadoEm: iso(revokedAt) };
   });
+
+  app.patch<{ Params: { id: string }; Body: { nome: string } }>(
+    '/devices/:id',
+    { schema: { summary: 'Dá um nome ao totem', tags: ['painel'], params: idParams, body: renameBody } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const id = parseId(req.params.id, MSG.totemNaoEncontrado);
+      const device = await store.devices.get(hr.companyId, id);
+      if (!device) throw new HttpError(404, MSG.totemNaoEncontrado);
+      const nome = req.body.nome.trim();
+      if (!nome) throw new HttpError(400, MSG_PAINEL.nomeTotemInvalido, 'nome');
+      await renameDevice(store, hr, device, nome, ctx.now());
+      return deviceView({ ...device, nome });
+    },
+  );
 };

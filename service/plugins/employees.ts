@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { createEmployee, employeeView, issueInvite } from '../domain/employees';
+import type { EmployeeSituation } from '../data/tables/employees';
+import {
+  createEmployee,
+  employeeView,
+  issueInvite,
+  type NewEmployeeInput,
+  setEmployeeActive,
+  updateEmployee,
+} from '../domain/employees';
 import {
   biometriasPorFuncionario,
   enrollFace,
@@ -10,6 +18,7 @@ import {
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema, periodQuery, readPeriod } from './common';
 import { parseId, requireHr } from './guards';
 
@@ -21,6 +30,10 @@ export const ENROLL_BODY_LIMIT = 6 * 1024 * 1024;
 // Names and registration numbers end up in the "|"-separated AEJ lines: no separators or control characters.
 const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]+$';
 
+const dataOuNulo = {
+  anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }],
+} as const;
+
 const createBody = {
   type: 'object',
   required: ['nome', 'matricula', 'cpf'],
@@ -28,10 +41,19 @@ const createBody = {
     nome: { type: 'string', minLength: 1, maxLength: 150, pattern: PLAIN_TEXT },
     matricula: { type: 'string', minLength: 1, maxLength: 30, pattern: PLAIN_TEXT },
     cpf: { type: 'string', maxLength: 20 },
+    pis: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] },
+    admissao: dataOuNulo,
+    regraId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+    cicloInicio: dataOuNulo,
     email: {
       anyOf: [{ type: 'string', maxLength: 254, pattern: '^[^\\s@|]+@[^\\s@|]+$' }, { type: 'null' }],
     },
   },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  properties: { situacao: { type: 'string', enum: ['ativos', 'inativos', 'todos'] } },
 } as const;
 
 const fotoSchema = {
@@ -96,29 +118,78 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     if (!employee) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
     return employee;
   };
+  const activeEmployeeOf = async (companyId: number, idText: string) => {
+    const employee = await employeeOf(companyId, idText);
+    if (!employee.ativo) throw new HttpError(409, MSG_PAINEL.funcionarioInativoRh);
+    return employee;
+  };
 
   // With each employee's faces per model version, and whether they must be enrolled again: every template
-  // they have is of a version the kiosk no longer makes.
-  app.get('/employees', async (req) => {
-    const hr = await requireHr(ctx, req);
-    const [employees, counts] = await Promise.all([
-      store.employees.list(hr.companyId),
-      store.templates.counts(hr.companyId),
-    ]);
-    const biometrias = biometriasPorFuncionario(counts);
-    return employees.map((e) => {
-      const list = biometrias.get(e.id) ?? [];
-      return {
-        ...employeeView(e),
-        biometriaDesatualizada: list.length > 0 && list.every((b) => b.desatualizada),
-        biometrias: list,
-      };
-    });
-  });
-
-  app.post<{ Body: { nome: string; matricula: string; cpf: string; email?: string | null } }>(
+  // they have is of a version the kiosk no longer makes. Active employees unless asked otherwise: the kiosk's
+  // picker lists only those who may punch.
+  app.get<{ Querystring: { situacao?: EmployeeSituation } }>(
     '/employees',
-    { schema: { body: createBody } },
+    {
+      schema: {
+        summary: 'Os funcionários (ativos, a menos que se peça outra situação)',
+        querystring: listQuery,
+      },
+    },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const [employees, counts] = await Promise.all([
+        store.employees.list(hr.companyId, req.query.situacao ?? 'ativos'),
+        store.templates.counts(hr.companyId),
+      ]);
+      const biometrias = biometriasPorFuncionario(counts);
+      return employees.map((e) => {
+        const list = biometrias.get(e.id) ?? [];
+        return {
+          ...employeeView(e),
+          biometriaDesatualizada: list.length > 0 && list.every((b) => b.desatualizada),
+          biometrias: list,
+        };
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/employees/:id',
+    { schema: { summary: 'Um funcionário' } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      return employeeView(await employeeOf(hr.companyId, req.params.id));
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: NewEmployeeInput }>(
+    '/employees/:id',
+    { schema: { summary: 'Altera o cadastro de um funcionário', body: createBody } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const employee = await employeeOf(hr.companyId, req.params.id);
+      return updateEmployee(store, hr, employee.id, req.body, ctx.now());
+    },
+  );
+
+  for (const [acao, ativo] of [
+    ['desativar', false],
+    ['reativar', true],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(
+      `/employees/:id/${acao}`,
+      { schema: { summary: ativo ? 'Reativa um funcionário' : 'Desativa um funcionário (nada é apagado)' } },
+      async (req) => {
+        const hr = await requireHr(ctx, req);
+        const employee = await employeeOf(hr.companyId, req.params.id);
+        return setEmployeeActive(store, hr, employee.id, ativo, ctx.now());
+      },
+    );
+  }
+
+  app.post<{ Body: NewEmployeeInput }>(
+    '/employees',
+    { schema: { summary: 'Cadastra um funcionário e dá o código de primeiro acesso', body: createBody } },
     async (req, reply) => {
       const hr = await requireHr(ctx, req);
       const { employee, convite } = await createEmployee(
@@ -135,7 +206,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
 
   app.post<{ Params: { id: string } }>('/employees/:id/reenviar-convite', async (req) => {
     const hr = await requireHr(ctx, req);
-    const employee = await employeeOf(hr.companyId, req.params.id);
+    const employee = await activeEmployeeOf(hr.companyId, req.params.id);
     return issueInvite(store, hr, employee, ctx.now(), ctx.policy.inviteTtlMs);
   });
 
@@ -147,7 +218,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     { bodyLimit: ENROLL_BODY_LIMIT, schema: { body: enrollBody } },
     async (req, reply) => {
       const hr = await requireHr(ctx, req);
-      const employee = await employeeOf(hr.companyId, req.params.id);
+      const employee = await activeEmployeeOf(hr.companyId, req.params.id);
       const { embedding, fotoCadastroBase64, modelVersion } = req.body;
       if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
       const photo = decodeJpeg(fotoCadastroBase64);
@@ -172,7 +243,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     { bodyLimit: ENROLL_BODY_LIMIT * MAX_TEMPLATES_PER_MODEL, schema: { body: replaceBody } },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      const employee = await employeeOf(hr.companyId, req.params.id);
+      const employee = await activeEmployeeOf(hr.companyId, req.params.id);
       const { modelVersion, fotos } = req.body;
       if (fotos.length < 1 || fotos.length > MAX_TEMPLATES_PER_MODEL)
         throw new HttpError(400, MSG.fotosDemais);

@@ -5,6 +5,7 @@ import { type DeviceAuth, recordDeviceUse } from '../domain/devices';
 import { digest, isTokenShaped } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG, MSG_TOTEM_DESPAREADO, MSG_UNAUTHORIZED } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 
 export type { DeviceAuth } from '../domain/devices';
 
@@ -14,6 +15,8 @@ export interface HrAuth {
   actorType: ActorType;
   actorId: number;
   deviceId: number | null;
+  /** The session itself, so that a password change can end the person's other sessions. */
+  sessionId: number;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -47,7 +50,24 @@ export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promi
     actorType: session.actor_type as ActorType,
     actorId: session.actor_id,
     deviceId: session.device_id,
+    sessionId: session.id,
   };
+}
+
+/**
+ * Checks an HR token of a panel account (e-mail login). A manager's code-and-PIN session on a kiosk serves the
+ * kiosk's HR mode, not the company's settings or its accounts: 403 for it.
+ */
+export async function requirePanelUser(ctx: ServiceContext, req: FastifyRequest): Promise<HrAuth> {
+  const hr = await requireHr(ctx, req);
+  if (hr.actorType !== 'hr_user') throw new HttpError(403, MSG_PAINEL.soContaDoPainel);
+  return hr;
+}
+
+/** The digest of the request's bearer token, to end its own session. */
+export function tokenDigestOf(req: FastifyRequest): string | null {
+  const token = bearer(req);
+  return token ? digest(token) : null;
 }
 
 /** Reads a numeric `{id}` path parameter; anything else is a 404 with the given message. */

@@ -5,6 +5,7 @@ import { limitedAttempt } from '../security/attempts';
 import { verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema } from './common';
 import { requireDevice } from './guards';
 
@@ -94,6 +95,8 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const who = face
       ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
       : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
+    // Identified, but HR deactivated them: their earlier punches stay, new ones are refused.
+    if (!who.employee.ativo) throw new HttpError(403, MSG_PAINEL.funcionarioInativo);
     const punch = await registerPunch(
       store,
       company,

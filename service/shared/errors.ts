@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** The request field at fault, when there is one: the panel shows the message beside it. */
+    readonly campo?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -53,7 +55,9 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
-      reply.code(err.statusCode).send({ message: err.message });
+      reply
+        .code(err.statusCode)
+        .send(err.campo ? { message: err.message, campo: err.campo } : { message: err.message });
       return;
     }
     if (err instanceof ServiceUnavailableError) {

@@ -6,6 +6,7 @@ export interface HrUserRow {
   nome: string;
   email: string;
   password_hash: string;
+  created_at: number;
 }
 
 export interface ManagerRow {
@@ -45,6 +46,27 @@ export class Accounts {
       },
       [email],
     );
+  }
+
+  getHrUser(companyId: number, id: number): Promise<HrUserRow | undefined> {
+    return this.db.get<HrUserRow>('SELECT * FROM hr_users WHERE company_id = ? AND id = ?', [companyId, id]);
+  }
+
+  listHrUsers(companyId: number): Promise<HrUserRow[]> {
+    return this.db.all<HrUserRow>('SELECT * FROM hr_users WHERE company_id = ? ORDER BY id', [companyId]);
+  }
+
+  async setHrPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE hr_users SET password_hash = ? WHERE id = ?', [passwordHash, id]);
+  }
+
+  async setManagerPin(id: number, pinHash: string): Promise<void> {
+    await this.db.run('UPDATE managers SET pin_hash = ? WHERE id = ?', [pinHash, id]);
+  }
+
+  /** A manager by code in any company (the command line acts on the one company of a machine). */
+  findManagerAnywhere(codigo: string): Promise<ManagerRow | undefined> {
+    return this.db.get<ManagerRow>('SELECT * FROM managers WHERE codigo = ? ORDER BY id LIMIT 1', [codigo]);
   }
 
   async insertManager(

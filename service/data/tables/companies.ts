@@ -3,11 +3,27 @@ import { type Db, insertedId } from '../db';
 export interface CompanyRow {
   id: number;
   nome: string;
+  /** Upper-case digits and letters; empty while the company has none (then no legal file is written). */
   cnpj: string;
   ultimo_nsr: number;
   jornada_inicio: string;
   jornada_minutos: number;
   intervalo_minimo_min: number | null;
+  /** The address of the place of work, as JSON. */
+  endereco: string;
+  /** IANA zone of the place of work. */
+  fuso_horario: string;
+  regra_padrao_id: number | null;
+}
+
+/** The settings HR edits in the panel. */
+export interface CompanySettings {
+  nome: string;
+  cnpj: string;
+  endereco: string;
+  fusoHorario: string;
+  intervaloMinimoMin: number | null;
+  regraPadraoId: number | null;
 }
 
 // The advisory lock's key: any constant, the same for every instance.
@@ -31,6 +47,22 @@ export class Companies {
         cnpj,
         now,
       ]),
+    );
+  }
+
+  async update(id: number, settings: CompanySettings): Promise<void> {
+    await this.db.run(
+      `UPDATE companies SET nome = ?, cnpj = ?, endereco = ?, fuso_horario = ?, intervalo_minimo_min = ?, regra_padrao_id = ?
+       WHERE id = ?`,
+      [
+        settings.nome,
+        settings.cnpj,
+        settings.endereco,
+        settings.fusoHorario,
+        settings.intervaloMinimoMin,
+        settings.regraPadraoId,
+        id,
+      ],
     );
   }
 

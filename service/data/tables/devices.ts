@@ -7,6 +7,8 @@ export interface DeviceRow {
   paired_at: number;
   revoked_at: number | null;
   last_seen_at: number | null;
+  /** The name HR gave the kiosk, or null. */
+  nome: string | null;
 }
 
 /** A device token looked up by its digest, with what the request guard needs of its device. */
@@ -56,6 +58,14 @@ export class Devices {
   }
 
   /** Revokes the device; false when it already was. */
+  async rename(companyId: number, deviceId: number, nome: string): Promise<void> {
+    await this.db.run('UPDATE devices SET nome = ? WHERE company_id = ? AND id = ?', [
+      nome,
+      companyId,
+      deviceId,
+    ]);
+  }
+
   async revoke(deviceId: number, now: number): Promise<boolean> {
     return (
       (await this.db.run('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [

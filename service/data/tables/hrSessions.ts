@@ -39,6 +39,20 @@ export class HrSessions {
     );
   }
 
+  /** Ends one session (a logout). */
+  async deleteByToken(tokenHash: string): Promise<void> {
+    await this.db.run('DELETE FROM hr_sessions WHERE token_hash = ?', [tokenHash]);
+  }
+
+  /** Ends every session of one person but the one given (after a password change). */
+  async deleteOfActor(actorType: string, actorId: number, exceptId: number): Promise<void> {
+    await this.db.run('DELETE FROM hr_sessions WHERE actor_type = ? AND actor_id = ? AND id <> ?', [
+      actorType,
+      actorId,
+      exceptId,
+    ]);
+  }
+
   async deleteOfDevice(deviceId: number): Promise<void> {
     await this.db.run('DELETE FROM hr_sessions WHERE device_id = ?', [deviceId]);
   }

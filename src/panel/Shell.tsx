@@ -1,0 +1,76 @@
+import { NavLink, Outlet } from 'react-router';
+import { useEmpresa, useUsuarioLogado } from './api/consultas';
+import { quantosRascunhos } from './session/rascunhos';
+import { usePanel } from './session/SessionProvider';
+import { Botao } from './ui/Botao';
+import { useConfirmacao } from './ui/Confirmacao';
+
+/** The panel's pages in the navigation; a new page is one more line here and one route. */
+export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
+  { para: '/', texto: 'Visão geral', fim: true },
+  { para: '/funcionarios', texto: 'Funcionários' },
+  { para: '/regras', texto: 'Regras de jornada' },
+  { para: '/totens', texto: 'Totens' },
+  { para: '/empresa', texto: 'Empresa' },
+  { para: '/contas', texto: 'Contas do RH' },
+];
+
+/** Navigation on the left, the page on the right, who is logged in and the way out at the foot. */
+export function Shell() {
+  const { sair } = usePanel();
+  const empresa = useEmpresa();
+  const usuario = useUsuarioLogado();
+  const confirmar = useConfirmacao();
+
+  const pedirSaida = async () => {
+    const pendentes = quantosRascunhos();
+    if (
+      pendentes > 0 &&
+      !(await confirmar({
+        titulo: 'Sair do painel?',
+        mensagem: 'Há alterações que ainda não foram salvas. Se você sair agora, elas serão perdidas.',
+        confirmar: 'Sair sem salvar',
+        cancelar: 'Continuar no painel',
+        perigo: true,
+      }))
+    ) {
+      return;
+    }
+    await sair();
+  };
+
+  return (
+    <div className="casca">
+      <nav className="lateral" aria-label="Páginas do painel">
+        <div className="marca">
+          Lorvan <span>Tik</span>
+          <small>{empresa.data?.razaoSocial ?? 'Painel do RH'}</small>
+        </div>
+        <div className="menu">
+          {MENU.map((item) => (
+            <NavLink key={item.para} to={item.para} end={item.fim}>
+              {item.texto}
+            </NavLink>
+          ))}
+        </div>
+        <div className="lateral-rodape">
+          {usuario.data ? (
+            <span>
+              <strong>{usuario.data.nome}</strong>
+              <br />
+              {usuario.data.email}
+            </span>
+          ) : null}
+          <div>
+            <Botao pequeno onClick={() => void pedirSaida()}>
+              Sair
+            </Botao>
+          </div>
+        </div>
+      </nav>
+      <main className="conteudo">
+        <Outlet />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+// The HTTP contract between the panel and the service: every route the panel calls, with its body and its
+// answer. Errors are `{ message }` in Portuguese (with `campo` naming the field at fault where there is one);
+// statuses: 400 invalid data, 401 no or expired session, 404 not found, 409 duplicate or not allowed now,
+// 429 too many attempts.
+import type { DataIso } from '../../core/calendar';
+import type { Endereco } from '../../core/format';
+import type { RegraJornada } from '../../core/rules';
+
+/** The address of the place of work; every part optional. */
+export type { Endereco } from '../../core/format';
+
+/** GET /setup: whether the company exists yet. */
+export interface EstadoConfiguracao {
+  configurado: boolean;
+}
+
+/** POST /setup (no token; refused with 409 once the company exists): creates the company and its accounts. */
+export interface ConfiguracaoInicial {
+  empresa: { razaoSocial: string; cnpj: string; endereco: Endereco };
+  rh: { nome: string; email: string; senha: string };
+  gerente: { codigo: string; pin: string };
+}
+
+/** POST /auth/login, POST /setup: an HR session. */
+export interface Sessao {
+  accessToken: string;
+  /** When the session ends (ISO 8601). */
+  expiraEm: string;
+}
+
+/** POST /auth/login body. */
+export interface Login {
+  email: string;
+  password: string;
+}
+
+/** GET /auth/sessao: who the token belongs to. */
+export interface UsuarioLogado {
+  id: number;
+  nome: string;
+  email: string;
+  expiraEm: string;
+}
+
+/** GET /company; PATCH /company takes any subset of the editable fields and answers the whole record. */
+export interface Empresa {
+  razaoSocial: string;
+  /** Null only for a company made before the CNPJ was required; nothing goes into a legal file then. */
+  cnpj: string | null;
+  endereco: Endereco;
+  /** IANA zone of the place of work. */
+  fusoHorario: string;
+  /** Least minutes between two punches of one employee. */
+  intervaloMinimoMin: number;
+  /** The rule of employees without one of their own. */
+  regraPadraoId: number | null;
+}
+
+export type EmpresaAlteracao = Partial<Empresa>;
+
+/** GET /hr-users: one HR account. */
+export interface UsuarioRh {
+  id: number;
+  nome: string;
+  email: string;
+  criadoEm: string;
+}
+
+/** POST /hr-users body (answer: the new `UsuarioRh`, 201; 409 for an e-mail in use). */
+export interface NovoUsuarioRh {
+  nome: string;
+  email: string;
+  senha: string;
+}
+
+/** POST /auth/senha body: one's own password (400 when the current one is wrong). */
+export interface TrocaDeSenha {
+  senhaAtual: string;
+  novaSenha: string;
+}
+
+/** A first-access code for the employee app, as HR hands it over. */
+export interface Convite {
+  codigo: string;
+  /** End of validity (ISO 8601); shown in the place's local time. */
+  validoAte: string;
+}
+
+/** POST /employees and PATCH /employees/{id} body (409 with the service's message for a CPF or matrícula in use). */
+export interface FuncionarioDados {
+  nome: string;
+  matricula: string;
+  /** The 11 digits. */
+  cpf: string;
+  email: string | null;
+  pis: string | null;
+  admissao: DataIso | null;
+  /** Null: the company's default rule. */
+  regraId: number | null;
+  /** First working day of a cyclic scale for this employee; null uses the rule's own. */
+  cicloInicio: DataIso | null;
+}
+
+/** GET /employees?situacao=ativos|inativos|todos (default ativos, as the kiosk's picker lists them). */
+export interface Funcionario extends FuncionarioDados {
+  id: number;
+  ativo: boolean;
+  desativadoEm: string | null;
+  biometriaCadastrada: boolean;
+  biometriaCadastradaEm: string | null;
+  /** In the list: every face enrolled is of a model the kiosk no longer uses, so it must be enrolled again. */
+  biometriaDesatualizada?: boolean;
+}
+
+export type SituacaoFiltro = 'ativos' | 'inativos' | 'todos';
+
+/** POST /employees answer: the employee and the first-access code. */
+export interface FuncionarioCriado extends Funcionario {
+  convite: Convite;
+}
+
+/** GET /regras: a named work rule. POST /regras and PATCH /regras/{id} take `RegraDados`. */
+export interface Regra {
+  id: number;
+  nome: string;
+  regra: RegraJornada;
+  /** Active employees on this rule (the default's count includes those without a rule of their own). */
+  funcionarios: number;
+}
+
+export interface RegraDados {
+  nome: string;
+  regra: RegraJornada;
+}
+
+/** GET /devices: a kiosk. PATCH /devices/{id} takes `{ nome }`. */
+export interface Totem {
+  id: number;
+  nome: string | null;
+  hardwareId: string;
+  pareadoEm: string;
+  revogadoEm: string | null;
+  ultimoUsoEm: string | null;
+}
+
+/** POST /devices/pairing-codes answer (201). */
+export interface CodigoPareamento {
+  code: string;
+  validoAte: string;
+}
+
+/** The error body of every unsuccessful answer. */
+export interface ErroApi {
+  message: string;
+  campo?: string;
+}

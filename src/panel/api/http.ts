@@ -1,0 +1,75 @@
+import { ApiError } from '../../api/ApiError';
+import { getServiceBaseUrl } from '../../api/serviceBaseUrl';
+
+/** An unsuccessful answer: the service's message and, when it names one, the field at fault. */
+export class PanelApiError extends ApiError {
+  override name = 'PanelApiError';
+  readonly campo: string | undefined;
+
+  constructor(status: number, message: string, campo?: string) {
+    super(status, message);
+    this.campo = campo;
+  }
+}
+
+/** Shown when the service cannot be reached at all. */
+export const MSG_SEM_CONEXAO =
+  'Não foi possível falar com o serviço de ponto. Confira se ele está ligado e tente de novo.';
+
+/** Raised when the request never got an answer (service down, network). */
+export class SemConexaoError extends Error {
+  override name = 'SemConexaoError';
+  constructor(cause: unknown) {
+    super(MSG_SEM_CONEXAO, { cause });
+  }
+}
+
+async function readError(response: Response): Promise<PanelApiError> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    body = {};
+  }
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const message =
+    typeof record.message === 'string' ? record.message : `Erro ${response.status} ao chamar a API`;
+  return new PanelApiError(
+    response.status,
+    message,
+    typeof record.campo === 'string' ? record.campo : undefined,
+  );
+}
+
+/** Sends one JSON request with the session's bearer token (if any) and gives the parsed answer. */
+export async function panelFetch<T>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await fetch(`${getServiceBaseUrl()}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      // The token travels only in the header: the panel keeps no cookie of the service.
+      credentials: 'omit',
+    });
+  } catch (error) {
+    throw new SemConexaoError(error);
+  }
+  if (!response.ok) throw await readError(response);
+  if (response.status === 204) return undefined as T;
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The text a page shows for a failed request. */
+export function mensagemDaFalha(error: unknown): string {
+  if (error instanceof ApiError || error instanceof SemConexaoError) return error.message;
+  return 'Algo deu errado. Tente de novo.';
+}

@@ -1,0 +1,91 @@
+import { useQuery } from '@tanstack/react-query';
+import type { RouteObject } from 'react-router';
+import { Link, useRouteError } from 'react-router';
+import { chaves } from './api/panelApi';
+import { ContasPage } from './pages/ContasPage';
+import { EmpresaPage } from './pages/EmpresaPage';
+import { FuncionarioPage } from './pages/FuncionarioPage';
+import { FuncionariosPage } from './pages/FuncionariosPage';
+import { InicioPage } from './pages/InicioPage';
+import { LoginPage } from './pages/LoginPage';
+import { RegraPage } from './pages/RegraPage';
+import { RegrasPage } from './pages/RegrasPage';
+import { SetupPage } from './pages/SetupPage';
+import { TotensPage } from './pages/TotensPage';
+import { Shell } from './Shell';
+import { usePanel } from './session/SessionProvider';
+import { Carregando, FalhaAoCarregar, Vazio } from './ui/Pagina';
+
+/** Setup while the company does not exist, the login while nobody is in, else the page of the address. */
+function Raiz() {
+  const { api, estado } = usePanel();
+  const configuracao = useQuery({
+    queryKey: chaves.configuracao,
+    queryFn: api.estadoConfiguracao,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  if (configuracao.isPending) {
+    return (
+      <main className="tela-centro">
+        <div className="coluna-estreita">
+          <Carregando linhas={3} rotulo="Abrindo o painel..." />
+        </div>
+      </main>
+    );
+  }
+  if (configuracao.isError) {
+    return (
+      <main className="tela-centro">
+        <div className="coluna-estreita">
+          <FalhaAoCarregar erro={configuracao.error} tentarDeNovo={() => void configuracao.refetch()} />
+        </div>
+      </main>
+    );
+  }
+  if (!configuracao.data.configurado) return <SetupPage />;
+  if (estado.tipo === 'anonimo') return <LoginPage />;
+  return <Shell />;
+}
+
+function PaginaNaoEncontrada() {
+  return (
+    <Vazio titulo="Página não encontrada">
+      <p>
+        O endereço não existe no painel. <Link to="/">Voltar para a visão geral</Link>
+      </p>
+    </Vazio>
+  );
+}
+
+function ErroDaRota() {
+  const erro = useRouteError();
+  return (
+    <main className="tela-centro">
+      <div className="coluna-estreita">
+        <FalhaAoCarregar erro={erro} tentarDeNovo={() => window.location.reload()} />
+      </div>
+    </main>
+  );
+}
+
+/** Every page of the panel, under its base address /painel/. */
+export const ROTAS: RouteObject[] = [
+  {
+    path: '/',
+    element: <Raiz />,
+    errorElement: <ErroDaRota />,
+    children: [
+      { index: true, element: <InicioPage /> },
+      { path: 'funcionarios', element: <FuncionariosPage /> },
+      { path: 'funcionarios/novo', element: <FuncionarioPage /> },
+      { path: 'funcionarios/:id', element: <FuncionarioPage /> },
+      { path: 'regras', element: <RegrasPage /> },
+      { path: 'regras/nova', element: <RegraPage /> },
+      { path: 'regras/:id', element: <RegraPage /> },
+      { path: 'totens', element: <TotensPage /> },
+      { path: 'empresa', element: <EmpresaPage /> },
+      { path: 'contas', element: <ContasPage /> },
+      { path: '*', element: <PaginaNaoEncontrada /> },
+    ],
+  },
+];
