@@ -65,47 +65,55 @@ export function afastamentoView(a: AbsenceRow) {
 export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  app.get<{ Params: { id: string } }>('/employees/:id/afastamentos', async (req) => {
-    const hr = await requireHr(ctx, req);
-    const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
-    const company = await empresaDe(ctx, hr.companyId);
-    const afastamentos = await store.absences.ofEmployee(employee.id);
-    const vinculo = vinculoDoFuncionario(company, employee);
-    return {
-      afastamentos: afastamentos.map(afastamentoView),
-      ferias: feriasDoFuncionario(afastamentos, vinculo, formatarDataBr(ctx.now())),
-    };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/employees/:id/afastamentos',
+    { schema: { summary: 'Férias e afastamentos de um funcionário, com o saldo de férias' } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
+      const company = await empresaDe(ctx, hr.companyId);
+      const afastamentos = await store.absences.ofEmployee(employee.id);
+      const vinculo = vinculoDoFuncionario(company, employee);
+      return {
+        afastamentos: afastamentos.map(afastamentoView),
+        ferias: feriasDoFuncionario(afastamentos, vinculo, formatarDataBr(ctx.now())),
+      };
+    },
+  );
 
   app.post<{
     Params: { id: string };
     Body: { tipo: TipoAfastamento; inicio: string; fim: string; motivo?: string | null };
-  }>('/employees/:id/afastamentos', { schema: { body: afastamentoBody } }, async (req, reply) => {
-    const hr = await requireHr(ctx, req);
-    const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
-    const company = await empresaDe(ctx, hr.companyId);
-    const { tipo, inicio, fim } = req.body;
-    if (!isDataIso(inicio) || !isDataIso(fim)) throw new HttpError(400, MSG_PONTO.dataInvalida);
-    // A vacation needs no reason; every other absence says what justifies it.
-    const razao =
-      tipo === 'FERIAS'
-        ? req.body.motivo?.trim() || null
-        : motivo(req.body.motivo, MSG_PONTO.motivoAfastamentoObrigatorio);
-    const criado = await registrarAfastamento(
-      store,
-      hr,
-      employee,
-      vinculoDoFuncionario(company, employee),
-      { tipo, inicio, fim, motivo: razao },
-      ctx.now(),
-    );
-    reply.code(201);
-    return afastamentoView(criado);
-  });
+  }>(
+    '/employees/:id/afastamentos',
+    { schema: { summary: 'Registra férias ou um afastamento justificado', body: afastamentoBody } },
+    async (req, reply) => {
+      const hr = await requireHr(ctx, req);
+      const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
+      const company = await empresaDe(ctx, hr.companyId);
+      const { tipo, inicio, fim } = req.body;
+      if (!isDataIso(inicio) || !isDataIso(fim)) throw new HttpError(400, MSG_PONTO.dataInvalida);
+      // A vacation needs no reason; every other absence says what justifies it.
+      const razao =
+        tipo === 'FERIAS'
+          ? req.body.motivo?.trim() || null
+          : motivo(req.body.motivo, MSG_PONTO.motivoAfastamentoObrigatorio);
+      const criado = await registrarAfastamento(
+        store,
+        hr,
+        employee,
+        vinculoDoFuncionario(company, employee),
+        { tipo, inicio, fim, motivo: razao },
+        ctx.now(),
+      );
+      reply.code(201);
+      return afastamentoView(criado);
+    },
+  );
 
   app.post<{ Params: { id: string; afastamentoId: string }; Body: { motivo: string } }>(
     '/employees/:id/afastamentos/:afastamentoId/cancelar',
-    { schema: { body: motivoBody } },
+    { schema: { summary: 'Cancela um afastamento, com o motivo', body: motivoBody } },
     async (req) => {
       const hr = await requireHr(ctx, req);
       const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
@@ -125,7 +133,7 @@ export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async
 
   app.get<{ Querystring: { ano?: string } }>(
     '/feriados',
-    { schema: { querystring: anoQuery } },
+    { schema: { summary: 'Feriados nacionais e da empresa de um ano', querystring: anoQuery } },
     async (req) => {
       const hr = await requireHr(ctx, req);
       const ano = req.query.ano ? Number(req.query.ano) : Number(formatarDataBr(ctx.now()).slice(0, 4));
@@ -135,7 +143,7 @@ export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async
 
   app.post<{ Body: { data: string; nome: string; abrangencia: 'estadual' | 'municipal'; anual?: boolean } }>(
     '/feriados',
-    { schema: { body: feriadoBody } },
+    { schema: { summary: 'Cadastra um feriado estadual ou municipal', body: feriadoBody } },
     async (req, reply) => {
       const hr = await requireHr(ctx, req);
       const { data, abrangencia } = req.body;
@@ -158,9 +166,13 @@ export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async
     },
   );
 
-  app.post<{ Params: { id: string } }>('/feriados/:id/remover', async (req) => {
-    const hr = await requireHr(ctx, req);
-    await removerFeriado(store, hr, parseId(req.params.id, MSG_PONTO.feriadoNaoEncontrado), ctx.now());
-    return { removido: true };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/feriados/:id/remover',
+    { schema: { summary: 'Remove um feriado da empresa' } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      await removerFeriado(store, hr, parseId(req.params.id, MSG_PONTO.feriadoNaoEncontrado), ctx.now());
+      return { removido: true };
+    },
+  );
 };

@@ -29,28 +29,41 @@ const trailQuery = {
 
 /** The company's audit chain: its check, and the trail of changes, filterable. */
 export const auditPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  app.get('/audit/verify', async (req) => {
-    const hr = await requireHr(ctx, req);
-    return verifyAuditChain(ctx.store, hr.companyId);
-  });
+  app.get(
+    '/audit/verify',
+    { schema: { summary: 'Confere a cadeia de auditoria da empresa' } },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      return verifyAuditChain(ctx.store, hr.companyId);
+    },
+  );
 
-  app.get<{ Querystring: TrailQuery }>('/audit', { schema: { querystring: trailQuery } }, async (req) => {
-    const hr = await requireHr(ctx, req);
-    const q = req.query;
-    let from: number | undefined;
-    let to: number | undefined;
-    if (q.inicio !== undefined || q.fim !== undefined) {
-      const inicio = q.inicio ?? '0001-01-01';
-      const fim = q.fim ?? '9999-12-31';
-      if (!isDataIso(inicio) || !isDataIso(fim)) throw new HttpError(400, MSG_PONTO.dataInvalida);
-      ({ from, to } = readPeriod({ inicio, fim }));
-    }
-    return trilhaDeAuditoria(ctx.store, hr.companyId, {
-      employeeId: q.funcionario === undefined ? undefined : Number(q.funcionario),
-      kind: q.tipo,
-      from,
-      to,
-      beforeId: q.antesDe === undefined ? undefined : Number(q.antesDe),
-    });
-  });
+  app.get<{ Querystring: TrailQuery }>(
+    '/audit',
+    {
+      schema: {
+        summary: 'A trilha de auditoria, da mais recente à mais antiga, com filtros',
+        querystring: trailQuery,
+      },
+    },
+    async (req) => {
+      const hr = await requireHr(ctx, req);
+      const q = req.query;
+      let from: number | undefined;
+      let to: number | undefined;
+      if (q.inicio !== undefined || q.fim !== undefined) {
+        const inicio = q.inicio ?? '0001-01-01';
+        const fim = q.fim ?? '9999-12-31';
+        if (!isDataIso(inicio) || !isDataIso(fim)) throw new HttpError(400, MSG_PONTO.dataInvalida);
+        ({ from, to } = readPeriod({ inicio, fim }));
+      }
+      return trilhaDeAuditoria(ctx.store, hr.companyId, {
+        employeeId: q.funcionario === undefined ? undefined : Number(q.funcionario),
+        kind: q.tipo,
+        from,
+        to,
+        beforeId: q.antesDe === undefined ? undefined : Number(q.antesDe),
+      });
+    },
+  );
 };

@@ -54,7 +54,12 @@ export function ajusteView(c: CorrectionRow) {
 export const correctionsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.post<{ Params: { id: string }; Body: AjusteBody }>(
     '/employees/:id/ajustes',
-    { schema: { body: ajusteBody } },
+    {
+      schema: {
+        summary: 'Inclui uma batida que faltou ou desconsidera uma batida, com o motivo',
+        body: ajusteBody,
+      },
+    },
     async (req, reply) => {
       const hr = await requireHr(ctx, req);
       const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
@@ -92,7 +97,7 @@ export const correctionsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = as
 
   app.post<{ Params: { id: string; ajusteId: string }; Body: { motivo: string } }>(
     '/employees/:id/ajustes/:ajusteId/desfazer',
-    { schema: { body: desfazerBody } },
+    { schema: { summary: 'Desfaz um ajuste de batidas, com o motivo', body: desfazerBody } },
     async (req) => {
       const hr = await requireHr(ctx, req);
       const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);

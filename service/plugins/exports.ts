@@ -116,47 +116,55 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     };
   app.get<{ Querystring: { inicio: string; fim: string } }>(
     '/exports/afd',
-    { schema: { querystring: periodQuery } },
+    { schema: { summary: 'O AFD de um período (as batidas como registradas)', querystring: periodQuery } },
     handle('afd'),
   );
   app.get<{ Querystring: { inicio: string; fim: string } }>(
     '/exports/aej',
-    { schema: { querystring: periodQuery } },
+    { schema: { summary: 'O AEJ de um período (as jornadas, com os ajustes)', querystring: periodQuery } },
     handle('aej'),
   );
 
-  app.post<{ Body: Pedido }>('/downloads', { schema: { body: linkBody } }, async (req, reply) => {
-    const hr: HrAuth = await requireHr(ctx, req);
-    const pedido = req.body;
-    readPeriod(pedido);
-    if (pedido.arquivo === 'espelho')
-      await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
-    const token = newToken();
-    const now = ctx.now();
-    const expiresAt = now + DOWNLOAD_LINK_TTL_MS;
-    await ctx.store.downloadLinks.insert(
-      {
-        company_id: hr.companyId,
-        token_hash: digest(token),
-        actor_type: hr.actorType,
-        actor_id: String(hr.actorId),
-        arquivo: pedido.arquivo,
-        parametros: JSON.stringify(pedido),
-        expires_at: expiresAt,
-      },
-      now,
-    );
-    reply.code(201);
-    return { url: `/downloads/${token}`, expiraEm: new Date(expiresAt).toISOString() };
-  });
+  app.post<{ Body: Pedido }>(
+    '/downloads',
+    { schema: { summary: 'Um link de download de uso único, válido por um minuto', body: linkBody } },
+    async (req, reply) => {
+      const hr: HrAuth = await requireHr(ctx, req);
+      const pedido = req.body;
+      readPeriod(pedido);
+      if (pedido.arquivo === 'espelho')
+        await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
+      const token = newToken();
+      const now = ctx.now();
+      const expiresAt = now + DOWNLOAD_LINK_TTL_MS;
+      await ctx.store.downloadLinks.insert(
+        {
+          company_id: hr.companyId,
+          token_hash: digest(token),
+          actor_type: hr.actorType,
+          actor_id: String(hr.actorId),
+          arquivo: pedido.arquivo,
+          parametros: JSON.stringify(pedido),
+          expires_at: expiresAt,
+        },
+        now,
+      );
+      reply.code(201);
+      return { url: `/downloads/${token}`, expiraEm: new Date(expiresAt).toISOString() };
+    },
+  );
 
-  app.get<{ Params: { token: string } }>('/downloads/:token', async (req, reply) => {
-    const { token } = req.params;
-    const link = isTokenShaped(token)
-      ? await ctx.store.downloadLinks.spend(digest(token), ctx.now())
-      : undefined;
-    if (!link) throw new HttpError(404, MSG_PONTO.linkInvalido);
-    const pedido = JSON.parse(link.parametros) as Pedido;
-    return sendStreamed(reply, await montarEnvio(ctx, link.company_id, pedido, readPeriod(pedido)));
-  });
+  app.get<{ Params: { token: string } }>(
+    '/downloads/:token',
+    { schema: { summary: 'Baixa o arquivo de um link de download' } },
+    async (req, reply) => {
+      const { token } = req.params;
+      const link = isTokenShaped(token)
+        ? await ctx.store.downloadLinks.spend(digest(token), ctx.now())
+        : undefined;
+      if (!link) throw new HttpError(404, MSG_PONTO.linkInvalido);
+      const pedido = JSON.parse(link.parametros) as Pedido;
+      return sendStreamed(reply, await montarEnvio(ctx, link.company_id, pedido, readPeriod(pedido)));
+    },
+  );
 };

@@ -15,7 +15,7 @@ const dayQuery = { type: 'object', properties: { data: dataSchema } } as const;
 export const timesheetsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.get<{ Params: { id: string }; Querystring: { inicio: string; fim: string } }>(
     '/employees/:id/espelho.pdf',
-    { schema: { querystring: periodQuery } },
+    { schema: { summary: 'O espelho de ponto de um período em PDF (A4)', querystring: periodQuery } },
     async (req, reply) => {
       const hr = await requireHr(ctx, req);
       const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
@@ -27,7 +27,12 @@ export const timesheetsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
 
   app.get<{ Querystring: { data?: string } }>(
     '/overview',
-    { schema: { querystring: dayQuery } },
+    {
+      schema: {
+        summary: 'A empresa num dia: quem registrou, quem atrasou, quem faltou, quem está de férias',
+        querystring: dayQuery,
+      },
+    },
     async (req) => {
       const hr = await requireHr(ctx, req);
       const now = ctx.now();

@@ -1,3 +1,4 @@
+import { createPontoApi } from '../ponto/api';
 import type {
   CodigoPareamento,
   ConfiguracaoInicial,
@@ -64,6 +65,8 @@ export function createPanelApi(request: Requester) {
     renomearTotem: (totemId: number, nome: string) =>
       request<Totem>('PATCH', `/devices/${id(totemId)}`, { nome }),
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),
+
+    ...createPontoApi(request),
   };
 }
 
