@@ -157,22 +157,13 @@ describe('closing a month in the HR panel', () => {
     const printed = join(scratch, 'impresso.pdf');
     writeFileSync(printed, await panel.pdf({ format: 'A4', preferCSSPageSize: true }));
     await panel.emulateMedia({ media: 'screen' });
+    // The pages are kept as pictures before they are counted, so that a failure leaves them to look at.
+    execFileSync('pdftoppm', ['-png', '-r', '60', printed, join(SCREENS_DIR, 'ponto-06-impressao-a4')]);
     const pages = Number(
       /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [printed], { encoding: 'utf8' }))?.[1],
     );
     expect(pages).toBeGreaterThanOrEqual(1);
     expect(pages).toBeLessThanOrEqual(2);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '60',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      printed,
-      join(SCREENS_DIR, 'ponto-06-impressao-a4'),
-    ]);
     const printedText = execFileSync('pdftotext', ['-layout', printed, '-'], { encoding: 'utf8' });
     for (const field of [
       'Empresa de Teste Ltda',
@@ -232,7 +223,7 @@ describe('closing a month in the HR panel', () => {
     await panel.getByLabel('Primeiro dia').fill(`${mes}-10`);
     await panel.getByLabel('Último dia').fill(`${mes}-19`);
     await button(panel, 'Registrar').click();
-    await panel.getByText(`Férias de ${br(`${mes}-10`)} a ${br(`${mes}-19`)} registrado.`).waitFor();
+    await panel.getByText(`Registrado: Férias, de ${br(`${mes}-10`)} a ${br(`${mes}-19`)}.`).waitFor();
     await settle(panel, 'ponto-10-afastamentos');
 
     await link(panel, 'Auditoria').click();

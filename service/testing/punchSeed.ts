@@ -1,5 +1,6 @@
 import { calcularHashMarcacaoAfd } from '../../src/core';
 import type { Store } from '../data/store';
+import { appendAudit } from '../domain/audit';
 import { COLETOR_TOTEM } from '../domain/punches';
 
 /** A punch to take straight into the store: who, with which CPF, and when. */
@@ -10,8 +11,8 @@ export interface SeedPunch {
 }
 
 /**
- * Takes punches straight into the store, in the given order, each with the company's next NSR and chained to
- * the punch before it as the service chains them: data for benchmarks and for tests of large files.
+ * Takes punches straight into the store, in the given order, each with the company's next NSR, chained to
+ * the punch before it and audited as the service does: data for benchmarks and for tests of large files.
  */
 export async function seedPunches(
   tx: Store,
@@ -36,7 +37,7 @@ export async function seedPunches(
       previous,
     );
     previous = hash;
-    await tx.punches.insert({
+    const id = await tx.punches.insert({
       company_id: companyId,
       employee_id: p.employeeId,
       device_id: null,
@@ -57,6 +58,19 @@ export async function seedPunches(
       online: 1,
       afd_hash: hash,
     });
+    await appendAudit(
+      tx,
+      {
+        companyId,
+        actorType: 'system',
+        actorId: 'semente',
+        action: 'punch.create',
+        entity: 'punch',
+        entityId: id,
+        payload: { employeeId: p.employeeId, nsr, timestamp: new Date(t).toISOString(), afdHash: hash },
+      },
+      t,
+    );
     n++;
   }
   return n;

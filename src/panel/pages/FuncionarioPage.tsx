@@ -420,7 +420,7 @@ export function FuncionarioPage() {
               >
                 Férias e afastamentos
               </Link>
-              <Link className="botao botao-secundario" to={`/funcionarios/${funcionario.data.id}/espelho`}>
+              <Link className="botao botao-secundario" to={`/espelho/${funcionario.data.id}`}>
                 Espelho de ponto
               </Link>
             </>

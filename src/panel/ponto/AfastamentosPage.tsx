@@ -101,7 +101,7 @@ export function AfastamentosPage() {
     onSuccess: async (a) => {
       setAviso({
         tipo: 'sucesso',
-        texto: `${NOMES_AFASTAMENTO[a.tipo]} de ${dataBr(a.inicio)} a ${dataBr(a.fim)} registrado.`,
+        texto: `Registrado: ${NOMES_AFASTAMENTO[a.tipo]}, de ${dataBr(a.inicio)} a ${dataBr(a.fim)}.`,
       });
       setNovo({ tipo: novo.tipo, inicio: '', fim: '', motivo: '' });
       await atualizar();
@@ -137,7 +137,7 @@ export function AfastamentosPage() {
       <CabecalhoPagina
         titulo="Férias e afastamentos"
         descricao={nome}
-        voltar={{ para: `/funcionarios/${funcionarioId}/espelho`, texto: 'Espelho de ponto' }}
+        voltar={{ para: `/espelho/${funcionarioId}`, texto: 'Espelho de ponto' }}
       />
       {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
       {dados.isError ? (

@@ -167,7 +167,7 @@ export function AjusteDialogo({
           </h3>
           <div className="grade">
             {acao.tipo === 'incluir' ? (
-              <div className="campo col-3">
+              <div className="campo col-4">
                 <label htmlFor={`${id}-hora`}>Horário</label>
                 <input
                   ref={primeiroCampo}
@@ -181,7 +181,7 @@ export function AjusteDialogo({
                 />
               </div>
             ) : null}
-            <div className={`campo ${acao.tipo === 'incluir' ? 'col-9' : 'col-12'}`}>
+            <div className={`campo ${acao.tipo === 'incluir' ? 'col-8' : 'col-12'}`}>
               <label htmlFor={`${id}-motivo`}>Motivo</label>
               <input
                 id={`${id}-motivo`}

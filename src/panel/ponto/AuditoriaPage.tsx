@@ -69,25 +69,26 @@ export function resultadoEmPalavras(v: VerificacaoAuditoria): { titulo: string; 
     };
   }
   const q = v.primeiraQuebra;
-  const onde = q?.posicao
-    ? `a entrada nº ${q.posicao.toLocaleString('pt-BR')}${q.id ? ` (registro ${q.id})` : ''}`
-    : 'uma entrada';
-  const depois = `As entradas a partir dela não podem ser tidas como confiáveis. Guarde uma cópia do banco de dados e procure o suporte.`;
+  const ref = q?.posicao
+    ? `entrada nº ${q.posicao.toLocaleString('pt-BR')}${q.id ? ` (registro ${q.id})` : ''}`
+    : null;
+  const depois =
+    'As entradas a partir dela não podem ser tidas como confiáveis. Guarde uma cópia do banco de dados e procure o suporte.';
   if (q?.motivo === 'hash') {
     return {
       titulo: 'A trilha de auditoria foi alterada',
-      texto: `Em ${onde}, o conteúdo não confere com o código de verificação gravado junto: ela foi modificada depois de registrada. ${depois}`,
+      texto: `${ref ? `Na ${ref}` : 'Numa entrada'}, o conteúdo não confere com o código de verificação gravado junto: ela foi modificada depois de registrada. ${depois}`,
     };
   }
   if (q?.motivo === 'encadeamento') {
     return {
       titulo: 'Falta uma entrada na trilha de auditoria',
-      texto: `Logo antes de ${onde}, uma entrada foi apagada ou a ordem foi mudada: ela não aponta para a entrada anterior. ${depois}`,
+      texto: `Logo antes ${ref ? `da ${ref}` : 'de uma entrada'}, uma entrada foi apagada ou a ordem foi mudada: ela não aponta para a entrada anterior. ${depois}`,
     };
   }
   return {
     titulo: 'A verificação encontrou um problema',
-    texto: `O problema está em ${q?.nsr ? `a batida de NSR ${q.nsr}` : onde} (${q?.motivo ?? 'motivo não informado'}). ${depois}`,
+    texto: `O problema está ${q?.nsr ? `na batida de NSR ${q.nsr}` : ref ? `na ${ref}` : 'numa entrada'} (${q?.motivo ?? 'motivo não informado'}). ${depois}`,
   };
 }
 

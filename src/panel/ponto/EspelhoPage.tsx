@@ -253,7 +253,7 @@ export function EspelhoPage() {
             value={funcionarioId === null ? '' : String(funcionarioId)}
             onChange={(event) => {
               const valor = event.target.value;
-              if (valor) navigate({ pathname: `/funcionarios/${valor}/espelho`, search: busca.toString() });
+              if (valor) navigate({ pathname: `/espelho/${valor}`, search: busca.toString() });
             }}
           >
             {opcoes.map((o) => (
@@ -263,7 +263,7 @@ export function EspelhoPage() {
             ))}
           </select>
         </div>
-        <div className="campo">
+        <div className="campo campo-mes">
           <span className="rotulo-campo">Mês</span>
           <div className="navegacao-mes">
             <Botao pequeno aria-label="Mês anterior" onClick={() => irPara({ mes: outroMes(mes, -1) })}>
@@ -322,37 +322,37 @@ export function EspelhoPage() {
           <section className="cartao identificacao" aria-label="Identificação">
             <h2 className="so-impressao">Espelho de ponto</h2>
             <dl>
-              <div className="largo">
+              <div className="c2">
                 <dt>Empregador</dt>
                 <dd>{espelho.data.empresa.razaoSocial}</dd>
               </div>
-              <div>
+              <div className="c2">
                 <dt>CNPJ</dt>
                 <dd className="mono">{maskCnpj(espelho.data.empresa.cnpj)}</dd>
               </div>
-              <div>
+              <div className="c2">
                 <dt>Período</dt>
                 <dd>
                   {dataBr(espelho.data.inicio)} a {dataBr(espelho.data.fim)}
                 </dd>
               </div>
-              <div className="largo">
+              <div className="c3">
                 <dt>Empregado</dt>
                 <dd>{espelho.data.funcionario.nome}</dd>
               </div>
-              <div>
+              <div className="c1">
                 <dt>CPF</dt>
                 <dd className="mono">{maskCpf(espelho.data.funcionario.cpf)}</dd>
               </div>
-              <div>
+              <div className="c1">
                 <dt>Matrícula</dt>
                 <dd className="mono">{espelho.data.funcionario.matricula}</dd>
               </div>
-              <div>
+              <div className="c1">
                 <dt>Admissão</dt>
                 <dd>{dataBr(espelho.data.funcionario.admissao)}</dd>
               </div>
-              <div className="inteiro">
+              <div className="c6">
                 <dt>Jornada contratual</dt>
                 <dd>{espelho.data.jornada}</dd>
               </div>
@@ -382,10 +382,10 @@ export function EspelhoPage() {
                       <th scope="col">Dia</th>
                       <th scope="col">Marcações</th>
                       <th scope="col" className="numero">
-                        Trabalhado
+                        <abbr title="Trabalhado">Trab.</abbr>
                       </th>
                       <th scope="col" className="numero">
-                        Previsto
+                        <abbr title="Previsto">Prev.</abbr>
                       </th>
                       <th scope="col" className="numero">
                         Atraso
@@ -394,7 +394,7 @@ export function EspelhoPage() {
                         Extra
                       </th>
                       <th scope="col" className="numero">
-                        Noturno
+                        <abbr title="Noturno">Not.</abbr>
                       </th>
                       <th scope="col" className="numero">
                         Saldo

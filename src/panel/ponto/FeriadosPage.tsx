@@ -109,7 +109,7 @@ export function FeriadosPage() {
               <tbody>
                 {feriados.data.map((f) => (
                   <tr key={`${f.abrangencia}-${f.data}-${f.nome}`}>
-                    <td className="mono">
+                    <td className="mono sem-quebra">
                       {dataBr(f.data)}{' '}
                       <span className="secundario">
                         {DIAS_DA_SEMANA[new Date(`${f.data}T12:00:00Z`).getUTCDay()]}

@@ -132,7 +132,7 @@ export function HojePage() {
                     <td>
                       <Link
                         className="link-linha"
-                        to={`/funcionarios/${p.funcionario.id}/espelho?mes=${data.slice(0, 7)}`}
+                        to={`/espelho/${p.funcionario.id}?mes=${data.slice(0, 7)}`}
                       >
                         {p.funcionario.nome}
                       </Link>{' '}
