@@ -405,6 +405,20 @@ describe('days that have not happened, or came before the admission, owe nothing
       `07|${bia}|3|2026-12-23|171|1`,
     ]);
   });
+
+  it('after the bond ends: the deactivated employee owes nothing more and leaves the later AEJs', async () => {
+    expect((await h.request('POST', `/employees/${bia}/desativar`, { token: hr })).status).toBe(200);
+    h.clock.set(sp('2027-01-20', '10:00'));
+    hr = await hrLogin(h);
+    const sheet = await h.request('GET', `/employees/${bia}/espelho?inicio=2027-01-01&fim=2027-01-31`, {
+      token: hr,
+    });
+    expect(sheet.body.periodo).toMatchObject({ faltas: 0, previstoMinutos: 0 });
+    const january = await h.request('GET', '/exports/aej?inicio=2027-01-01&fim=2027-01-31', { token: hr });
+    expect(january.text).not.toContain(`03|${bia}|`);
+    const december = await h.request('GET', '/exports/aej?inicio=2026-12-01&fim=2026-12-31', { token: hr });
+    expect(december.text).toContain(`03|${bia}|`);
+  });
 });
 
 describe('corrections, absences and holidays: what HR may do, what is refused, and the trail they leave', () => {

@@ -220,7 +220,7 @@ export async function registrosAejDoFuncionario(
   return registros;
 }
 
-/** The employees of the AEJ: everyone admitted by the end of the period, with their bonds. */
+/** The employees of the AEJ: everyone whose bond overlaps the period, with their bonds. */
 async function vinculosDoAej(
   store: Store,
   company: CompanyRow,
@@ -228,7 +228,11 @@ async function vinculosDoAej(
 ): Promise<{ employee: EmployeeRow; vinculo: Vinculo }[]> {
   return (await store.employees.list(company.id))
     .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee) }))
-    .filter(({ vinculo }) => vinculo.admissao <= period.fim);
+    .filter(
+      ({ vinculo }) =>
+        vinculo.admissao <= period.fim &&
+        (vinculo.ultimoDia === undefined || vinculo.ultimoDia >= period.inicio),
+    );
 }
 
 /** One bond's records of one kind, read ahead of the builder. */
