@@ -1,7 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { formatDurationMinutes, maskCnpj, maskCpf } from '../../core';
+import { maskCnpj } from '../../core/documents/cnpj';
+import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
+import { maskCpf } from '../../core/format/maskCpf';
 import { hojeNoFuso, useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { usePanel } from '../session/SessionProvider';

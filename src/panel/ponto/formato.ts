@@ -1,4 +1,4 @@
-import { formatDurationMinutes } from '../../core';
+import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import type { DiaEspelho, TipoAfastamento } from './contrato';
 
 /** Minutes as 8h00; nothing for zero, where a table cell reads better empty. */
