@@ -1,6 +1,7 @@
-import { type DataIso, diasEntreIso, type ResumoFerias, resumirFerias } from '../../src/core';
+import { type DataIso, diasEntreIso, resumirFerias } from '../../src/core';
+import type { FeriasDoFuncionario, NovoAfastamento } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
-import type { AbsenceRow, TipoAfastamento } from '../data/tables/absences';
+import type { AbsenceRow } from '../data/tables/absences';
 import type { EmployeeRow } from '../data/tables/employees';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
@@ -12,14 +13,6 @@ import type { Vinculo } from './vinculo';
 /** Longest absence in one record, and longest vacation period. */
 export const MAX_DIAS_AFASTAMENTO = 366;
 export const MAX_DIAS_FERIAS = 30;
-
-/** What HR gives for an absence. */
-export interface NovoAfastamento {
-  tipo: TipoAfastamento;
-  inicio: DataIso;
-  fim: DataIso;
-  motivo: string | null;
-}
 
 function dataBr(data: DataIso): string {
   const [a, m, d] = data.split('-');
@@ -105,11 +98,6 @@ export async function cancelarAfastamento(
     );
     return (await tx.absences.get(employee.company_id, found.id)) as AbsenceRow;
   });
-}
-
-/** The vacation balance today, and the vacation days registered that are still to come. */
-export interface FeriasDoFuncionario extends ResumoFerias {
-  diasProgramados: number;
 }
 
 /**

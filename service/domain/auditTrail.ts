@@ -1,27 +1,9 @@
+import type { EntradaTrilha, PaginaDaTrilha } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
 import type { AuditFilter } from '../data/tables/audit';
 
 /** Entries of the trail on one page. */
 export const AUDIT_PAGE_SIZE = 50;
-
-/** One entry of the audit trail as the panel shows it. */
-export interface EntradaDaTrilha {
-  id: number;
-  em: string;
-  acao: string;
-  entidade: string;
-  entidadeId: string;
-  ator: { tipo: string; id: string; nome: string };
-  /** The employee the change is about, when there is one. */
-  funcionario: { id: number; nome: string } | null;
-  detalhes: unknown;
-}
-
-/** A page of the trail, newest first, and where the next one starts (null at the end). */
-export interface PaginaDaTrilha {
-  entradas: EntradaDaTrilha[];
-  proxima: number | null;
-}
 
 function employeeOf(entity: string, entityId: string, payload: unknown): number | null {
   if (entity === 'employee' && /^\d+$/.test(entityId)) return Number(entityId);
@@ -49,12 +31,16 @@ export async function trilhaDeAuditoria(
   const funcionario = new Map<number, string>(funcionarios.map((e) => [e.id, e.nome]));
   for (const [id, nome] of funcionario) nomeDe.set(`employee:${id}`, nome);
   const pagina = rows.slice(0, tamanho);
-  const entradas = pagina.map((row): EntradaDaTrilha => {
-    let detalhes: unknown = null;
+  const entradas = pagina.map((row): EntradaTrilha => {
+    let detalhes: Record<string, unknown> | null = null;
     try {
-      detalhes = JSON.parse(row.payload);
+      const parsed: unknown = JSON.parse(row.payload);
+      detalhes =
+        parsed !== null && typeof parsed === 'object'
+          ? (parsed as Record<string, unknown>)
+          : { valor: parsed };
     } catch {
-      detalhes = row.payload;
+      detalhes = { texto: row.payload };
     }
     const alvo = employeeOf(row.entity, row.entity_id, detalhes);
     const nome =

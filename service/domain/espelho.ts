@@ -5,15 +5,20 @@ import {
   formatarDataBr,
   nomeFeriadoNacional,
   parseDataBr,
-  type ResumoBanco,
   type ResumoDia,
-  type ResumoPeriodo,
   resumirDia,
   resumirPeriodo,
   somarMeses,
 } from '../../src/core';
+import type {
+  AutoriaAjuste,
+  BancoEspelho,
+  BatidaEspelho,
+  DiaEspelho,
+  Espelho,
+} from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
-import type { AbsenceRow, TipoAfastamento } from '../data/tables/absences';
+import type { AbsenceRow } from '../data/tables/absences';
 import type { CompanyRow } from '../data/tables/companies';
 import type { CorrectionRow } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
@@ -113,71 +118,6 @@ export async function dadosDoFuncionario(
     batidas: corrigirBatidas(employee.id, punches, corrections),
     contexto: { vinculo, hoje, feriadosLocais, afastamentos },
   };
-}
-
-/** Who made a correction or an absence, and when. */
-export interface AutoriaAjuste {
-  id: number;
-  motivo: string;
-  atorTipo: string;
-  atorId: string;
-  em: string;
-}
-
-/** A punch as the time sheet shows it, in the place's local time. */
-export interface BatidaEspelho {
-  /** The punch's id, or the inclusion's for an included punch. */
-  id: number;
-  origem: 'registrada' | 'incluida';
-  instante: string;
-  /** Local date and time of the place of work. */
-  data: DataIso;
-  hora: string;
-  /** Entry or exit in the corrected set; null for a disregarded punch. */
-  tipo: 'ENTRADA' | 'SAIDA' | null;
-  sequencia: number | null;
-  nsr: number | null;
-  desconsiderada: boolean;
-  /** The inclusion, or the disregard, with its reason, who and when. */
-  ajuste: AutoriaAjuste | null;
-}
-
-/** One day of the time sheet. */
-export interface DiaEspelho extends ResumoDia {
-  /** 0 = Sunday ... 6 = Saturday. */
-  diaSemana: number;
-  feriado: boolean;
-  nomeFeriado: string | null;
-  afastamento: { id: number; tipo: TipoAfastamento; motivo: string | null } | null;
-  antesDaAdmissao: boolean;
-  /** After today: shown, owing nothing. */
-  naoAconteceu: boolean;
-  hoje: boolean;
-  batidas: BatidaEspelho[];
-}
-
-/** The hour bank at the end of the period (or today, if sooner), with what expires and when. */
-export interface BancoEspelho extends ResumoBanco {
-  referencia: DataIso;
-  prazoMeses: number;
-  /** When the oldest open credit expires; null without credit. */
-  vencimentoMaisAntigo: DataIso | null;
-}
-
-/** The time sheet of one employee over a period. */
-export interface Espelho {
-  empresa: { razaoSocial: string; cnpj: string };
-  funcionario: { id: number; nome: string; matricula: string; cpf: string; admissao: DataIso };
-  jornada: string;
-  fusoHorario: string;
-  inicio: DataIso;
-  fim: DataIso;
-  hoje: DataIso;
-  /** The days listed: the period, from the month of admission through the current month. */
-  dias: DiaEspelho[];
-  periodo: ResumoPeriodo;
-  /** Null when the rule keeps no hour bank. */
-  bancoHoras: BancoEspelho | null;
 }
 
 function autoria(c: CorrectionRow, desfeita = false): AutoriaAjuste {

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import { formatDurationMinutes, maskCnpj, maskCpf } from '../../src/core';
-import type { DiaEspelho, Espelho } from './espelho';
+import type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
 
 // The time sheet as an A4 PDF: who and when (employer, CNPJ, employee, CPF, registration, admission, the
 // contractual schedule, the period), one line per day, the totals, the hour bank, and the signatures.

@@ -1,4 +1,5 @@
-import { type DataIso, diasDoPeriodo, nomeFeriadoNacional } from '../../src/core';
+import { diasDoPeriodo, nomeFeriadoNacional } from '../../src/core';
+import type { FeriadoDoAno, NovoFeriado } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
 import type { LocalHolidayRow } from '../data/tables/holidays';
 import { HttpError } from '../shared/errors';
@@ -6,16 +7,6 @@ import { MSG_PONTO } from '../shared/messagesPonto';
 import { appendAudit } from './audit';
 import { meioDia } from './dias';
 import type { Actor } from './employees';
-
-/** A holiday of a year, as the panel lists it. */
-export interface FeriadoDoAno {
-  /** The local holiday's id; null for a national one. */
-  id: number | null;
-  data: DataIso;
-  nome: string;
-  abrangencia: 'nacional' | 'estadual' | 'municipal';
-  anual: boolean;
-}
 
 /** The national holidays of a year and the company's own that fall in it, by date. */
 export function feriadosDoAno(ano: number, locais: readonly LocalHolidayRow[]): FeriadoDoAno[] {
@@ -33,14 +24,6 @@ export function feriadosDoAno(ano: number, locais: readonly LocalHolidayRow[]): 
     lista.push({ id: h.id, data, nome: h.nome, abrangencia: h.abrangencia, anual: h.anual === 1 });
   }
   return lista.sort((a, b) => (a.data < b.data ? -1 : a.data > b.data ? 1 : 0));
-}
-
-/** What HR gives for a local holiday. */
-export interface NovoFeriado {
-  data: DataIso;
-  nome: string;
-  abrangencia: 'estadual' | 'municipal';
-  anual: boolean;
 }
 
 /** Adds a holiday of the company's state or city; refused on a date the company already has one. */

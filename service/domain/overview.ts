@@ -1,6 +1,6 @@
 import { type DataIso, diaDaJornada, formatarDataBr, parseDataBr, parseHHmm } from '../../src/core';
+import type { PessoaNoDia, SituacaoNoDia, VisaoDoDia } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
-import type { TipoAfastamento } from '../data/tables/absences';
 import type { CompanyRow } from '../data/tables/companies';
 import type { CorrectionRow } from '../data/tables/corrections';
 import type { PunchRow } from '../data/tables/punches';
@@ -9,32 +9,6 @@ import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
 import { fusoDaEmpresa, relogioLocal, vinculoDoFuncionario } from './vinculo';
 
 const DIA_MS = 86_400_000;
-
-/** Where an employee stands on the day. */
-export type SituacaoNoDia =
-  'trabalhando' | 'saiu' | 'ausente' | 'aguardando' | 'ferias' | 'afastado' | 'feriado' | 'folga';
-
-/** One employee on the day. */
-export interface PessoaNoDia {
-  funcionario: { id: number; nome: string; matricula: string };
-  situacao: SituacaoNoDia;
-  atrasoMinutos: number;
-  /** The scheduled start of the day's first shift (HH:mm), null on a day off. */
-  inicioPrevisto: string | null;
-  /** The day's punches in the place's local time, with their types. */
-  batidas: { hora: string; tipo: 'ENTRADA' | 'SAIDA' }[];
-  afastamento: TipoAfastamento | null;
-  nomeFeriado: string | null;
-}
-
-/** The company on one day: who punched, who is late, absent, on vacation; with the counts. */
-export interface VisaoDoDia {
-  data: DataIso;
-  hoje: boolean;
-  atualizadoEm: string;
-  contagem: Record<SituacaoNoDia | 'atrasados' | 'total', number>;
-  pessoas: PessoaNoDia[];
-}
 
 function porFuncionario<T extends { employee_id: number }>(linhas: readonly T[]): Map<number, T[]> {
   const mapa = new Map<number, T[]>();

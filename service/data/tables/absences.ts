@@ -1,11 +1,18 @@
+import type { TipoAfastamento } from '../../../src/panel/ponto/contrato';
 import { type Db, insertedId, insertReturningId } from '../db';
+
+export type { TipoAfastamento };
 
 /**
  * Kinds of absence: vacation, and the justified absences. DSR and FOLGA_FERIADO are written to the AEJ under
  * their own codes; ABONO (a medical certificate, a leave) excuses the days without a record of its own.
  */
-export const TIPOS_AFASTAMENTO = ['FERIAS', 'DSR', 'FOLGA_FERIADO', 'ABONO'] as const;
-export type TipoAfastamento = (typeof TIPOS_AFASTAMENTO)[number];
+export const TIPOS_AFASTAMENTO = [
+  'FERIAS',
+  'DSR',
+  'FOLGA_FERIADO',
+  'ABONO',
+] as const satisfies readonly TipoAfastamento[];
 
 /** An absence of an employee over whole days, from `inicio` through `fim` (São Paulo dates). */
 export interface AbsenceRow {

@@ -2,13 +2,13 @@ import type { Requester } from '../api/panelApi';
 import type {
   Afastamento,
   AfastamentosDoFuncionario,
-  EntradaTrilha,
   Espelho,
   FeriadoDoAno,
   FiltroTrilha,
   NovoAfastamento,
   NovoAjuste,
   NovoFeriado,
+  PaginaDaTrilha,
   PedidoDownload,
   VerificacaoAuditoria,
   VisaoDoDia,
@@ -51,8 +51,7 @@ export function createPontoApi(request: Requester) {
     criarFeriado: (dados: NovoFeriado) => request<FeriadoDoAno>('POST', '/feriados', dados),
     removerFeriado: (feriadoId: number) => request<unknown>('POST', `/feriados/${id(feriadoId)}/remover`),
     verificarAuditoria: () => request<VerificacaoAuditoria>('GET', '/audit/verify'),
-    trilha: (filtro: FiltroTrilha) =>
-      request<{ entradas: EntradaTrilha[]; proxima: number | null }>('GET', `/audit${query({ ...filtro })}`),
+    trilha: (filtro: FiltroTrilha) => request<PaginaDaTrilha>('GET', `/audit${query({ ...filtro })}`),
     linkDeDownload: (pedido: PedidoDownload) =>
       request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
   };

@@ -1,6 +1,9 @@
 // The time sheets' part of the HTTP contract between the panel and the service: the sheet, corrections,
-// absences, holidays, the day's overview, downloads and the audit.
-import type { DataIso, HoraExtraPercentual, ResumoPeriodo } from '../../core';
+// absences, holidays, the day's overview, downloads and the audit. The service builds its answers as these
+// types.
+import type { DataIso } from '../../core/calendar';
+import type { ResumoDia, ResumoPeriodo } from '../../core/rules';
+import type { ResumoBanco, ResumoFerias } from '../../core/vacation';
 
 /** Who made a correction, why and when. */
 export interface AutoriaAjuste {
@@ -31,37 +34,24 @@ export interface BatidaEspelho {
 export type TipoAfastamento = 'FERIAS' | 'DSR' | 'FOLGA_FERIADO' | 'ABONO';
 
 /** One day of the sheet: the library's summary of the day, and what made it so. */
-export interface DiaEspelho {
-  data: DataIso;
-  folga: boolean;
-  trabalhadoMinutos: number;
-  previstoMinutos: number;
-  saldoMinutos: number;
-  atrasoMinutos: number;
-  horaExtraMinutos: number;
-  horaExtraPorPercentual: HoraExtraPercentual[];
-  noturnoReaisMinutos: number;
-  noturnoAdicionalMinutos: number;
-  falta: boolean;
+export interface DiaEspelho extends ResumoDia {
+  /** 0 = Sunday ... 6 = Saturday. */
   diaSemana: number;
   feriado: boolean;
   nomeFeriado: string | null;
   afastamento: { id: number; tipo: TipoAfastamento; motivo: string | null } | null;
   antesDaAdmissao: boolean;
+  /** After today: shown, owing nothing. */
   naoAconteceu: boolean;
   hoje: boolean;
   batidas: BatidaEspelho[];
 }
 
-/** The hour bank at the end of the period (or today, if sooner). */
-export interface BancoEspelho {
-  saldoMinutos: number;
-  vencidoMinutos: number;
-  aVencerMinutos: number;
-  dividaMinutos: number;
-  creditoMaisAntigo: DataIso | null;
+/** The hour bank at the end of the period (or today, if sooner), with what expires and when. */
+export interface BancoEspelho extends ResumoBanco {
   referencia: DataIso;
   prazoMeses: number;
+  /** When the oldest open credit expires; null without credit. */
   vencimentoMaisAntigo: DataIso | null;
 }
 
@@ -74,8 +64,10 @@ export interface Espelho {
   inicio: DataIso;
   fim: DataIso;
   hoje: DataIso;
+  /** The days listed: the period, from the month of admission through the current month. */
   dias: DiaEspelho[];
   periodo: ResumoPeriodo;
+  /** Null when the rule keeps no hour bank. */
   bancoHoras: BancoEspelho | null;
 }
 
@@ -118,20 +110,15 @@ export interface Afastamento {
   motivoCancelamento: string | null;
 }
 
+/** The vacation balance today, and the vacation days registered that are still to come. */
+export interface FeriasDoFuncionario extends ResumoFerias {
+  diasProgramados: number;
+}
+
 /** GET /employees/{id}/afastamentos: the absences and the library's vacation balance today. */
 export interface AfastamentosDoFuncionario {
   afastamentos: Afastamento[];
-  ferias: {
-    ciclosCompletos: number;
-    diasGozados: number;
-    saldoDias: number;
-    periodoAquisitivoInicio: DataIso;
-    periodoAquisitivoFim: DataIso;
-    vencimentoLimite: DataIso | null;
-    diasParaVencer: number | null;
-    situacao: 'EM_AQUISICAO' | 'EM_DIA' | 'VENCIDA' | 'A_VENCER' | 'DISPONIVEL';
-    diasProgramados: number;
-  };
+  ferias: FeriasDoFuncionario;
 }
 
 export interface NovoAfastamento {
@@ -175,6 +162,12 @@ export interface EntradaTrilha {
   ator: { tipo: string; id: string; nome: string };
   funcionario: { id: number; nome: string } | null;
   detalhes: Record<string, unknown> | null;
+}
+
+/** A page of GET /audit, newest first, and where the next one starts (null at the end). */
+export interface PaginaDaTrilha {
+  entradas: EntradaTrilha[];
+  proxima: number | null;
 }
 
 export interface FiltroTrilha {
