@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -224,24 +225,20 @@ export function AfastamentosPage() {
                       ))}
                     </select>
                   </div>
-                  <div className="campo col-6">
-                    <label htmlFor="afast-inicio">Primeiro dia</label>
-                    <input
-                      id="afast-inicio"
-                      type="date"
-                      value={novo.inicio}
-                      onChange={(e) => setNovo({ ...novo, inicio: e.target.value })}
-                    />
-                  </div>
-                  <div className="campo col-6">
-                    <label htmlFor="afast-fim">Último dia</label>
-                    <input
-                      id="afast-fim"
-                      type="date"
-                      value={novo.fim}
-                      onChange={(e) => setNovo({ ...novo, fim: e.target.value })}
-                    />
-                  </div>
+                  <CampoTexto
+                    rotulo="Primeiro dia"
+                    className="col-6"
+                    type="date"
+                    valor={novo.inicio}
+                    aoMudar={(valor) => setNovo({ ...novo, inicio: valor })}
+                  />
+                  <CampoTexto
+                    rotulo="Último dia"
+                    className="col-6"
+                    type="date"
+                    valor={novo.fim}
+                    aoMudar={(valor) => setNovo({ ...novo, fim: valor })}
+                  />
                   <div className="campo col-12">
                     <label htmlFor="afast-motivo">
                       Motivo{novo.tipo === 'FERIAS' ? <span className="opcional"> (opcional)</span> : null}
@@ -287,16 +284,13 @@ export function AfastamentosPage() {
               {dataBr(cancelando.afastamento.fim)}. Os dias voltam a contar no espelho; o registro fica
               guardado.
             </p>
-            <div className="campo">
-              <label htmlFor="cancelar-motivo">Motivo do cancelamento</label>
-              <input
-                id="cancelar-motivo"
-                type="text"
-                maxLength={500}
-                value={cancelando.motivo}
-                onChange={(e) => setCancelando({ ...cancelando, motivo: e.target.value })}
-              />
-            </div>
+            <CampoTexto
+              rotulo="Motivo do cancelamento"
+              type="text"
+              maxLength={500}
+              valor={cancelando.motivo}
+              aoMudar={(valor) => setCancelando({ ...cancelando, motivo: valor })}
+            />
             <div className="acoes">
               <Botao onClick={() => setCancelando(null)}>Voltar</Botao>
               <Botao

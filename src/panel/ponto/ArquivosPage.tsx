@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { hojeNoFuso, useEmpresa, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -63,24 +64,18 @@ export function ArquivosPage() {
           Qualquer período: um mês, um ano ou os cinco anos que a fiscalização pode pedir.
         </p>
         <div className="filtros">
-          <div className="campo">
-            <label htmlFor="arquivos-de">De</label>
-            <input
-              id="arquivos-de"
-              type="date"
-              value={periodo.inicio}
-              onChange={(e) => setPeriodo({ ...periodo, inicio: e.target.value })}
-            />
-          </div>
-          <div className="campo">
-            <label htmlFor="arquivos-ate">Até</label>
-            <input
-              id="arquivos-ate"
-              type="date"
-              value={periodo.fim}
-              onChange={(e) => setPeriodo({ ...periodo, fim: e.target.value })}
-            />
-          </div>
+          <CampoTexto
+            rotulo="De"
+            type="date"
+            valor={periodo.inicio}
+            aoMudar={(valor) => setPeriodo({ ...periodo, inicio: valor })}
+          />
+          <CampoTexto
+            rotulo="Até"
+            type="date"
+            valor={periodo.fim}
+            aoMudar={(valor) => setPeriodo({ ...periodo, fim: valor })}
+          />
         </div>
         {!valido ? (
           <p className="erro-campo">Escolha o primeiro e o último dia, com o início antes do fim.</p>

@@ -2,6 +2,7 @@ import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -187,24 +188,20 @@ export function AuditoriaPage() {
               ))}
             </select>
           </div>
-          <div className="campo estreito">
-            <label htmlFor="trilha-de">De</label>
-            <input
-              id="trilha-de"
-              type="date"
-              value={filtro.inicio ?? ''}
-              onChange={(e) => setFiltro({ ...filtro, inicio: e.target.value || undefined })}
-            />
-          </div>
-          <div className="campo estreito">
-            <label htmlFor="trilha-ate">Até</label>
-            <input
-              id="trilha-ate"
-              type="date"
-              value={filtro.fim ?? ''}
-              onChange={(e) => setFiltro({ ...filtro, fim: e.target.value || undefined })}
-            />
-          </div>
+          <CampoTexto
+            rotulo="De"
+            className="estreito"
+            type="date"
+            valor={filtro.inicio ?? ''}
+            aoMudar={(valor) => setFiltro({ ...filtro, inicio: valor || undefined })}
+          />
+          <CampoTexto
+            rotulo="Até"
+            className="estreito"
+            type="date"
+            valor={filtro.fim ?? ''}
+            aoMudar={(valor) => setFiltro({ ...filtro, fim: valor || undefined })}
+          />
         </search>
         {trilha.isError ? (
           <FalhaAoCarregar erro={trilha.error} tentarDeNovo={() => void trilha.refetch()} />

@@ -6,6 +6,7 @@ import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import { maskCpf } from '../../core/format/maskCpf';
 import { hojeNoFuso, useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -285,24 +286,18 @@ export function EspelhoPage() {
               irPara({ inicio: deAte.inicio, fim: deAte.fim });
           }}
         >
-          <div className="campo">
-            <label htmlFor="espelho-de">De</label>
-            <input
-              id="espelho-de"
-              type="date"
-              value={deAte.inicio}
-              onChange={(e) => setDeAte({ ...deAte, inicio: e.target.value })}
-            />
-          </div>
-          <div className="campo">
-            <label htmlFor="espelho-ate">Até</label>
-            <input
-              id="espelho-ate"
-              type="date"
-              value={deAte.fim}
-              onChange={(e) => setDeAte({ ...deAte, fim: e.target.value })}
-            />
-          </div>
+          <CampoTexto
+            rotulo="De"
+            type="date"
+            valor={deAte.inicio}
+            aoMudar={(valor) => setDeAte({ ...deAte, inicio: valor })}
+          />
+          <CampoTexto
+            rotulo="Até"
+            type="date"
+            valor={deAte.fim}
+            aoMudar={(valor) => setDeAte({ ...deAte, fim: valor })}
+          />
           <Botao type="submit" pequeno>
             Ver período
           </Botao>

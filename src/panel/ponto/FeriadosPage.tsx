@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { hojeNoFuso, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -152,26 +153,22 @@ export function FeriadosPage() {
               }}
             >
               <div className="grade">
-                <div className="campo col-12">
-                  <label htmlFor="feriado-nome">Nome</label>
-                  <input
-                    id="feriado-nome"
-                    type="text"
-                    maxLength={100}
-                    placeholder="Ex.: Aniversário da cidade"
-                    value={novo.nome}
-                    onChange={(e) => setNovo({ ...novo, nome: e.target.value })}
-                  />
-                </div>
-                <div className="campo col-6">
-                  <label htmlFor="feriado-data">Data</label>
-                  <input
-                    id="feriado-data"
-                    type="date"
-                    value={novo.data}
-                    onChange={(e) => setNovo({ ...novo, data: e.target.value })}
-                  />
-                </div>
+                <CampoTexto
+                  rotulo="Nome"
+                  className="col-12"
+                  type="text"
+                  maxLength={100}
+                  placeholder="Ex.: Aniversário da cidade"
+                  valor={novo.nome}
+                  aoMudar={(valor) => setNovo({ ...novo, nome: valor })}
+                />
+                <CampoTexto
+                  rotulo="Data"
+                  className="col-6"
+                  type="date"
+                  valor={novo.data}
+                  aoMudar={(valor) => setNovo({ ...novo, data: valor })}
+                />
                 <div className="campo col-6">
                   <label htmlFor="feriado-abrangencia">Abrangência</label>
                   <select

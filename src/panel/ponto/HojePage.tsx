@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { hojeNoFuso, useFuso } from '../api/consultas';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Chip, type TomChip } from '../ui/Chip';
 import { dataHoraLocal } from '../ui/datas';
@@ -78,16 +79,13 @@ export function HojePage() {
             : undefined
         }
         acoes={
-          <div className="campo">
-            <label htmlFor="hoje-data">Dia</label>
-            <input
-              id="hoje-data"
-              type="date"
-              value={data}
-              max={hoje}
-              onChange={(e) => e.target.value && setData(e.target.value)}
-            />
-          </div>
+          <CampoTexto
+            rotulo="Dia"
+            type="date"
+            max={hoje}
+            valor={data}
+            aoMudar={(valor) => valor && setData(valor)}
+          />
         }
       />
       <div className="metricas">
