@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
 import { encodeEmbedding } from '../service/domain/templateIndex';
+import { hashSecret } from '../service/security/passwords';
 import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
 import { spawnService } from '../service/testing/spawn';
 
@@ -62,6 +63,7 @@ async function seed(location: StoreLocation): Promise<number[][]> {
       );
     }
   });
+  await seedPasswords(store, company.id);
   await store.close();
   console.log(
     `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
@@ -83,6 +85,58 @@ async function post(url: string, token: string | undefined, body: unknown): Prom
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Answer['body'] };
+}
+
+// Employees without a face who punch by CPF and password, for the manual punch's time.
+const MANUAL = 20;
+const MANUAL_PASSWORD = randomBytes(9).toString('base64url');
+const manualCpf = (i: number) => String(20_000_000_000 + i);
+
+async function seedPasswords(store: Store, companyId: number): Promise<void> {
+  const hash = await hashSecret(MANUAL_PASSWORD);
+  for (let i = 0; i < MANUAL; i++) {
+    const id = await store.employees.insert(
+      companyId,
+      `Manual ${i}`,
+      `P${i}`,
+      manualCpf(i),
+      null,
+      Date.now(),
+    );
+    await store.employees.setPassword(id, hash);
+  }
+}
+
+/** A login's and a manual punch's time, one at a time: each is mostly one scrypt check. */
+async function measureCredentials(url: string, device: string | undefined): Promise<void> {
+  const timed = async (n: number, call: (i: number) => Promise<Answer>): Promise<number[]> => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      const res = await call(i);
+      if (res.status !== 200) throw new Error(`credential check answered ${res.status}`);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const logins = await timed(10, () =>
+    post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }),
+  );
+  const manual = await timed(MANUAL, (i) =>
+    post(`${url}/punches`, device, {
+      cpf: manualCpf(i),
+      senha: MANUAL_PASSWORD,
+      lat: 0,
+      long: 0,
+      simulateInside: true,
+    }),
+  );
+  const t = performance.now();
+  await hashSecret(MANUAL_PASSWORD);
+  const alone = performance.now() - t;
+  console.log(
+    `  login: p50 ${percentile(logins, 50).toFixed(0)} ms, max ${logins[logins.length - 1].toFixed(0)} ms; manual punch: p50 ${percentile(manual, 50).toFixed(0)} ms, max ${manual[manual.length - 1].toFixed(0)} ms (scrypt alone ${alone.toFixed(0)} ms)`,
+  );
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -118,6 +172,7 @@ async function measure(label: string, location: StoreLocation): Promise<void> {
         if (record) latencies.push(dt);
       }
     };
+    await measureCredentials(url, device);
     await Promise.all(Array.from({ length: CLIENTS }, () => run(WARMUP, false)));
     const start = performance.now();
     deadline = start + TIME_LIMIT_MS;

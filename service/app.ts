@@ -20,9 +20,23 @@ import { hrUsersPlugin } from './plugins/hrUsers';
 import { punchesPlugin } from './plugins/punches';
 import { setupPlugin } from './plugins/setup';
 import { timesheetsPlugin } from './plugins/timesheets';
-import { RateLimiter } from './security/rateLimiter';
+import {
+  AttemptLimiter,
+  DEFAULT_FACE_LIMIT,
+  DEFAULT_PAIRING_LIMITS,
+  type LimitRule,
+  type PairingLimits,
+} from './security/attempts';
 import { type Clock, systemClock } from './shared/clock';
-import { type ErrorLog, installErrorHandling } from './shared/errors';
+import {
+  clientErrorHandler,
+  type ErrorLog,
+  frameworkErrors,
+  HttpError,
+  installErrorHandling,
+} from './shared/errors';
+import { MSG } from './shared/messages';
+import { utf8Text, wellFormedJson } from './shared/text';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -35,8 +49,17 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
   now?: Clock;
   policy?: Partial<ServicePolicy>;
-  /** Failed attempts allowed per account and per kiosk or address in a window. */
-  rateLimits?: { accountMaxFailures?: number; sourceMaxFailures?: number; windowMs?: number };
+  /**
+   * Failed attempts allowed per account and per kiosk or address in a window; failed face identifications
+   * per kiosk; pairing codes tried.
+   */
+  rateLimits?: {
+    accountMaxFailures?: number;
+    sourceMaxFailures?: number;
+    windowMs?: number;
+    face?: LimitRule;
+    pairing?: Partial<PairingLimits>;
+  };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
   /** Worker threads for face matching; 0 matches on the request thread. */
@@ -57,7 +80,11 @@ export interface Service {
 /** Builds the service on its store: opens and migrates the database, creates the first company on an empty one. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? systemClock;
-  const location: StoreLocation = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const location: StoreLocation = {
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    auditKey: options.auditKey,
+  };
   const store = await Store.open(location);
   let templates: TemplateIndex;
   let matcher: FaceMatcher;
@@ -71,15 +98,19 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await store.close();
     throw err;
   }
-  const windowMs = options.rateLimits?.windowMs ?? 15 * 60_000;
+  const limits = options.rateLimits ?? {};
+  const windowMs = limits.windowMs ?? 15 * 60_000;
   const ctx: ServiceContext = {
     store,
     now,
     templates,
     matcher,
     limiters: {
-      account: new RateLimiter({ maxFailures: options.rateLimits?.accountMaxFailures ?? 5, windowMs }, now),
-      source: new RateLimiter({ maxFailures: options.rateLimits?.sourceMaxFailures ?? 20, windowMs }, now),
+      attempts: new AttemptLimiter(store, now),
+      account: { maxFailures: limits.accountMaxFailures ?? 5, windowMs },
+      source: { maxFailures: limits.sourceMaxFailures ?? 20, windowMs },
+      face: limits.face ?? DEFAULT_FACE_LIMIT,
+      pairing: { ...DEFAULT_PAIRING_LIMITS, ...limits.pairing },
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},
@@ -91,18 +122,24 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     trustProxy: false,
     // A number where a text is expected is a mistake of the caller, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
 
-  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included.
+  // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
+  // that is not well-formed Unicode is refused here, for every field at once.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    jsonParser(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === undefined) return done(new HttpError(400, MSG.textoInvalido), undefined);
+    if (text === '') return done(null, undefined);
+    jsonParser(req, text, (err, value) => {
+      if (err) done(err, undefined);
+      else if (!wellFormedJson(text, value)) done(new HttpError(400, MSG.textoInvalido), undefined);
+      else done(null, value);
+    });
   });
 
   await app.register(cors, {

@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addEmployee,
@@ -102,17 +103,57 @@ describe('token checks', () => {
     }
   });
 
-  it('pairs the same kiosk again after a revocation, retiring its old tokens', async () => {
+  it('keeps a revoked kiosk revoked: pairing with its hardware id makes a new kiosk', async () => {
     const hrNow = await hrLogin(h);
-    const old = await pairKiosk(h, hrNow, 'totem-repair');
-    const list = await h.request('GET', '/devices', { token: hrNow });
-    const id = list.body.find((d: { hardwareId: string }) => d.hardwareId === 'totem-repair').id;
-    await h.request('POST', `/devices/${id}/revogar`, { token: hrNow });
-    const fresh = await pairKiosk(h, hrNow, 'totem-repair');
+    const old = await pairKiosk(h, hrNow, 'totem-revoked');
+    const kiosks = async () =>
+      (await h.request('GET', '/devices', { token: hrNow })).body.filter(
+        (d: { hardwareId: string }) => d.hardwareId === 'totem-revoked',
+      );
+    const [first] = await kiosks();
+    await h.request('POST', `/devices/${first.id}/revogar`, { token: hrNow });
+    const fresh = await pairKiosk(h, hrNow, 'totem-revoked');
     expect((await h.request('POST', '/devices/renew', { token: fresh })).status).toBe(200);
-    expect((await h.request('POST', '/devices/renew', { token: old })).body.message).toBe('Unauthorized');
-    const after = await h.request('GET', '/devices', { token: hrNow });
-    expect(after.body.filter((d: { hardwareId: string }) => d.hardwareId === 'totem-repair')).toHaveLength(1);
+    const stale = await h.request('POST', '/devices/renew', { token: old });
+    expect(stale.status).toBe(401);
+    expect(stale.body.message).toBe('Totem não está mais pareado');
+    const after = await kiosks();
+    expect(after).toHaveLength(2);
+    expect(after[0].id).toBe(first.id);
+    expect(after[0].revogadoEm).not.toBeNull();
+    expect(after[1].id).not.toBe(first.id);
+    expect(after[1]).toMatchObject({ revogadoEm: null, hardwareIdRepetido: false });
+  });
+
+  it('never lets a pairing take over an active kiosk that has the same hardware id', async () => {
+    const hrNow = await hrLogin(h);
+    const hardwareId = 'totem-1715000000000-claimed';
+    const original = await pairKiosk(h, hrNow, hardwareId);
+    const manager = (
+      await h.request('POST', '/devices/gerente-login', {
+        token: original,
+        body: { codigo: TEST_ACCOUNTS.managerCode, pin: TEST_ACCOUNTS.managerPin },
+      })
+    ).body.accessToken as string;
+    const claimant = await pairKiosk(h, hrNow, hardwareId);
+
+    // Both work, each as its own kiosk, and HR sees the two flagged until one of them is revoked.
+    expect((await h.request('POST', '/devices/renew', { token: original })).status).toBe(200);
+    expect((await h.request('POST', '/devices/renew', { token: claimant })).status).toBe(200);
+    expect((await h.request('GET', '/employees', { token: manager })).status).toBe(200);
+    const list = async () =>
+      (await h.request('GET', '/devices', { token: hrNow })).body.filter(
+        (d: { hardwareId: string }) => d.hardwareId === hardwareId,
+      );
+    const both = await list();
+    expect(both.map((d: { hardwareIdRepetido: boolean }) => d.hardwareIdRepetido)).toEqual([true, true]);
+    await h.request('POST', `/devices/${both[1].id}/revogar`, { token: hrNow });
+    expect((await list()).map((d: { hardwareIdRepetido: boolean }) => d.hardwareIdRepetido)).toEqual([
+      false,
+      false,
+    ]);
+    expect((await h.request('POST', '/devices/renew', { token: original })).status).toBe(200);
+    expect((await h.request('GET', '/employees', { token: manager })).status).toBe(200);
   });
 });
 
@@ -186,25 +227,176 @@ describe('failed attempts past the limit are answered 429', () => {
     h.clock.advance(15 * 60_000);
   });
 
-  it('pairing: per client address', async () => {
-    for (let i = 0; i < 6; i++) {
-      expect(
-        (await h.request('POST', '/devices/pair', { body: { code: '000000', hardwareId: 'x' } })).status,
-      ).toBe(400);
+  it('pairing: wrong codes from one address hold it back for a minute, not the right code for longer', async () => {
+    const hrNow = await hrLogin(h);
+    const code = (await h.request('POST', '/devices/pairing-codes', { token: hrNow })).body.code as string;
+    const wrong = code === '000000' ? '000001' : '000000';
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      statuses.push(
+        (await h.request('POST', '/devices/pair', { body: { code: wrong, hardwareId: 'x' } })).status,
+      );
     }
-    const code = await h.request('POST', '/devices/pairing-codes', { token: await hrLogin(h) });
-    const blocked = await h.request('POST', '/devices/pair', {
-      body: { code: code.body.code, hardwareId: 'x' },
+    expect(statuses).toEqual([...new Array(10).fill(400), ...new Array(10).fill(429)]);
+    const held = await h.request('POST', '/devices/pair', { body: { code, hardwareId: 'x' } });
+    expect(held.body.message).toBe(
+      'Muitos códigos errados seguidos deste aparelho. Aguarde um minuto e tente de novo.',
+    );
+    h.clock.advance(60_000);
+    expect((await h.request('POST', '/devices/pair', { body: { code, hardwareId: 'x' } })).status).toBe(200);
+  });
+});
+
+describe('a sweep of pairing codes from rotating addresses', () => {
+  let h: Harness;
+  let hr: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    hr = await hrLogin(h);
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const newCode = async () =>
+    (await h.request('POST', '/devices/pairing-codes', { token: hr })).body.code as string;
+  let sent = 0;
+  // Five tries from each address, as a client that takes a new 127.x.y.z whenever one is held back would.
+  const sweep = (code: string) =>
+    h.request('POST', '/devices/pair', {
+      body: { code, hardwareId: 'totem-rogue' },
+      from: `127.0.${1 + Math.floor(sent / 5 / 250)}.${1 + (Math.floor(sent++ / 5) % 250)}`,
     });
-    expect(blocked.status).toBe(429);
-    h.clock.advance(5 * 60_000);
-    expect(
-      (await h.request('POST', '/devices/pair', { body: { code: code.body.code, hardwareId: 'x' } })).status,
-    ).toBe(429);
+  const guesses = function* (skip: readonly string[]) {
+    for (let n = 0; ; n++) {
+      const guess = String(n).padStart(6, '0');
+      if (!skip.includes(guess)) yield guess;
+    }
+  };
+
+  it('wears out a live code after 200 wrong codes, then pauses pairing service-wide, long before a hit is likely', async () => {
+    const live = await newCode();
+    const codes = guesses([live]);
+    const answers: number[] = [];
+    for (let i = 0; i < 200; i++) answers.push((await sweep(codes.next().value as string)).status);
+    expect(answers.every((s) => s === 400)).toBe(true);
+    // The right code no longer pairs: the sweep had 200 chances in a million at it.
+    expect((await sweep(live)).status).toBe(400);
+
+    // Two codes live at once: each wrong code counts twice service-wide, so 100 more use up the 400 of the window.
+    const both = [await newCode(), await newCode()];
+    const more = guesses([live, ...both]);
+    let tries = 0;
+    let last = 400;
+    while (last === 400 && tries < 1000) {
+      last = (await sweep(more.next().value as string)).status;
+      tries++;
+    }
+    expect(last).toBe(429);
+    expect(tries).toBe(100 + 1);
+    const paused = await sweep(both[0]);
+    expect(paused.status).toBe(429);
+    expect(paused.body.message).toMatch(/^Muitos códigos de pareamento errados/);
+
     h.clock.advance(10 * 60_000);
-    const fresh = await h.request('POST', '/devices/pairing-codes', { token: await hrLogin(h) });
-    expect(
-      (await h.request('POST', '/devices/pair', { body: { code: fresh.body.code, hardwareId: 'x' } })).status,
-    ).toBe(200);
+    const fresh = await newCode();
+    expect((await sweep(fresh)).status).toBe(200);
+  });
+});
+
+describe('limits shared by two instances on one store', () => {
+  it('a burst of wrong passwords sent to both at once gets the tries of one instance', async () => {
+    const limits = { accountMaxFailures: 3, sourceMaxFailures: 100 };
+    const a = await startHarness({ rateLimits: limits });
+    const b = await startHarness({ storage: a.storage, clock: a.clock, rateLimits: limits });
+    try {
+      const login = (on: Harness, password: string) =>
+        on.request('POST', '/auth/login', { body: { email: TEST_ACCOUNTS.hrEmail, password } });
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i % 2 ? a : b, 'errada')));
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses).toEqual([...new Array(3).fill(401), ...new Array(7).fill(429)]);
+      expect((await login(a, TEST_ACCOUNTS.hrPassword)).status).toBe(429);
+      expect((await login(b, TEST_ACCOUNTS.hrPassword)).status).toBe(429);
+    } finally {
+      await b.stop();
+      await a.close();
+    }
+  });
+});
+
+describe('stored password and PIN hashes', () => {
+  /** A hash as the service wrote them before: scrypt with N = 16384. */
+  const legacyHash = (secret: string) => {
+    const salt = randomBytes(16);
+    const key = scryptSync(secret.normalize('NFC'), salt, 32, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+
+  it('are written at N = 2^17, r = 8, p = 1; older ones still verify and are upgraded at the next login', async () => {
+    const h = await startHarness();
+    try {
+      const { db } = h.service.ctx.store;
+      const hashes = async () =>
+        [
+          await db.get<{ h: string }>('SELECT password_hash AS h FROM hr_users'),
+          await db.get<{ h: string }>('SELECT pin_hash AS h FROM managers'),
+          await db.get<{ h: string }>('SELECT password_hash AS h FROM employees'),
+        ].map((r) => r?.h.split('$').slice(0, 4).join('$'));
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
+      await h.request('POST', '/auth/primeiro-acesso', {
+        body: { codigo: bruno.codigo, senha: 'senha-certa' },
+      });
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
+
+      await db.run('UPDATE hr_users SET password_hash = ?', [legacyHash(TEST_ACCOUNTS.hrPassword)]);
+      await db.run('UPDATE managers SET pin_hash = ?', [legacyHash(TEST_ACCOUNTS.managerPin)]);
+      await db.run('UPDATE employees SET password_hash = ?', [legacyHash('senha-certa')]);
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$16384$8$1'));
+      const logins = [
+        () =>
+          h.request('POST', '/auth/login', {
+            body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+          }),
+        () =>
+          h.request('POST', '/devices/gerente-login', {
+            token: device,
+            body: { codigo: TEST_ACCOUNTS.managerCode, pin: TEST_ACCOUNTS.managerPin },
+          }),
+        () =>
+          h.request('POST', '/punches', {
+            token: device,
+            body: { cpf: CPFS[1], senha: 'senha-certa', lat: 0, long: 0, simulateInside: true },
+          }),
+      ];
+      for (const login of logins) expect((await login()).status).toBe(200);
+      expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
+      h.clock.advance(10 * 60_000);
+      for (const login of logins) expect((await login()).status).toBe(200);
+      const wrong = await h.request('POST', '/auth/login', {
+        body: { email: TEST_ACCOUNTS.hrEmail, password: 'errada' },
+      });
+      expect(wrong.status).toBe(401);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('refuses, without running it, a stored hash edited to cost gigabytes', async () => {
+    const h = await startHarness();
+    try {
+      const salt = randomBytes(16).toString('base64url');
+      await h.service.ctx.store.db.run('UPDATE hr_users SET password_hash = ?', [
+        `scrypt$${2 ** 24}$8$1$${salt}$${randomBytes(32).toString('base64url')}`,
+      ]);
+      const res = await h.request('POST', '/auth/login', {
+        body: { email: TEST_ACCOUNTS.hrEmail, password: TEST_ACCOUNTS.hrPassword },
+      });
+      expect(res.status).toBe(401);
+      expect(h.errors).toEqual([]);
+    } finally {
+      await h.close();
+    }
   });
 });

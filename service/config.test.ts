@@ -31,6 +31,7 @@ describe('readSettings', () => {
       { databaseUrl: 'postgresql:///ponto?host=/run/pg' },
     ],
     [{ SERVICE_DATABASE_URL: ' ' }, { databaseUrl: undefined }],
+    [{ SERVICE_AUDIT_KEY: 'k'.repeat(32) }, { auditKey: 'k'.repeat(32) }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -44,9 +45,10 @@ describe('readSettings', () => {
     [{ SERVICE_INTERVALO_MINIMO_MIN: 'cinco' }, 'SERVICE_INTERVALO_MINIMO_MIN'],
     [{ SERVICE_DATABASE_URL: 'mysql://u:segredo@db/ponto' }, 'SERVICE_DATABASE_URL'],
     [{ SERVICE_DATABASE_URL: 'segredo' }, 'SERVICE_DATABASE_URL'],
+    [{ SERVICE_AUDIT_KEY: 'segredo-curto' }, 'SERVICE_AUDIT_KEY'],
   ])('refuses %o', (env, name) => {
     expect(() => readSettings(env)).toThrow(name);
-    // A refused URL may hold a password: the message never repeats it.
+    // A refused URL or key is a secret: the message never repeats it.
     expect(() => readSettings(env)).not.toThrow('segredo');
   });
 });

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AUDIT_KEY_MIN_LENGTH } from './security/auditSeal';
 
 /** The default data directory: `data/` at the repository's root, from wherever a command is started. */
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
@@ -30,6 +31,8 @@ export interface ServiceSettings extends FirstStartSettings {
   dataDir: string;
   /** A postgres:// URL: the service keeps its data in PostgreSQL instead of the data directory. */
   databaseUrl?: string;
+  /** The key that seals the audit trail (the same on every instance); a key file in the data directory when unset. */
+  auditKey?: string;
   corsOrigins: readonly string[];
   /** Worker threads for face matching (0: on the request thread). */
   matchWorkers: number;
@@ -55,6 +58,15 @@ function databaseUrl(value: string | undefined): string | undefined {
   }
   if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
     throw new Error('SERVICE_DATABASE_URL inválida: use postgres://usuário:senha@servidor:porta/banco');
+  }
+  return value;
+}
+
+/** Checks the audit key; the message never repeats it. */
+function auditKey(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < AUDIT_KEY_MIN_LENGTH) {
+    throw new Error(`SERVICE_AUDIT_KEY precisa ter pelo menos ${AUDIT_KEY_MIN_LENGTH} caracteres`);
   }
   return value;
 }
@@ -86,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port,
     dataDir: resolve(text(env.SERVICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
     databaseUrl: databaseUrl(text(env.SERVICE_DATABASE_URL)),
+    auditKey: auditKey(env.SERVICE_AUDIT_KEY),
     corsOrigins: origins
       ? origins
           .split(',')

@@ -3,7 +3,7 @@ import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
 import type { FaceMatcher } from './domain/faceMatcher';
 import type { TemplateIndex } from './domain/templateIndex';
-import type { RateLimiter } from './security/rateLimiter';
+import type { Limiters } from './security/attempts';
 import type { Clock } from './shared/clock';
 
 /** Lifetimes and limits of the service, in milliseconds where they are times. */
@@ -27,12 +27,6 @@ export const DEFAULT_POLICY: ServicePolicy = {
   inviteTtlMs: 72 * 3_600_000,
   intervaloMinimoPadraoMin: INTERVALO_MINIMO_REGISTROS_PADRAO_MIN,
 };
-
-/** The failed-attempt counters: per account, and per kiosk or client address. */
-export interface Limiters {
-  account: RateLimiter;
-  source: RateLimiter;
-}
 
 /** What every resource plugin works with. */
 export interface ServiceContext {

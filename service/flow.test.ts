@@ -198,22 +198,6 @@ describe('the kiosk flow against the real service', () => {
     expect(fresh.status).toBe(200);
   });
 
-  it('keeps a manager session opened on a kiosk when the same kiosk is paired again', async () => {
-    const hr = await hrLogin(h);
-    const hardwareId = 'totem-1715000000000-repaired';
-    const device = await pairKiosk(h, hr, hardwareId);
-    const login = await h.request('POST', '/devices/gerente-login', {
-      token: device,
-      body: { codigo: TEST_ACCOUNTS.managerCode, pin: TEST_ACCOUNTS.managerPin },
-    });
-    const manager = login.body.accessToken as string;
-    const repaired = await pairKiosk(h, hr, hardwareId);
-
-    expect((await h.request('GET', '/employees', { token: manager })).status).toBe(200);
-    expect((await h.request('POST', '/devices/renew', { token: device })).body.message).toBe('Unauthorized');
-    expect((await h.request('POST', '/devices/renew', { token: repaired })).status).toBe(200);
-  });
-
   it('keeps everything across a restart: accounts, devices, templates and the punch sequence', async () => {
     const hr = await hrLogin(h);
     const device = await pairKiosk(h, hr);

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addEmployee,
@@ -276,6 +277,129 @@ describe('bad input gets a clear answer and changes nothing', () => {
     expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
     const other = await preflight('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  describe('every answer is a Portuguese { message } that repeats nothing of the request', () => {
+    /** Sends raw bytes on a socket and reads the whole answer. */
+    const raw = (bytes: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(h.service.port, '127.0.0.1', () => socket.write(bytes));
+        let out = '';
+        socket.on('data', (chunk) => {
+          out += chunk.toString('utf8');
+        });
+        socket.on('end', () => resolve(out));
+        socket.on('error', reject);
+      });
+
+    const marker = 'ZQXJ';
+    it.each([
+      [
+        'bad percent-encoding in the path',
+        'GET',
+        `/employees/%E0%A4%A${marker}/espelho`,
+        400,
+        'Endereço inválido: a URL tem caracteres codificados de forma errada.',
+      ],
+      [
+        'an id over 100 characters',
+        'POST',
+        `/employees/${marker}${'9'.repeat(5000)}/reenviar-convite`,
+        414,
+        'Endereço longo demais.',
+      ],
+      [
+        'a URL over 16 KB',
+        'GET',
+        `/employees?x=${marker}${'a'.repeat(17_000)}`,
+        431,
+        'A requisição tem cabeçalhos ou endereço grandes demais.',
+      ],
+      [
+        'a preflight without Origin',
+        'OPTIONS',
+        `/punches?${marker}`,
+        400,
+        'Pré-verificação de origem (CORS) inválida: envie os cabeçalhos Origin e Access-Control-Request-Method.',
+      ],
+    ])('%s', async (_label, method, path, status, message) => {
+      const res = await h.request(method, path);
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.body).toEqual({ message });
+      expect(res.text).not.toContain(marker);
+    });
+
+    it('a request that is not HTTP', async () => {
+      const answer = await raw(`${marker} \x01\x02 nonsense\r\n\r\n`);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      expect(body).toEqual({ message: 'Requisição HTTP mal formada.' });
+    });
+  });
+
+  describe('text that is not well-formed Unicode', () => {
+    const INVALID = 'Dados inválidos: o texto enviado não é Unicode válido.';
+    it.each([
+      [
+        'a lone high surrogate in a name',
+        '/employees',
+        () => ({ nome: '\ud800Lone', matricula: '9', cpf: CPFS[3] }),
+      ],
+      [
+        'a lone low surrogate in a registration',
+        '/employees',
+        () => ({ nome: 'Rui', matricula: 'x\udc00', cpf: CPFS[3] }),
+      ],
+      [
+        'a lone surrogate in a key',
+        '/employees',
+        () => ({ nome: 'Rui', matricula: '9', cpf: CPFS[3], '\ud83d': 1 }),
+      ],
+      [
+        'a lone surrogate in an e-mail',
+        '/auth/login',
+        () => ({ email: 'rh\udfff@teste.local', password: 'x' }),
+      ],
+      [
+        'a lone surrogate in a hardware id',
+        '/devices/pair',
+        () => ({ code: '123456', hardwareId: 'totem-\ud800' }),
+      ],
+      [
+        'a lone surrogate in a password',
+        '/punches',
+        () => ({ cpf: CPFS[0], senha: 'a\udbff', lat: 0, long: 0 }),
+      ],
+    ])('%s is refused with 400 and stores nothing', async (_label, path, body) => {
+      const employees = async () => (await h.request('GET', '/employees', { token: hr })).body;
+      const before = await employees();
+      const res = await h.request('POST', path, { token: path === '/punches' ? device : hr, body: body() });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+      expect(await employees()).toEqual(before);
+    });
+
+    it('bytes that are not UTF-8 are refused too, and a surrogate pair is accepted', async () => {
+      const invalid = Buffer.concat([
+        Buffer.from('{"nome":"'),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from(`Lone","matricula":"9","cpf":"${CPFS[3]}"}`),
+      ]);
+      const res = await fetch(`${h.service.url}/employees`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
+        body: invalid,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ message: INVALID });
+      const paired = await h.request('POST', '/employees', {
+        token: hr,
+        body: { nome: 'Rui \ud83d\ude00', matricula: '9', cpf: CPFS[3] },
+      });
+      expect(paired.status).toBe(201);
+      expect(paired.body.nome).toBe('Rui \ud83d\ude00');
+    });
   });
 });
 

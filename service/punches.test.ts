@@ -299,3 +299,106 @@ describe('matching on worker threads', () => {
     }
   });
 });
+
+describe('failed face identifications per kiosk', () => {
+  const TOO_MANY_FACES =
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.';
+
+  it('allows a burst of unknown faces, then 429 even for a known one, on that kiosk only, until the window ends', async () => {
+    const h = await startHarness();
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const other = await pairKiosk(h, hr, 'totem-other');
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const face = randomEmbedding();
+      await enroll(h, hr, ana, face);
+      // Recognised faces, accepted or too soon after the last, cost the kiosk nothing.
+      const known = [];
+      for (let i = 0; i < 25; i++) known.push((await facePunch(h, device, noisyCopy(face))).status);
+      expect(known).toEqual([200, ...new Array(24).fill(409)]);
+      const unknown = [];
+      for (let i = 0; i < 20; i++) unknown.push((await facePunch(h, device, randomEmbedding())).status);
+      expect(unknown).toEqual(new Array(20).fill(422));
+      h.clock.advance(5 * MIN);
+      const held = await facePunch(h, device, noisyCopy(face));
+      expect(held.status).toBe(429);
+      expect(held.body).toEqual({ message: TOO_MANY_FACES });
+      expect((await facePunch(h, other, noisyCopy(face))).status).toBe(200);
+      h.clock.advance(10 * MIN);
+      expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('counts a burst sent to two instances at once as one instance would', async () => {
+    const limits = { face: { maxFailures: 5, windowMs: 10 * MIN } };
+    const a = await startHarness({ rateLimits: limits });
+    const b = await startHarness({ storage: a.storage, clock: a.clock, rateLimits: limits });
+    try {
+      const hr = await hrLogin(a);
+      const device = await pairKiosk(a, hr);
+      const ana = (await addEmployee(a, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      await enroll(a, hr, ana, randomEmbedding());
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => facePunch(i % 2 ? a : b, device, randomEmbedding())),
+      );
+      const statuses = answers.map((r) => r.status).sort();
+      expect(statuses).toEqual([...new Array(5).fill(422), ...new Array(7).fill(429)]);
+    } finally {
+      await b.stop();
+      await a.close();
+    }
+  });
+});
+
+describe('embeddings that no model makes of a face', () => {
+  const INVALID = 'A biometria enviada é inválida. Capture o rosto de novo.';
+  const DLIB = DLIB_RESNET_MODEL.modelVersion;
+  /** A face of dlib's model: a direction, at the norm the model gives real faces. */
+  const dlibFace = (norm = 1.4) => {
+    const e = randomEmbedding(128);
+    const length = Math.hypot(...e);
+    return e.map((x) => (x / length) * norm);
+  };
+
+  it.each([
+    ['values whose squares underflow to 0', () => new Array(128).fill(1e-200), undefined],
+    ["a known face scaled far past its model's norm", (face: number[]) => face.map((x) => x * 4), DLIB],
+    ['the same, without saying the model', (face: number[]) => face.map((x) => x * 4), undefined],
+    ['a known face shrunk far below it', (face: number[]) => face.map((x) => x / 4), undefined],
+    ['another length than the model named', () => randomEmbedding(256), DLIB],
+  ])('%s are refused before any match, and count as failed', async (_label, make, modelVersion) => {
+    const h = await startHarness({ rateLimits: { face: { maxFailures: 1, windowMs: 10 * MIN } } });
+    try {
+      const hr = await hrLogin(h);
+      const device = await pairKiosk(h, hr);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const face = dlibFace();
+      expect((await enroll(h, hr, ana, face, DLIB)).status).toBe(201);
+      const res = await h.request('POST', '/punches', {
+        token: device,
+        body: { embedding: make(face), modelVersion, lat: 0, long: 0, simulateInside: true },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+      expect((await facePunch(h, device, face)).status).toBe(429);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('an enrollment whose squares underflow to 0 is refused too', async () => {
+    const h = await startHarness();
+    try {
+      const hr = await hrLogin(h);
+      const ana = (await addEmployee(h, hr, 'Ana Souza', '0001', CPFS[0])).id;
+      const res = await enroll(h, hr, ana, new Array(128).fill(1e-170));
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ message: INVALID });
+    } finally {
+      await h.close();
+    }
+  });
+});

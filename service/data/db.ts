@@ -65,12 +65,14 @@ export async function* byIdPages<T extends { id: number }>(
   sql: Sql,
   params: readonly SqlValue[],
   size = 2000,
+  /** The column the query orders and pages by, when not the id (it ends in `that > ? ORDER BY that LIMIT ?`). */
+  key: (row: T) => number = (row) => row.id,
 ): AsyncGenerator<T> {
   let after = 0;
   for (;;) {
     const page = await db.all<T>(sql, [...params, after, size]);
     yield* page;
     if (page.length < size) return;
-    after = page[page.length - 1].id;
+    after = key(page[page.length - 1]);
   }
 }

@@ -12,22 +12,26 @@ const CREATE_HISTORY = {
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
 };
 
-/** Applies the steps not yet applied, in version order, all in one transaction. */
-export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<void> {
-  await db.transaction(async (tx) => {
+/** Applies the steps not yet applied, in version order, all in one transaction; gives whether the database was empty. */
+export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<boolean> {
+  return db.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.exec(CREATE_HISTORY[tx.dialect]);
     const applied = new Set(
       (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
     );
+    const empty = applied.size === 0;
     for (const step of steps) {
       if (applied.has(step.version)) continue;
-      await tx.exec(step[tx.dialect]);
+      const script = step[tx.dialect];
+      if (typeof script === 'string') await tx.exec(script);
+      else await script(tx);
       await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
         step.version,
         Date.now(),
       ]);
     }
+    return empty;
   });
 }
 

@@ -1,11 +1,16 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AuditSeal } from '../security/auditSeal';
+import { DataDirError, isStorageFault } from '../shared/failures';
+import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
 import type { Database, Db, Dialect } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
 import { SqliteDatabase } from './sqlite';
 import { Absences } from './tables/absences';
 import { Accounts } from './tables/accounts';
+import { AttemptLimits } from './tables/attemptLimits';
 import { AuditLog } from './tables/audit';
 import { Companies } from './tables/companies';
 import { Corrections } from './tables/corrections';
@@ -26,10 +31,57 @@ export interface StoreLocation {
   dataDir: string;
   /** A postgres:// URL; without it, the SQLite file of the data directory. */
   databaseUrl?: string;
+  /** SERVICE_AUDIT_KEY; without it, a key file in the data directory. */
+  auditKey?: string;
+}
+
+/** What keeps the audit trail checkable by someone who can edit the database but not the data directory. */
+export interface AuditIntegrity {
+  seal: AuditSeal;
+  anchor: AuditAnchor;
 }
 
 /** The name of the SQLite file in the data directory. */
 export const SQLITE_FILE = 'service.sqlite';
+
+function dataDirFault(dir: string, err: unknown): DataDirError | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return new DataDirError(dir, 'está sem espaço livre');
+  if (code === 'EEXIST' || code === 'ENOTDIR') return new DataDirError(dir, 'não é um diretório');
+  if (isStorageFault(err) || code === 'EACCES' || code === 'EPERM') {
+    return new DataDirError(dir, 'não permite gravação');
+  }
+  return undefined;
+}
+
+function onDataDir<T>(dir: string, run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    throw dataDirFault(dir, err) ?? err;
+  }
+}
+
+async function onDataDirAsync<T>(dir: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw dataDirFault(dir, err) ?? err;
+  }
+}
+
+/**
+ * Makes sure the data directory exists and takes a file, before anything is opened in it: otherwise the
+ * service would start and then fail every write.
+ */
+export function checkDataDir(dir: string): void {
+  onDataDir(dir, () => {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.gravavel-${process.pid}-${randomBytes(4).toString('hex')}`);
+    writeFileSync(probe, 'ok');
+    unlinkSync(probe);
+  });
+}
 
 /**
  * The service's data, one module per table, over either database. Inside `transaction` the same front is
@@ -52,11 +104,16 @@ export class Store {
   readonly absences: Absences;
   readonly holidays: LocalHolidays;
   readonly downloadLinks: DownloadLinks;
+  readonly attemptLimits: AttemptLimits;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
     readonly db: Db,
     private readonly database?: Database,
+    /** The audit trail's seal and the anchor of its heads outside the database. */
+    readonly integrity?: AuditIntegrity,
+    /** Inside a transaction: the heads of the chains it appended to, recorded once it commits. */
+    private readonly heads?: Map<number, AuditHead>,
   ) {
     this.companies = new Companies(db);
     this.accounts = new Accounts(db);
@@ -74,6 +131,7 @@ export class Store {
     this.absences = new Absences(db);
     this.holidays = new LocalHolidays(db);
     this.downloadLinks = new DownloadLinks(db);
+    this.attemptLimits = new AttemptLimits(db);
   }
 
   /**
@@ -81,20 +139,31 @@ export class Store {
    * open it without, after the service has.
    */
   static async open(location: StoreLocation, options: { migrate?: boolean } = {}): Promise<Store> {
+    checkDataDir(location.dataDir);
     let database: Database;
     if (location.databaseUrl) {
       database = await PostgresDatabase.connect(location.databaseUrl);
     } else {
-      mkdirSync(location.dataDir, { recursive: true });
-      database = SqliteDatabase.open(join(location.dataDir, SQLITE_FILE));
+      database = onDataDir(location.dataDir, () => SqliteDatabase.open(join(location.dataDir, SQLITE_FILE)));
     }
+    let created = false;
     try {
-      if (options.migrate !== false) await migrate(database);
+      if (options.migrate !== false) {
+        created = await (location.databaseUrl
+          ? migrate(database)
+          : onDataDirAsync(location.dataDir, () => migrate(database)));
+      }
     } catch (err) {
       await database.close();
       throw err;
     }
-    return new Store(database, database);
+    const integrity: AuditIntegrity = {
+      seal: new AuditSeal(location.dataDir, location.auditKey),
+      anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
+    };
+    // A database made anew here has no chain yet: heads left by an earlier one no longer apply.
+    if (created) integrity.anchor.forget();
+    return new Store(database, database, integrity);
   }
 
   get dialect(): Dialect {
@@ -106,8 +175,26 @@ export class Store {
   }
 
   /** Runs `fn` in one transaction, with the store bound to it (see `Db.transaction` for what `fn` may do). */
-  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => fn(new Store(tx)));
+  async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    let heads = new Map<number, AuditHead>();
+    const result = await this.db.transaction((tx) => {
+      // A transaction run again (a PostgreSQL retry) starts from no heads.
+      heads = new Map();
+      return fn(new Store(tx, undefined, this.integrity, heads));
+    });
+    if (this.heads) {
+      // A savepoint: its heads go with the enclosing transaction.
+      for (const h of heads.values()) this.heads.set(h.companyId, h);
+    } else {
+      this.integrity?.anchor.record(heads.values());
+    }
+    return result;
+  }
+
+  /** Notes the newest entry of a company's audit chain, appended in this transaction. */
+  noteAuditHead(head: AuditHead): void {
+    if (!this.heads) throw new Error('audit entries are appended inside a transaction');
+    this.heads.set(head.companyId, head);
   }
 
   /** The schema versions applied, ascending. */
@@ -116,6 +203,7 @@ export class Store {
   }
 
   async close(): Promise<void> {
+    this.integrity?.anchor.close();
     await this.database?.close();
   }
 }

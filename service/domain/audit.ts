@@ -16,7 +16,8 @@ export interface AuditChange {
   payload: Record<string, unknown>;
 }
 
-function entryOf(
+/** The members of a stored entry that its hash covers, besides the payload. */
+export function entryOf(
   row: Pick<AuditRow, 'company_id' | 'actor_type' | 'actor_id' | 'action' | 'entity' | 'entity_id'>,
 ) {
   return {
@@ -53,48 +54,15 @@ export async function appendAudit(tx: Store, change: AuditChange, timestamp: num
     { ...entryOf(row), payload: JSON.parse(payloadText) },
     timestamp,
   );
-  await tx.audit.insert({ ...row, payload: payloadText, timestamp, previous_hash: previous, hash });
+  const seal = tx.integrity?.seal.seal(hash) ?? null;
+  const id = await tx.audit.insert({
+    ...row,
+    payload: payloadText,
+    timestamp,
+    previous_hash: previous,
+    hash,
+    seal,
+  });
+  tx.noteAuditHead({ companyId: change.companyId, id, hash, seal });
   return hash;
-}
-
-/** The outcome of checking a company's chain: how many entries, and the first that does not verify. */
-export interface AuditVerification {
-  valido: boolean;
-  totalEntradas: number;
-  primeiraQuebra: { id: number; posicao: number; motivo: 'hash' | 'encadeamento' } | null;
-}
-
-/** Recomputes every hash of the company's chain, in order, and reports the first broken entry. */
-export async function verifyAuditChain(store: Store, companyId: number): Promise<AuditVerification> {
-  let previous: string | null = null;
-  let posicao = 0;
-  for await (const row of store.audit.entries(companyId)) {
-    posicao++;
-    if (row.previous_hash !== previous) {
-      return {
-        valido: false,
-        totalEntradas: await store.audit.count(companyId),
-        primeiraQuebra: { id: row.id, posicao, motivo: 'encadeamento' },
-      };
-    }
-    let payload: unknown;
-    try {
-      payload = JSON.parse(row.payload);
-    } catch {
-      payload = undefined;
-    }
-    const expected: string | null =
-      payload === undefined
-        ? null
-        : computeAuditHash(previous ?? undefined, { ...entryOf(row), payload }, row.timestamp);
-    if (expected !== row.hash) {
-      return {
-        valido: false,
-        totalEntradas: await store.audit.count(companyId),
-        primeiraQuebra: { id: row.id, posicao, motivo: 'hash' },
-      };
-    }
-    previous = row.hash;
-  }
-  return { valido: true, totalEntradas: posicao, primeiraQuebra: null };
 }

@@ -1,6 +1,9 @@
 import type { Store } from '../data/store';
 import type { DeviceRow, DeviceTokenLookup } from '../data/tables/devices';
+import type { PairingLimits } from '../security/attempts';
 import { digest, newPairingCode, newToken } from '../security/tokens';
+import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 import { type ActorType, appendAudit } from './audit';
 import type { Actor } from './employees';
 
@@ -39,33 +42,66 @@ export function createPairingCode(
   });
 }
 
+/** The counter of codes tried across the service. */
+const SERVICE_WIDE_KEY = 'pairing:service';
+
 /**
- * Pairs the kiosk with a live pairing code and gives its first device token; null when the code is unknown,
- * expired or already spent (it is spent once, whichever instance sees it first).
+ * Counts a code tried against every live pairing code, before it is looked at: each live code counts it
+ * (one that reaches its limit stops working, and its company's audit says so) and the service-wide counter
+ * counts it once per live code, since it could have hit any of them. 429 once the service-wide window is
+ * used up; nothing is counted then. Gives the codes this try may still be matched with.
+ */
+async function countCodeTried(store: Store, limits: PairingLimits, now: number): Promise<Set<number>> {
+  return store.transaction(async (tx) => {
+    const codes = await tx.pairingCodes.chargeLive(now, limits.perCode);
+    if (codes.length === 0) return new Set();
+    const [count] = await tx.attemptLimits.charge(
+      [{ key: SERVICE_WIDE_KEY, weight: codes.length, windowEnd: now + limits.serviceWide.windowMs }],
+      now,
+    );
+    if (count.failures > limits.serviceWide.maxFailures) throw new HttpError(429, MSG.pareamentoEmPausa);
+    for (const code of codes) {
+      if (code.failed_attempts < limits.perCode) continue;
+      await appendAudit(
+        tx,
+        {
+          companyId: code.company_id,
+          actorType: 'system',
+          actorId: 'pairing',
+          action: 'pairing_code.worn_out',
+          entity: 'pairing_code',
+          entityId: code.id,
+          payload: { codigosTentados: code.failed_attempts },
+        },
+        now,
+      );
+    }
+    return new Set(codes.map((c) => c.id));
+  });
+}
+
+/**
+ * Pairs a kiosk with a live pairing code and gives its first device token; null when the code is unknown,
+ * expired, already spent (it is spent once, whichever instance sees it first) or worn out by codes tried.
+ * Every pairing makes a kiosk record of its own: a revoked kiosk stays revoked, and kiosks still active with
+ * the same hardware id keep theirs (the audit entry names them, and HR sees both kiosks flagged).
  */
 export async function pairDevice(
   store: Store,
   code: string,
   hardwareId: string,
   now: number,
+  limits: PairingLimits,
 ): Promise<{ accessToken: string } | null> {
-  const live = await store.pairingCodes.live(digest(code), now);
+  const counted = await countCodeTried(store, limits, now);
+  const live = (await store.pairingCodes.live(digest(code), now)).filter((c) => counted.has(c.id));
   if (live.length === 0) return null;
   const pairing = live[0];
   const accessToken = newToken();
   return store.transaction(async (tx) => {
     if (!(await tx.pairingCodes.spend(pairing.id, now))) return null;
-    const existing = await tx.devices.findByHardwareId(pairing.company_id, hardwareId);
-    let deviceId: number;
-    if (existing) {
-      deviceId = existing.id;
-      // The same kiosk paired again: its old tokens go, but a manager's HR session opened on it
-      // stays (HR mode outlives an unpairing on the kiosk); revoking the kiosk still ends it.
-      await tx.devices.deleteTokens(deviceId);
-      await tx.devices.repair(deviceId, now);
-    } else {
-      deviceId = await tx.devices.insert(pairing.company_id, hardwareId, now);
-    }
+    const sameHardwareId = await tx.devices.activeWithHardwareId(pairing.company_id, hardwareId);
+    const deviceId = await tx.devices.insert(pairing.company_id, hardwareId, now);
     await tx.devices.insertToken(deviceId, digest(accessToken), now);
     await appendAudit(
       tx,
@@ -76,7 +112,7 @@ export async function pairDevice(
         action: 'device.pair',
         entity: 'device',
         entityId: deviceId,
-        payload: { hardwareId, pairingCodeId: pairing.id, repareado: existing !== undefined },
+        payload: { hardwareId, pairingCodeId: pairing.id, totensComMesmoHardwareId: sameHardwareId },
       },
       now,
     );

@@ -4,6 +4,7 @@ import type { TemplateCount } from '../data/tables/templates';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { appendAudit } from './audit';
+import { fitsModel, squaredLength } from './embeddings';
 import type { Actor } from './employees';
 import type { FaceMatcher } from './faceMatcher';
 import { encodeEmbedding, type TemplateIndex } from './templateIndex';
@@ -30,19 +31,17 @@ export interface FaceIndexes {
 }
 
 /**
- * Refuses what a known model could not have made: a version the kiosk no longer produces (its templates
- * would have to be redone at once), an embedding of another length, or one far from the model's usual norm.
- * A version this service does not know is taken as it comes.
+ * Refuses what no model makes, an embedding without length (all zeros, or squares that underflow), and what
+ * a known model could not have made: a version the kiosk no longer produces (its templates would have to be
+ * redone at once), an embedding of another length, or one far from the model's usual norm. A version this
+ * service does not know is otherwise taken as it comes.
  */
 export function checkEnrolledFace(modelVersion: string, embedding: readonly number[]): void {
+  if (squaredLength(embedding) === 0) throw new HttpError(400, MSG.embeddingInvalido);
   const model = faceModelOf(modelVersion);
   if (!model) return;
   if (model.retired) throw new HttpError(422, MSG.modeloDesatualizado);
-  if (embedding.length !== model.embeddingLength) throw new HttpError(400, MSG.embeddingInvalido);
-  const norm = Math.hypot(...embedding);
-  if (model.typicalNorm && (norm < model.typicalNorm.min || norm > model.typicalNorm.max)) {
-    throw new HttpError(400, MSG.embeddingInvalido);
-  }
+  if (!fitsModel(embedding, model)) throw new HttpError(400, MSG.embeddingInvalido);
 }
 
 async function insertTemplate(

@@ -24,6 +24,7 @@ import { maiorData, meioDia, menorData } from './dias';
 import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
+import { marcacaoAfdDe } from './punches';
 import { type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
@@ -48,15 +49,7 @@ export interface ExportFile {
 }
 
 function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
-  return {
-    nsr: p.nsr,
-    dataHoraMarcacao: p.timestamp,
-    cpfEmpregado: p.cpf,
-    dataHoraGravacao: p.recorded_at,
-    identificadorColetor: p.coletor,
-    online: p.online === 1,
-    hash: p.afd_hash,
-  };
+  return { ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash };
 }
 
 /**

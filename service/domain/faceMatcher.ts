@@ -3,12 +3,15 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { cosineSimilarity, faceModelOf, findBestEmployeeMatch } from '../../src/core';
 import type { StoreLocation } from '../data/store';
+import { fitsModel } from './embeddings';
 import type { TemplateEntry, TemplateIndex } from './templateIndex';
 
 /** The outcome of identifying a face among a company's enrolled templates. */
 export type FaceOutcome =
   | { kind: 'no_templates' }
   | { kind: 'no_match' }
+  /** The embedding is not what any of the candidate models makes of a face. */
+  | { kind: 'implausible' }
   | { kind: 'match'; employeeId: number; score: number; templateId: number; modelVersion: string };
 
 /**
@@ -22,8 +25,15 @@ export function identifyFace(
   embedding: readonly number[],
   modelVersion?: string,
 ): FaceOutcome {
-  const groups = index.groupsFor(companyId, embedding.length, modelVersion);
-  if (groups.length === 0) return { kind: 'no_templates' };
+  const all = index.groupsFor(companyId, embedding.length, modelVersion);
+  if (all.length === 0) return { kind: 'no_templates' };
+  // A model is compared only with embeddings it could have made: a scaled or made-up vector that points the
+  // right way is not a face.
+  const groups = all.filter((g) => {
+    const model = faceModelOf(g.modelVersion);
+    return !model || fitsModel(embedding, model);
+  });
+  if (groups.length === 0) return { kind: 'implausible' };
   const matches: Extract<FaceOutcome, { kind: 'match' }>[] = [];
   for (const group of groups) {
     // Each model scores on its own scale: dlib's ResNet puts strangers near 0.85, far above SFace's 0.363.

@@ -2,11 +2,13 @@ import {
   buildPunchData,
   calcularHashMarcacaoAfd,
   calcularTipoBatida,
+  type MarcacaoAfd,
   segundosAteLiberarRegistro,
 } from '../../src/core';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
+import type { NewPunch, PunchRow } from '../data/tables/punches';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
 import { appendAudit } from './audit';
@@ -20,6 +22,48 @@ export const TEMPLATE_VERSION_SENHA = 'manual-senha';
 // How far back the employee's punches are read to type the new one: long enough for any run of night
 // shifts carried across midnight.
 const CONTEXTO_CLASSIFICACAO_MS = 31 * 86_400_000;
+
+/** The fields of a stored punch that its AFD record is made of, with the employee's CPF, for its chain hash. */
+export function marcacaoAfdDe(
+  p: Pick<PunchRow, 'nsr' | 'timestamp' | 'recorded_at' | 'coletor' | 'online'>,
+  cpf: string,
+): MarcacaoAfd {
+  return {
+    nsr: p.nsr,
+    dataHoraMarcacao: p.timestamp,
+    cpfEmpregado: cpf,
+    dataHoraGravacao: p.recorded_at,
+    identificadorColetor: p.coletor,
+    online: p.online === 1,
+    hash: '',
+  };
+}
+
+/**
+ * What a punch's audit entry records of it: the punch record's members, its NSR, its instant and its AFD
+ * hash. The audit check rebuilds it from the stored punch and compares.
+ */
+export function punchAuditPayload(p: NewPunch): Record<string, unknown> {
+  // In the order of the punch record's members, which is the order the entry was written in.
+  return {
+    companyId: p.company_id,
+    employeeId: p.employee_id,
+    deviceId: p.device_id,
+    geoLat: p.geo_lat,
+    geoLong: p.geo_long,
+    geofenceResult: p.geofence_result,
+    geofenceDistanceM: p.geofence_distance_m,
+    matchScore: p.match_score,
+    templateVersion: p.template_version,
+    biometricTemplateId: p.biometric_template_id,
+    correctionOfPunchId: p.correction_of_punch_id,
+    justificativa: p.justificativa,
+    origemSelecaoManual: p.origem_selecao_manual === 1,
+    nsr: p.nsr,
+    timestamp: new Date(p.timestamp).toISOString(),
+    afdHash: p.afd_hash,
+  };
+}
 
 /** How the employee was identified. */
 export interface Identification {
@@ -84,25 +128,13 @@ export function registerPunch(
       },
     });
     const previousAfdHash = await tx.punches.lastAfdHash(company.id);
-    const afdHash = calcularHashMarcacaoAfd(
-      {
-        nsr,
-        dataHoraMarcacao: now,
-        cpfEmpregado: who.employee.cpf,
-        dataHoraGravacao: now,
-        identificadorColetor: COLETOR_TOTEM,
-        online: true,
-        hash: '',
-      },
-      previousAfdHash,
-    );
-    const id = await tx.punches.insert({
+    const recorded = { nsr, timestamp: now, recorded_at: now, coletor: COLETOR_TOTEM, online: 1 };
+    const afdHash = calcularHashMarcacaoAfd(marcacaoAfdDe(recorded, who.employee.cpf), previousAfdHash);
+    const punch: NewPunch = {
+      ...recorded,
       company_id: company.id,
       employee_id: employeeId,
       device_id: deviceId,
-      nsr,
-      timestamp: now,
-      recorded_at: now,
       geo_lat: data.geoLat,
       geo_long: data.geoLong,
       geofence_result: data.geofenceResult,
@@ -113,10 +145,9 @@ export function registerPunch(
       correction_of_punch_id: data.correctionOfPunchId === null ? null : Number(data.correctionOfPunchId),
       justificativa: data.justificativa,
       origem_selecao_manual: data.origemSelecaoManual ? 1 : 0,
-      coletor: COLETOR_TOTEM,
-      online: 1,
       afd_hash: afdHash,
-    });
+    };
+    const id = await tx.punches.insert(punch);
     await appendAudit(
       tx,
       {
@@ -126,7 +157,7 @@ export function registerPunch(
         action: 'punch.create',
         entity: 'punch',
         entityId: id,
-        payload: { ...data, nsr, timestamp: new Date(now).toISOString(), afdHash },
+        payload: punchAuditPayload(punch),
       },
       now,
     );

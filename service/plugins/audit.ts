@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { verifyAuditChain } from '../domain/audit';
+import { verifyAuditChain } from '../domain/auditCheck';
 import { trilhaDeAuditoria } from '../domain/auditTrail';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';

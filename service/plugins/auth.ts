@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
-import { hashSecret, verifySecret } from '../security/passwords';
+import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -49,6 +49,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         },
         new HttpError(401, MSG.loginInvalido),
       );
+      await upgradeWeakHash(req.body.password, user.password_hash, (hash) =>
+        store.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+      );
       const { accessToken, expiresAt } = await openHrSession(
         store,
         { companyId: user.company_id, actorType: 'hr_user', actorId: user.id, deviceId: null },
@@ -63,16 +66,15 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
-      const sourceKey = `convite:${req.ip}`;
-      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const invite = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
-      if (!invite) {
-        ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
-      }
+      const invite = await limitedAttempt(
+        ctx.limiters,
+        { source: `convite:${req.ip}` },
+        async () => (codigo ? await store.invites.findLive(digest(codigo), now) : undefined),
+        new HttpError(400, MSG.convitePrimeiroAcessoInvalido),
+      );
       if (senha.length < SENHA_MIN || senha.length > SENHA_MAX) {
         throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
       }

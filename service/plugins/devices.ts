@@ -11,7 +11,7 @@ import {
   revokeDevice,
 } from '../domain/devices';
 import { limitedAttempt } from '../security/attempts';
-import { verifySecret } from '../security/passwords';
+import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
@@ -44,8 +44,12 @@ const renameBody = {
   properties: { nome: { type: 'string', minLength: 1, maxLength: 60, pattern: PLAIN_TEXT } },
 } as const;
 
-/** A kiosk as HR sees it. */
-function deviceView(d: DeviceRow) {
+/**
+ * A kiosk as HR sees it. `hardwareIdRepetido`: another kiosk not revoked has the same hardware id (a kiosk
+ * paired again after being unpaired on the tablet, or a device claiming its id); HR revokes the one that is
+ * no longer in use.
+ */
+function deviceView(d: DeviceRow, sharesHardwareId: boolean) {
   return {
     id: d.id,
     nome: d.nome,
@@ -53,6 +57,7 @@ function deviceView(d: DeviceRow) {
     pareadoEm: iso(d.paired_at),
     revogadoEm: d.revoked_at === null ? null : iso(d.revoked_at),
     ultimoUsoEm: d.last_seen_at === null ? null : iso(d.last_seen_at),
+    hardwareIdRepetido: d.revoked_at === null && sharesHardwareId,
   };
 }
 
@@ -64,16 +69,19 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     '/devices/pair',
     { schema: { body: pairBody } },
     async (req) => {
-      const sourceKey = `pair:${req.ip}`;
-      if (ctx.limiters.source.isBlocked(sourceKey)) throw new HttpError(429, MSG.muitasTentativas);
+      const { pairing } = ctx.limiters;
+      const attempt = await ctx.limiters.attempts.begin([
+        { key: `pair:${req.ip}`, rule: pairing.perAddress },
+      ]);
+      if (!attempt) throw new HttpError(429, MSG.muitasTentativasPareamento);
       const { code, hardwareId } = req.body;
       // Before the first start is done no code can exist: say what to do instead of "invalid code".
       if ((await store.companies.count()) === 0) throw new HttpError(409, MSG_PAINEL.empresaNaoConfigurada);
-      const paired = /^[0-9]{6}$/.test(code) ? await pairDevice(store, code, hardwareId, ctx.now()) : null;
-      if (paired === null) {
-        ctx.limiters.source.fail(sourceKey);
-        throw new HttpError(400, MSG.codigoPareamentoInvalido);
-      }
+      const paired = /^[0-9]{6}$/.test(code)
+        ? await pairDevice(store, code, hardwareId, ctx.now(), pairing)
+        : null;
+      if (paired === null) throw new HttpError(400, MSG.codigoPareamentoInvalido);
+      await attempt.succeeded();
       return paired;
     },
   );
@@ -102,6 +110,9 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         },
         new HttpError(401, MSG.gerenteInvalido),
       );
+      await upgradeWeakHash(pin, manager.pin_hash, (hash) =>
+        store.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
+      );
       const { accessToken, expiresAt } = await openHrSession(
         store,
         { companyId: device.companyId, actorType: 'manager', actorId: manager.id, deviceId: device.deviceId },
@@ -121,7 +132,12 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
 
   app.get('/devices', async (req) => {
     const hr = await requireHr(ctx, req);
-    return (await store.devices.list(hr.companyId)).map(deviceView);
+    const devices = await store.devices.list(hr.companyId);
+    const active = new Map<string, number>();
+    for (const d of devices) {
+      if (d.revoked_at === null) active.set(d.hardware_id, (active.get(d.hardware_id) ?? 0) + 1);
+    }
+    return devices.map((d) => deviceView(d, (active.get(d.hardware_id) ?? 0) > 1));
   });
 
   app.post<{ Params: { id: string } }>('/devices/:id/revogar', async (req) => {
@@ -130,7 +146,7 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const device = await store.devices.get(hr.companyId, id);
     if (!device) throw new HttpError(404, MSG.totemNaoEncontrado);
     const revokedAt = await revokeDevice(store, hr, device, ctx.now());
-    return { ...deviceView(device), revogadoEm: iso(revokedAt) };
+    return { ...deviceView(device, false), revogadoEm: iso(revokedAt) };
   });
 
   app.patch<{ Params: { id: string }; Body: { nome: string } }>(
@@ -144,7 +160,8 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const nome = req.body.nome.trim();
       if (!nome) throw new HttpError(400, MSG_PAINEL.nomeTotemInvalido, 'nome');
       await renameDevice(store, hr, device, nome, ctx.now());
-      return deviceView({ ...device, nome });
+      const sharing = await store.devices.activeWithHardwareId(hr.companyId, device.hardware_id);
+      return deviceView({ ...device, nome }, sharing.length > 1);
     },
   );
 };

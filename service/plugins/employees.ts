@@ -220,7 +220,6 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const hr = await requireHr(ctx, req);
       const employee = await activeEmployeeOf(hr.companyId, req.params.id);
       const { embedding, fotoCadastroBase64, modelVersion } = req.body;
-      if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
       const photo = decodeJpeg(fotoCadastroBase64);
       const { templateId, cadastros } = await enrollFace(
         store,
@@ -247,10 +246,10 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const { modelVersion, fotos } = req.body;
       if (fotos.length < 1 || fotos.length > MAX_TEMPLATES_PER_MODEL)
         throw new HttpError(400, MSG.fotosDemais);
-      const faces = fotos.map(({ embedding, fotoCadastroBase64 }) => {
-        if (!embedding.some((x) => x !== 0)) throw new HttpError(400, MSG.embeddingInvalido);
-        return { embedding, photo: decodeJpeg(fotoCadastroBase64) };
-      });
+      const faces = fotos.map(({ embedding, fotoCadastroBase64 }) => ({
+        embedding,
+        photo: decodeJpeg(fotoCadastroBase64),
+      }));
       if (new Set(faces.map((f) => f.embedding.length)).size !== 1)
         throw new HttpError(400, MSG.embeddingInvalido);
       const templateIds = await replaceFaces(store, ctx, hr, employee.id, modelVersion, faces, ctx.now());

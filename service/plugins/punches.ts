@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
+import { fitsModel, squaredLength } from '../domain/embeddings';
 import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
-import { verifySecret } from '../security/passwords';
+import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
@@ -42,8 +44,14 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     embedding: number[],
     modelVersion?: string,
   ): Promise<Identification> => {
+    // No model makes an embedding without length, nor, for a model it names, one of another length or norm.
+    const model = modelVersion === undefined ? undefined : faceModelOf(modelVersion);
+    if (squaredLength(embedding) === 0 || (model && !fitsModel(embedding, model))) {
+      throw new HttpError(400, MSG.embeddingInvalido);
+    }
     const outcome = await ctx.matcher.identify(companyId, embedding, modelVersion);
     if (outcome.kind === 'no_templates') throw new HttpError(422, MSG.semCadastroFacial);
+    if (outcome.kind === 'implausible') throw new HttpError(400, MSG.embeddingInvalido);
     const employee =
       outcome.kind === 'match' ? await store.employees.get(companyId, outcome.employeeId) : undefined;
     if (outcome.kind !== 'match' || !employee) throw new HttpError(422, MSG.rostoNaoReconhecido);
@@ -73,6 +81,12 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       },
       new HttpError(401, MSG.cpfOuSenhaIncorretos),
     );
+    const stored = employee.password_hash;
+    if (stored) {
+      await upgradeWeakHash(senha, stored, (hash) =>
+        store.employees.replacePasswordHash(employee.id, stored, hash),
+      );
+    }
     return {
       employee,
       matchScore: 0,
@@ -92,9 +106,24 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     }
     const company = await store.companies.get(device.companyId);
     if (!company) throw new Error('device without company');
-    const who = face
-      ? await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion)
-      : await identifyByPassword(device.companyId, device.deviceId, body.cpf as string, body.senha as string);
+    let who: Identification;
+    if (face) {
+      // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
+      // recognised face takes its attempt back.
+      const attempt = await ctx.limiters.attempts.begin([
+        { key: `face:${device.deviceId}`, rule: ctx.limiters.face },
+      ]);
+      if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
+      who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+      await attempt.succeeded();
+    } else {
+      who = await identifyByPassword(
+        device.companyId,
+        device.deviceId,
+        body.cpf as string,
+        body.senha as string,
+      );
+    }
     // Identified, but HR deactivated them: their earlier punches stay, new ones are refused.
     if (!who.employee.ativo) throw new HttpError(403, MSG_PAINEL.funcionarioInativo);
     const punch = await registerPunch(

@@ -1,33 +1,169 @@
-import type { Limiters } from '../context';
+import type { Store } from '../data/store';
+import type { Count } from '../data/tables/attemptLimits';
+import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 
+/** A fixed window of failed attempts allowed on a key. */
+export interface LimitRule {
+  maxFailures: number;
+  windowMs: number;
+}
+
+/** A key an attempt counts on, under its rule. */
+export interface AttemptKey {
+  key: string;
+  rule: LimitRule;
+  /** A success forgets the key's earlier failures too (an account), not only its own attempt. */
+  clearOnSuccess?: boolean;
+}
+
+/** How often an instance removes the counters whose window has ended. */
+const PURGE_INTERVAL_MS = 10 * 60_000;
+
+function ignore(): void {}
+
+/** An attempt under way, already counted on its keys until it turns out well. */
+export class Attempt {
+  constructor(
+    private readonly store: Store,
+    private readonly keys: readonly AttemptKey[],
+    private readonly counts: readonly Count[],
+  ) {}
+
+  /** The attempt succeeded: it no longer counts, and the keys that clear on success forget their failures. */
+  succeeded(): Promise<void> {
+    const clear = new Set(this.keys.filter((k) => k.clearOnSuccess).map((k) => k.key));
+    return this.store.attemptLimits.settle(
+      this.counts.filter((c) => !clear.has(c.key)),
+      [...clear],
+    );
+  }
+}
+
 /**
- * Runs one credential check under the failed-attempt limits of its account and of its source (a kiosk or a
- * client address): 429 once either is used up. Attempts on the same account or source are checked one at a
- * time, so that attempts sent together are each counted before the next is judged.
+ * Failed-attempt limits kept in the store, so that several instances on one database allow a burst no more
+ * attempts than one would. An attempt is counted before it is checked, and taken back when it succeeds:
+ * attempts sent together are each counted before any of them is judged, on whichever instance they land.
+ * A failure costs that one write; a success one more.
+ */
+export class AttemptLimiter {
+  private readonly queues = new Map<string, Promise<void>>();
+  private lastPurge: number;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: Clock,
+  ) {
+    this.lastPurge = now();
+  }
+
+  /**
+   * Counts an attempt on its keys; null when a key has used up its window, in which case the attempt is not
+   * counted at all (a refused attempt does not lengthen the wait).
+   */
+  async begin(keys: readonly AttemptKey[]): Promise<Attempt | null> {
+    const now = this.now();
+    const counts = await this.store.attemptLimits.charge(
+      keys.map((k) => ({ key: k.key, weight: 1, windowEnd: now + k.rule.windowMs })),
+      now,
+    );
+    this.purgeNowAndThen(now);
+    const over = keys.some((k) => {
+      const count = counts.find((c) => c.key === k.key);
+      return count !== undefined && count.failures > k.rule.maxFailures;
+    });
+    if (!over) return new Attempt(this.store, keys, counts);
+    await this.store.attemptLimits.settle(counts, []);
+    return null;
+  }
+
+  /**
+   * Runs an attempt on the key once this instance's earlier attempts on it have ended, so that attempts that
+   * all succeed, sent together to one instance, never find each other counted.
+   */
+  exclusive<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const result = (this.queues.get(key) ?? Promise.resolve()).then(run);
+    const tail = result.then(ignore, ignore);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return result;
+  }
+
+  private purgeNowAndThen(now: number): void {
+    if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
+    this.lastPurge = now;
+    this.store.attemptLimits.purge(now).catch(ignore);
+  }
+}
+
+/** The limits of the service's credential checks, and the counters they run on. */
+export interface Limiters {
+  attempts: AttemptLimiter;
+  /** Per account: an e-mail, a manager's code, an employee's CPF. */
+  account: LimitRule;
+  /** Per source: a kiosk or a client address. */
+  source: LimitRule;
+  /** Failed face identifications per kiosk. */
+  face: LimitRule;
+  pairing: PairingLimits;
+}
+
+/** The limits on pairing codes tried: per client address, per live code, and across the service. */
+export interface PairingLimits {
+  perAddress: LimitRule;
+  /** Wrong codes tried while a code is live before it stops working (HR issues a new one). */
+  perCode: number;
+  /**
+   * Wrong codes across the service in a window, each weighed by the live codes it could have hit; past it
+   * every pairing waits for the window to end.
+   */
+  serviceWide: LimitRule;
+}
+
+/** Failed face identifications a kiosk may make in a burst before it waits. */
+export const DEFAULT_FACE_LIMIT: LimitRule = { maxFailures: 20, windowMs: 10 * 60_000 };
+
+/**
+ * Pairing codes tried. One address gets 10 wrong codes a minute, so one machine can neither wear out a live
+ * code nor keep the right code out for longer than a minute. A live code stops working after 200 wrong codes
+ * tried from anywhere while it lives: a sweep hits it with odds of at most 200 in a million. Across the
+ * service, 400 tries at live codes (a wrong code counts once for each code live at the time) per 10 minutes:
+ * any sweep hits any live code within a code's 10 minutes with odds of at most 800 in a million.
+ */
+export const DEFAULT_PAIRING_LIMITS: PairingLimits = {
+  perAddress: { maxFailures: 10, windowMs: 60_000 },
+  perCode: 200,
+  serviceWide: { maxFailures: 400, windowMs: 10 * 60_000 },
+};
+
+/**
+ * Runs one credential check under the failed-attempt limits of its account (when it has one) and of its
+ * source (a kiosk or a client address): 429 once either is used up. A success forgets the account's failures.
  */
 export function limitedAttempt<T>(
   limiters: Limiters,
-  keys: { account: string; source: string },
+  keys: { account?: string; source: string },
   check: () => Promise<T | undefined>,
   refusal: HttpError,
 ): Promise<T> {
-  const { account, source } = limiters;
+  const { attempts } = limiters;
+  const run = async () => {
+    const attempt = await attempts.begin([
+      ...(keys.account === undefined
+        ? []
+        : [{ key: keys.account, rule: limiters.account, clearOnSuccess: true }]),
+      { key: keys.source, rule: limiters.source },
+    ]);
+    if (!attempt) throw new HttpError(429, MSG.muitasTentativas);
+    const found = await check();
+    if (found === undefined) throw refusal;
+    await attempt.succeeded();
+    return found;
+  };
   // Always the account first, then the source: one order, so two attempts never wait on each other.
-  return account.exclusive(keys.account, () =>
-    source.exclusive(keys.source, async () => {
-      if (account.isBlocked(keys.account) || source.isBlocked(keys.source)) {
-        throw new HttpError(429, MSG.muitasTentativas);
-      }
-      const found = await check();
-      if (found === undefined) {
-        account.fail(keys.account);
-        source.fail(keys.source);
-        throw refusal;
-      }
-      account.reset(keys.account);
-      return found;
-    }),
-  );
+  const onSource = () => attempts.exclusive(keys.source, run);
+  return keys.account === undefined ? onSource() : attempts.exclusive(keys.account, onSource);
 }

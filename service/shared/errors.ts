@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStorageFault } from './failures';
 import { MSG } from './messages';
 
 /** A refusal with a status and a message for the user, raised by handlers and guards. */
@@ -25,6 +27,13 @@ export class ServiceUnavailableError extends Error {
   }
 }
 
+/** The code and first line of a failure, for the error log. */
+function faultLine(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown };
+  const message = typeof e.message === 'string' ? e.message.split('\n')[0] : String(err);
+  return typeof e.code === 'string' ? `${e.code}: ${message}` : message;
+}
+
 /** Writes one line about a failure; never a stack trace, a body or a header. */
 export type ErrorLog = (line: string) => void;
 
@@ -42,14 +51,21 @@ function describeValidation(issues: readonly ValidationIssue[]): string {
     const name = path ? `${path}.${first.params.missingProperty}` : first.params.missingProperty;
     return `Dados inválidos: falta o campo "${name}".`;
   }
-  if (first.keyword === 'additionalProperties' && typeof first.params?.additionalProperty === 'string') {
-    return `Dados inválidos: o campo "${first.params.additionalProperty}" não é aceito.`;
+  // The name of a field the schema does not know came from the caller: it is not repeated.
+  if (first.keyword === 'additionalProperties') {
+    return path ? `Dados inválidos: "${path}" tem um campo que não é aceito.` : MSG.campoNaoAceito;
   }
   return path ? `Dados inválidos no campo "${path}".` : MSG.dadosInvalidos;
 }
 
 /** Answers every failure as `{ message }`: our refusals as they are, Fastify's in Portuguese, the rest as 500. */
 export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void {
+  // Before the CORS plugin, which answers such a request in plain English text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      return reply.code(400).send({ message: MSG.preVerificacaoInvalida });
+    }
+  });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ message: MSG.rotaNaoEncontrada });
   });
@@ -63,6 +79,11 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
     if (err instanceof ServiceUnavailableError) {
       log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
       reply.code(503).header('Retry-After', '1').send({ message: err.message });
+      return;
+    }
+    if (isStorageFault(err)) {
+      log(`Armazenamento indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${faultLine(err)}`);
+      reply.code(503).header('Retry-After', '5').send({ message: MSG.armazenamentoIndisponivel });
       return;
     }
     const e = err as FastifyError;
@@ -94,4 +115,39 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
     log(`Erro interno em ${req.method} ${req.routeOptions.url ?? '?'}: ${e.name}: ${e.message}`);
     reply.code(500).send({ message: MSG.erroInterno });
   });
+}
+
+/**
+ * Router failures that happen before any route or error handler: a path that does not decode, a path
+ * parameter over its length. Answered in Portuguese, without the path.
+ */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send({ message: MSG.enderecoLongo });
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    reply.code(400).send({ message: MSG.enderecoInvalido });
+  } else {
+    reply.code(500).send({ message: MSG.erroInterno });
+  }
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before Fastify sees them (headers or a URL too long, a
+ * malformed request, a client too slow): the answer is written on the socket as the rest of ours are.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', MSG.cabecalhosGrandes]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MSG.tempoEsgotado]
+        : [400, 'Bad Request', MSG.requisicaoMalFormada];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -16,6 +16,12 @@ export const MSG = {
   loginInvalido: 'E-mail ou senha incorretos.',
   gerenteInvalido: 'Código funcional ou PIN incorretos.',
   muitasTentativas: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
+  muitasTentativasPareamento:
+    'Muitos códigos errados seguidos deste aparelho. Aguarde um minuto e tente de novo.',
+  pareamentoEmPausa:
+    'Muitos códigos de pareamento errados foram tentados no serviço. Aguarde 10 minutos e peça um código novo ao RH.',
+  muitasFalhasFaciais:
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.',
   funcionarioNaoEncontrado: 'Funcionário não encontrado.',
   totemNaoEncontrado: 'Totem não encontrado.',
   rotaNaoEncontrada: 'Endereço não encontrado.',
@@ -37,11 +43,22 @@ export const MSG = {
   punchFormaInvalida: 'Envie a biometria do rosto ou o CPF e a senha.',
   periodoInvalido: 'Período inválido. Use datas AAAA-MM-DD, com o início no mesmo dia ou antes do fim.',
   dadosInvalidos: 'Dados inválidos.',
+  campoNaoAceito: 'Dados inválidos: há um campo que não é aceito.',
   jsonInvalido: 'O corpo da requisição não é um JSON válido.',
   corpoGrandeDemais: 'A requisição é grande demais.',
   tipoConteudo: 'Tipo de conteúdo não suportado. Envie JSON.',
   requisicaoInvalida: 'Requisição inválida.',
+  textoInvalido: 'Dados inválidos: o texto enviado não é Unicode válido.',
+  enderecoInvalido: 'Endereço inválido: a URL tem caracteres codificados de forma errada.',
+  enderecoLongo: 'Endereço longo demais.',
+  cabecalhosGrandes: 'A requisição tem cabeçalhos ou endereço grandes demais.',
+  tempoEsgotado: 'A requisição demorou demais para chegar.',
+  requisicaoMalFormada: 'Requisição HTTP mal formada.',
+  preVerificacaoInvalida:
+    'Pré-verificação de origem (CORS) inválida: envie os cabeçalhos Origin e Access-Control-Request-Method.',
   servicoOcupado: 'O serviço está ocupado agora. Tente de novo em instantes.',
+  armazenamentoIndisponivel:
+    'O serviço não consegue gravar ou ler seus dados agora (disco cheio, sem permissão de gravação ou banco de dados fora do ar). Tente de novo em instantes; se continuar, avise o responsável pelo serviço.',
   erroInterno: 'Erro interno',
 } as const;
 

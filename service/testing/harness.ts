@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { type RunningService, type ServiceOptions, startService } from '../app';
 import { type TestStorage, testStorage } from './storage';
 
@@ -55,6 +56,32 @@ export interface RequestOptions {
   /** Sent as it is, instead of the JSON of `body`. */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** A loopback address to send from (127.x.y.z), as another machine would. */
+  from?: string;
+}
+
+/** One request over node:http from a chosen local address. */
+function requestFrom(
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  localAddress: string,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        resolve({ status: res.statusCode ?? 0, headers: h, text: Buffer.concat(chunks).toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /**
@@ -86,8 +113,10 @@ export async function request<T = any>(
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-  const res = await fetch(baseUrl + path, { method, headers, body });
-  const text = await res.text();
+  const res = options.from
+    ? await requestFrom(new URL(baseUrl + path), method, headers, body, options.from)
+    : await fetch(baseUrl + path, { method, headers, body });
+  const text = typeof res.text === 'string' ? res.text : await res.text();
   let parsed: unknown = text;
   try {
     parsed = JSON.parse(text);

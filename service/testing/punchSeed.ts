@@ -1,7 +1,8 @@
 import { calcularHashMarcacaoAfd } from '../../src/core';
 import type { Store } from '../data/store';
+import type { NewPunch } from '../data/tables/punches';
 import { appendAudit } from '../domain/audit';
-import { COLETOR_TOTEM } from '../domain/punches';
+import { COLETOR_TOTEM, marcacaoAfdDe, punchAuditPayload } from '../domain/punches';
 
 /** A punch to take straight into the store: who, with which CPF, and when. */
 export interface SeedPunch {
@@ -25,19 +26,11 @@ export async function seedPunches(
     const nsr = await tx.companies.nextNsr(companyId);
     const t = p.timestamp;
     const hash = calcularHashMarcacaoAfd(
-      {
-        nsr,
-        dataHoraMarcacao: t,
-        cpfEmpregado: p.cpf,
-        dataHoraGravacao: t,
-        identificadorColetor: COLETOR_TOTEM,
-        online: true,
-        hash: '',
-      },
+      marcacaoAfdDe({ nsr, timestamp: t, recorded_at: t, coletor: COLETOR_TOTEM, online: 1 }, p.cpf),
       previous,
     );
     previous = hash;
-    const id = await tx.punches.insert({
+    const punch: NewPunch = {
       company_id: companyId,
       employee_id: p.employeeId,
       device_id: null,
@@ -57,7 +50,8 @@ export async function seedPunches(
       coletor: COLETOR_TOTEM,
       online: 1,
       afd_hash: hash,
-    });
+    };
+    const id = await tx.punches.insert(punch);
     await appendAudit(
       tx,
       {
@@ -67,7 +61,7 @@ export async function seedPunches(
         action: 'punch.create',
         entity: 'punch',
         entityId: id,
-        payload: { employeeId: p.employeeId, nsr, timestamp: new Date(t).toISOString(), afdHash: hash },
+        payload: punchAuditPayload(punch),
       },
       t,
     );

@@ -99,4 +99,18 @@ export class Accounts {
       [companyId, companyId],
     );
   }
+
+  /** Replaces an HR user's password hash, unless it changed since `previous` was read. */
+  async replaceHrUserPasswordHash(id: number, previous: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE hr_users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      hash,
+      id,
+      previous,
+    ]);
+  }
+
+  /** Replaces a manager's PIN hash, unless it changed since `previous` was read. */
+  async replaceManagerPinHash(id: number, previous: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE managers SET pin_hash = ? WHERE id = ? AND pin_hash = ?', [hash, id, previous]);
+  }
 }

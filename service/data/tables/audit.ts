@@ -12,6 +12,8 @@ export interface AuditRow {
   timestamp: number;
   previous_hash: string | null;
   hash: string;
+  /** The HMAC of `hash` under the audit key (`fingerprint:hmac`); null on entries older than the seal. */
+  seal: string | null;
 }
 
 export type NewAudit = Omit<AuditRow, 'id'>;
@@ -40,6 +42,7 @@ const COLUMNS = [
   'timestamp',
   'previous_hash',
   'hash',
+  'seal',
 ] as const satisfies readonly (keyof NewAudit)[];
 
 const INSERT = insertReturningId('audit_log', COLUMNS);
@@ -69,13 +72,31 @@ export class AuditLog {
     );
   }
 
-  /** The company's entries in chain order, read a page at a time. */
-  entries(companyId: number): AsyncGenerator<AuditRow> {
+  /** The company's entries in chain order, up to an id, read a page at a time. */
+  entries(companyId: number, upTo = Number.MAX_SAFE_INTEGER): AsyncGenerator<AuditRow> {
     return byIdPages<AuditRow>(
       this.db,
-      'SELECT * FROM audit_log WHERE company_id = ? AND id > ? ORDER BY id LIMIT ?',
+      'SELECT * FROM audit_log WHERE company_id = ? AND id <= ? AND id > ? ORDER BY id LIMIT ?',
+      [companyId, upTo],
+    );
+  }
+
+  /**
+   * In one statement, so that the two agree: the id of the company's newest entry (0 for none) and its NSR
+   * counter. A punch commits its NSR and its entry together, so both mark the same point of the chain.
+   */
+  async cut(companyId: number): Promise<{ lastEntry: number; lastNsr: number }> {
+    const row = await this.db.get<{ last_entry: number | null; ultimo_nsr: number }>(
+      `SELECT (SELECT max(id) FROM audit_log WHERE company_id = c.id) AS last_entry, c.ultimo_nsr
+         FROM companies c WHERE c.id = ?`,
       [companyId],
     );
+    return { lastEntry: row?.last_entry ?? 0, lastNsr: row?.ultimo_nsr ?? 0 };
+  }
+
+  /** An entry of the company by id. */
+  get(companyId: number, id: number): Promise<AuditRow | undefined> {
+    return this.db.get<AuditRow>('SELECT * FROM audit_log WHERE company_id = ? AND id = ?', [companyId, id]);
   }
 
   async count(companyId: number): Promise<number> {

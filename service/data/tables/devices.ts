@@ -21,15 +21,17 @@ export interface DeviceTokenLookup {
   last_seen_at: number | null;
 }
 
-/** The paired kiosks and their tokens (stored as digests). */
+/** The paired kiosks, one record per pairing, and their tokens (stored as digests). */
 export class Devices {
   constructor(private readonly db: Db) {}
 
-  findByHardwareId(companyId: number, hardwareId: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE company_id = ? AND hardware_id = ?', [
-      companyId,
-      hardwareId,
-    ]);
+  /** The company's kiosks not revoked that were paired with this hardware id. */
+  async activeWithHardwareId(companyId: number, hardwareId: string): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(
+      'SELECT id FROM devices WHERE company_id = ? AND hardware_id = ? AND revoked_at IS NULL ORDER BY id',
+      [companyId, hardwareId],
+    );
+    return rows.map((r) => r.id);
   }
 
   async insert(companyId: number, hardwareId: string, now: number): Promise<number> {
@@ -39,11 +41,6 @@ export class Devices {
         [companyId, hardwareId, now],
       ),
     );
-  }
-
-  /** Pairs an existing device anew: no longer revoked, paired now. */
-  async repair(deviceId: number, now: number): Promise<void> {
-    await this.db.run('UPDATE devices SET revoked_at = NULL, paired_at = ? WHERE id = ?', [now, deviceId]);
   }
 
   get(companyId: number, deviceId: number): Promise<DeviceRow | undefined> {
@@ -112,9 +109,5 @@ export class Devices {
       deviceId,
       tokenId,
     ]);
-  }
-
-  async deleteTokens(deviceId: number): Promise<void> {
-    await this.db.run('DELETE FROM device_tokens WHERE device_id = ?', [deviceId]);
   }
 }

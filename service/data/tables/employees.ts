@@ -169,4 +169,13 @@ export class Employees {
   async setPassword(employeeId: number, passwordHash: string): Promise<void> {
     await this.db.run('UPDATE employees SET password_hash = ? WHERE id = ?', [passwordHash, employeeId]);
   }
+
+  /** Replaces an employee's password hash, unless it changed since `previous` was read. */
+  async replacePasswordHash(employeeId: number, previous: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      hash,
+      employeeId,
+      previous,
+    ]);
+  }
 }

@@ -28,6 +28,23 @@ export class PairingCodes {
     );
   }
 
+  /**
+   * Counts one code tried against every code that is live and has had fewer than `maxTried` tried against
+   * it; gives those codes with their new counts. A code tried `maxTried` times is never counted or matched
+   * again.
+   */
+  chargeLive(
+    now: number,
+    maxTried: number,
+  ): Promise<{ id: number; company_id: number; failed_attempts: number }[]> {
+    return this.db.all(
+      `UPDATE pairing_codes SET failed_attempts = failed_attempts + 1
+        WHERE used_at IS NULL AND expires_at > ? AND failed_attempts < ?
+        RETURNING id, company_id, failed_attempts`,
+      [now, maxTried],
+    );
+  }
+
   /** Spends a pairing code; false when it was already spent. */
   async spend(id: number, now: number): Promise<boolean> {
     return (

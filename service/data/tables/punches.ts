@@ -1,4 +1,4 @@
-import { type Db, insertedId, insertReturningId } from '../db';
+import { byIdPages, type Db, insertedId, insertReturningId } from '../db';
 
 /** A punch as stored: the punch record's members plus its NSR, instants, collector and AFD chain hash. */
 export interface PunchRow {
@@ -159,6 +159,29 @@ export class Punches {
         WHERE p.company_id = ? AND p.nsr > ? AND p.nsr <= ? AND p.timestamp >= ? AND p.timestamp < ?
         ORDER BY p.nsr LIMIT ?`,
       [companyId, afterNsr, lastNsr, from, to, size],
+    );
+  }
+
+  /** The company's punches in NSR order up to an NSR, with each employee's CPF, read a page at a time. */
+  chain(companyId: number, upToNsr: number): AsyncGenerator<PunchWithCpfRow> {
+    return byIdPages<PunchWithCpfRow>(
+      this.db,
+      // A punch whose employee is gone still comes, with no CPF: its AFD hash then shows the change.
+      `SELECT p.*, COALESCE(e.cpf, '') AS cpf FROM punches p LEFT JOIN employees e ON e.id = p.employee_id
+        WHERE p.company_id = ? AND p.nsr <= ? AND p.nsr > ? ORDER BY p.nsr LIMIT ?`,
+      [companyId, upToNsr],
+      2000,
+      (p) => p.nsr,
+    );
+  }
+
+  async count(companyId: number): Promise<number> {
+    return (
+      (
+        await this.db.get<{ n: number }>('SELECT count(*) AS n FROM punches WHERE company_id = ?', [
+          companyId,
+        ])
+      )?.n ?? 0
     );
   }
 }

@@ -60,36 +60,50 @@ const TIPOS: { valor: string; texto: string }[] = [
   { valor: 'regra', texto: 'Regras de jornada' },
 ];
 
-/** The check of the chain in plain words: intact, or where it broke and what that means. */
-export function resultadoEmPalavras(v: VerificacaoAuditoria): { titulo: string; texto: string } {
-  const total = `${v.totalEntradas.toLocaleString('pt-BR')} ${v.totalEntradas === 1 ? 'entrada' : 'entradas'}`;
-  if (v.valido) {
-    return {
-      titulo: 'A trilha de auditoria está íntegra',
-      texto: `As ${total} conferem, da primeira à última: nenhuma foi alterada, removida ou trocada de lugar depois de gravada.`,
-    };
-  }
-  const q = v.primeiraQuebra;
-  const ref = q?.posicao
+const TITULOS: Record<string, string> = {
+  hash: 'A trilha de auditoria foi alterada',
+  encadeamento: 'Falta uma entrada na trilha de auditoria',
+  selo: 'A trilha de auditoria foi regravada fora do serviço',
+  chave: 'A trilha foi selada com outra chave',
+  afd: 'Uma batida foi alterada',
+  marcacao: 'Uma batida não confere com a auditoria',
+  nsr: 'Falta uma batida na sequência de NSRs',
+  sem_auditoria: 'Uma batida foi gravada fora do serviço',
+  contador: 'O contador de NSR não confere',
+  truncado: 'O fim da trilha de auditoria foi removido',
+};
+
+/** Where the check stopped, in words, when the service does not say it. */
+function ondeParou(q: NonNullable<VerificacaoAuditoria['primeiraQuebra']>): string {
+  const ref = q.posicao
     ? `entrada nº ${q.posicao.toLocaleString('pt-BR')}${q.id ? ` (registro ${q.id})` : ''}`
     : null;
-  const depois =
-    'As entradas a partir dela não podem ser tidas como confiáveis. Guarde uma cópia do banco de dados e procure o suporte.';
-  if (q?.motivo === 'hash') {
+  if (q.motivo === 'hash' && ref) {
+    return `Na ${ref}, o conteúdo não confere com o código de verificação gravado junto: ela foi modificada depois de registrada.`;
+  }
+  if (q.motivo === 'encadeamento' && ref) {
+    return `Logo antes da ${ref}, uma entrada foi apagada ou a ordem foi mudada: ela não aponta para a entrada anterior.`;
+  }
+  return `O problema está ${q.nsr ? `na batida de NSR ${q.nsr}` : ref ? `na ${ref}` : 'numa entrada'}.`;
+}
+
+/** The check of the chain in plain words: intact, or where it broke and what that means. */
+export function resultadoEmPalavras(v: VerificacaoAuditoria): { titulo: string; texto: string } {
+  if (v.valido) {
+    const total = `${v.totalEntradas.toLocaleString('pt-BR')} ${v.totalEntradas === 1 ? 'entrada' : 'entradas'}`;
     return {
-      titulo: 'A trilha de auditoria foi alterada',
-      texto: `${ref ? `Na ${ref}` : 'Numa entrada'}, o conteúdo não confere com o código de verificação gravado junto: ela foi modificada depois de registrada. ${depois}`,
+      titulo: 'A trilha de auditoria está íntegra',
+      texto: `${v.mensagem ?? `As ${total} conferem, da primeira à última.`} Nada foi alterado, removido ou trocado de lugar depois de gravado.`,
     };
   }
-  if (q?.motivo === 'encadeamento') {
-    return {
-      titulo: 'Falta uma entrada na trilha de auditoria',
-      texto: `Logo antes ${ref ? `da ${ref}` : 'de uma entrada'}, uma entrada foi apagada ou a ordem foi mudada: ela não aponta para a entrada anterior. ${depois}`,
-    };
-  }
+  const q = v.primeiraQuebra ?? { motivo: '' };
+  const significado =
+    q.motivo === 'chave'
+      ? 'Nada indica adulteração: ajuste a configuração do serviço e verifique de novo.'
+      : 'O que vem a partir desse ponto, na trilha e nos arquivos legais, não pode ser tido como confiável. Guarde uma cópia do banco de dados e procure o suporte.';
   return {
-    titulo: 'A verificação encontrou um problema',
-    texto: `O problema está ${q?.nsr ? `na batida de NSR ${q.nsr}` : ref ? `na ${ref}` : 'numa entrada'} (${q?.motivo ?? 'motivo não informado'}). ${depois}`,
+    titulo: TITULOS[q.motivo] ?? 'A verificação encontrou um problema',
+    texto: `${q.mensagem ?? v.mensagem ?? ondeParou(q)} ${significado}`,
   };
 }
 

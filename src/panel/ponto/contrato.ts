@@ -145,11 +145,13 @@ export interface NovoFeriado {
   anual: boolean;
 }
 
-/** GET /audit/verify */
+/** GET /audit/verify: the check of the chain, with its result in Portuguese. */
 export interface VerificacaoAuditoria {
   valido: boolean;
   totalEntradas: number;
-  primeiraQuebra: { id?: number; posicao?: number; motivo: string; nsr?: number } | null;
+  totalMarcacoes?: number;
+  mensagem?: string;
+  primeiraQuebra: { id?: number; posicao?: number; motivo: string; nsr?: number; mensagem?: string } | null;
 }
 
 /** One entry of GET /audit */

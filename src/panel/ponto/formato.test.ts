@@ -77,12 +77,12 @@ describe("the audit check's result in plain words", () => {
     [
       { valido: true, totalEntradas: 1200, primeiraQuebra: null },
       'A trilha de auditoria está íntegra',
-      /1\.200 entradas conferem/,
+      /^As 1\.200 entradas conferem.*Nada foi alterado/,
     ],
     [
       { valido: false, totalEntradas: 9, primeiraQuebra: { id: 41, posicao: 7, motivo: 'hash' } },
       'A trilha de auditoria foi alterada',
-      /^Na entrada nº 7 \(registro 41\).*modificada depois de registrada/,
+      /^Na entrada nº 7 \(registro 41\).*modificada depois de registrada.*não pode ser tido como confiável/,
     ],
     [
       { valido: false, totalEntradas: 9, primeiraQuebra: { id: 41, posicao: 7, motivo: 'encadeamento' } },
@@ -90,9 +90,26 @@ describe("the audit check's result in plain words", () => {
       /^Logo antes da entrada nº 7.*apagada ou a ordem foi mudada/,
     ],
     [
-      { valido: false, totalEntradas: 9, primeiraQuebra: { motivo: 'nsr', nsr: 12 } },
-      'A verificação encontrou um problema',
-      /na batida de NSR 12 \(nsr\)/,
+      {
+        valido: false,
+        totalEntradas: 9,
+        primeiraQuebra: {
+          motivo: 'nsr',
+          nsr: 12,
+          mensagem: 'Falta a marcação NSR 12: a sequência de NSRs tem um buraco.',
+        },
+      },
+      'Falta uma batida na sequência de NSRs',
+      /^Falta a marcação NSR 12: .*Guarde uma cópia/,
+    ],
+    [
+      {
+        valido: false,
+        totalEntradas: 9,
+        primeiraQuebra: { motivo: 'chave', id: 3, mensagem: 'Selado com outra chave.' },
+      },
+      'A trilha foi selada com outra chave',
+      /^Selado com outra chave\. Nada indica adulteração/,
     ],
   ])('%#', (v, titulo, texto) => {
     const r = resultadoEmPalavras(v);
