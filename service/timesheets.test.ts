@@ -218,6 +218,7 @@ describe('a month closed in the panel: the sheet, the corrections, the absences 
     expect(dia('17').batidas[2].ajuste).toMatchObject({
       motivo: 'Registro em dobro no almoço',
       atorTipo: 'hr_user',
+      atorNome: 'RH',
     });
 
     expect(res.body.periodo).toEqual({

@@ -120,17 +120,26 @@ export async function dadosDoFuncionario(
   };
 }
 
-function autoria(c: CorrectionRow, desfeita = false): AutoriaAjuste {
+/** Names of who can correct punches (HR users and managers), by actor type and id. */
+type NomesDosAtores = ReadonlyMap<string, string>;
+
+function autoria(c: CorrectionRow, nomes: NomesDosAtores): AutoriaAjuste {
   return {
     id: c.id,
-    motivo: desfeita ? (c.motivo_desfazer ?? '') : c.motivo,
+    motivo: c.motivo,
     atorTipo: c.actor_type,
     atorId: c.actor_id,
+    atorNome: nomes.get(`${c.actor_type}:${c.actor_id}`) ?? null,
     em: new Date(c.created_at).toISOString(),
   };
 }
 
-function batidaEspelho(m: Marcacao, batidas: BatidasCorrigidas, fuso: string): BatidaEspelho {
+function batidaEspelho(
+  m: Marcacao,
+  batidas: BatidasCorrigidas,
+  fuso: string,
+  nomes: NomesDosAtores,
+): BatidaEspelho {
   const local = relogioLocal(m.instante, fuso);
   const classe = m.desconsideracao ? undefined : batidas.classes.get(m.chave);
   const inclusao = m.inclusao;
@@ -144,7 +153,11 @@ function batidaEspelho(m: Marcacao, batidas: BatidasCorrigidas, fuso: string): B
     sequencia: classe?.sequencia ?? null,
     nsr: m.punch?.nsr ?? null,
     desconsiderada: m.desconsideracao !== null,
-    ajuste: inclusao ? autoria(inclusao) : m.desconsideracao ? autoria(m.desconsideracao) : null,
+    ajuste: inclusao
+      ? autoria(inclusao, nomes)
+      : m.desconsideracao
+        ? autoria(m.desconsideracao, nomes)
+        : null,
   };
 }
 
@@ -181,7 +194,11 @@ export async function espelhoDoFuncionario(
   // One read covers the listed days and, for the bank, every day from admission to the reference day.
   const de = banco ? menorData(listados.de, vinculo.admissao) : listados.de;
   const ate = banco ? maiorData(listados.ate, referencia) : listados.ate;
-  const feriadosLocais = await store.holidays.standing(company.id);
+  const [feriadosLocais, contas] = await Promise.all([
+    store.holidays.standing(company.id),
+    store.accounts.names(company.id),
+  ]);
+  const nomes: NomesDosAtores = new Map(contas.map((c) => [`${c.actor_type}:${c.id}`, c.nome]));
   const dados =
     de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
 
@@ -213,7 +230,7 @@ export async function espelhoDoFuncionario(
         antesDaAdmissao: data < vinculo.admissao,
         naoAconteceu: data > hoje,
         hoje: data === hoje,
-        batidas: todas.map((m) => batidaEspelho(m, dados.batidas, fuso)),
+        batidas: todas.map((m) => batidaEspelho(m, dados.batidas, fuso, nomes)),
       });
     }
   }

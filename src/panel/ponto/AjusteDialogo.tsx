@@ -1,9 +1,11 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { dataHoraLocal } from '../ui/datas';
 import { chavesPonto } from './api';
 import type { BatidaEspelho, DiaEspelho } from './contrato';
 import { DIAS_DA_SEMANA, dataBr } from './formato';
@@ -34,6 +36,7 @@ export function AjusteDialogo({
   fechar: () => void;
 }) {
   const { api } = usePanel();
+  const fuso = useFuso();
   const queryClient = useQueryClient();
   const [acao, setAcao] = useState<Acao>({ tipo: 'incluir' });
   const [hora, setHora] = useState('');
@@ -127,7 +130,13 @@ export function AjusteDialogo({
             {dia.batidas.map((b) => (
               <li key={`${b.origem}-${b.id}`}>
                 <span className={b.desconsiderada ? 'riscada' : ''}>{rotuloDaBatida(b)}</span>
-                {b.ajuste ? <span className="dica">Motivo: {b.ajuste.motivo}</span> : null}
+                {b.ajuste ? (
+                  <span className="dica">
+                    {b.origem === 'incluida' ? 'Incluída' : 'Desconsiderada'}
+                    {b.ajuste.atorNome ? ` por ${b.ajuste.atorNome}` : ''} em{' '}
+                    {dataHoraLocal(b.ajuste.em, fuso)}. Motivo: {b.ajuste.motivo}
+                  </span>
+                ) : null}
                 <span className="empurra">
                   {b.origem === 'registrada' && !b.desconsiderada ? (
                     <Botao

@@ -32,7 +32,7 @@ const DATA = /^\d{4}-\d{2}-\d{2}$/;
 
 function Batida({ b }: { b: BatidaEspelho }) {
   const titulo = b.ajuste
-    ? `${b.origem === 'incluida' ? 'Incluída' : 'Desconsiderada'} pelo RH: ${b.ajuste.motivo}`
+    ? `${b.origem === 'incluida' ? 'Incluída' : 'Desconsiderada'} ${b.ajuste.atorNome ? `por ${b.ajuste.atorNome}` : 'pelo RH'}: ${b.ajuste.motivo}`
     : b.nsr !== null
       ? `Registrada no totem (NSR ${b.nsr})`
       : undefined;

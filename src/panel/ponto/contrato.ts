@@ -12,6 +12,8 @@ export interface AutoriaAjuste {
   motivo: string;
   atorTipo: string;
   atorId: string;
+  /** The HR user's or manager's name; null when the account is gone. */
+  atorNome: string | null;
   em: string;
 }
 
