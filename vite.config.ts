@@ -15,11 +15,12 @@ export default defineConfig({
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
-  // Two pages: the kiosk at / and the HR panel at /painel/.
+  // Three pages: the kiosk at /, the HR panel at /painel/ and the employee's page at /funcionario/.
   build: {
     rolldownOptions: {
       input: {
         kiosk: resolve(import.meta.dirname, 'index.html'),
+        funcionario: resolve(import.meta.dirname, 'funcionario/index.html'),
         painel: resolve(import.meta.dirname, 'painel/index.html'),
       },
     },

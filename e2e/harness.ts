@@ -36,14 +36,14 @@ export interface OpenOptions {
 }
 
 /**
- * Starts the harness; extra Chromium args (for a fake camera) are passed through. `emptyDatabase` starts the
- * service without a company, to be set up through the panel.
+ * Starts the harness; extra Chromium args (for a fake camera) and service settings are passed through.
+ * `emptyDatabase` starts the service without a company, to be set up through the panel.
  */
 export async function startHarness(
-  options: { chromiumArgs?: string[]; emptyDatabase?: boolean } = {},
+  options: { chromiumArgs?: string[]; emptyDatabase?: boolean; serviceEnv?: Record<string, string> } = {},
 ): Promise<Harness> {
   const kiosk = await serveKiosk(inject('kioskDist'));
-  const service = await startService(kiosk.url, { empty: options.emptyDatabase });
+  const service = await startService(kiosk.url, { empty: options.emptyDatabase, env: options.serviceEnv });
   kiosk.setConfig({ serviceBaseUrl: service.url });
   const browser = await launchBrowser(options.chromiumArgs);
   const consoleErrors: string[] = [];

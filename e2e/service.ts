@@ -40,15 +40,21 @@ export const FIRST_START = {
 
 /**
  * Starts the service, allowing the kiosk's origin through CORS. With `empty`, no first-start settings are
- * given: the company is set up through the panel.
+ * given: the company is set up through the panel. `env` adds settings (mail, certificates).
  */
-export async function startService(kioskOrigin: string, { empty = false } = {}): Promise<TestService> {
+export async function startService(
+  kioskOrigin: string,
+  { empty = false, env = {} }: { empty?: boolean; env?: Record<string, string> } = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'totem-e2e-data-'));
   const { url, output, stop } = await spawnService({
     SERVICE_HOST: '127.0.0.1',
     SERVICE_DATA_DIR: dataDir,
     SERVICE_CORS_ORIGINS: kioskOrigin,
     ...(empty ? {} : FIRST_START),
+    // The employee's page is served with the kiosk, and the mails link to it.
+    SERVICE_EMPLOYEE_PAGE_URL: `${kioskOrigin}/funcionario/`,
+    ...env,
   });
 
   const call = async <T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> => {

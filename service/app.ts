@@ -8,17 +8,22 @@ import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
 import { TemplateIndex } from './domain/templateIndex';
+import { DEFAULT_MAIL_OPTIONS, MailSender, type MailSenderOptions } from './mail/sender';
+import { type MailTransport, smtpTransport } from './mail/transport';
 import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { companyPlugin } from './plugins/company';
 import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
+import { employeePagePlugin } from './plugins/employeePage';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { hrUsersPlugin } from './plugins/hrUsers';
+import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
 import { setupPlugin } from './plugins/setup';
+import { signaturesPlugin } from './plugins/signatures';
 import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
@@ -37,6 +42,7 @@ import {
 } from './shared/errors';
 import { MSG } from './shared/messages';
 import { utf8Text, wellFormedJson } from './shared/text';
+import { Signer, type SigningSettings } from './signing/signer';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -68,6 +74,13 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   print?: (line: string) => void;
   /** Where internal failures are reported (one line, no details); stderr by default. */
   logError?: ErrorLog;
+  /** The outbox's SMTP server (or, in tests, any transport) and how the sender paces itself. */
+  mail?: { smtpUrl?: string; from?: string; transport?: MailTransport; options?: Partial<MailSenderOptions> };
+  /** The employee page's public address, for the mails. */
+  employeePageUrl?: string;
+  /** The certificates that sign files, from settings; or a signer made by the caller. */
+  signing?: SigningSettings;
+  signer?: Signer;
 }
 
 /** A built service: the Fastify app and what it runs on. */
@@ -80,6 +93,8 @@ export interface Service {
 /** Builds the service on its store: opens and migrates the database, creates the first company on an empty one. */
 export async function createService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? systemClock;
+  // The certificates first: a file that cannot be read stops the start with a message that names it.
+  const signer = options.signer ?? Signer.fromSettings(options.signing ?? {});
   const location: StoreLocation = {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -98,6 +113,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await store.close();
     throw err;
   }
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const transport =
+    options.mail?.transport ??
+    (options.mail?.smtpUrl && options.mail.from
+      ? smtpTransport(options.mail.smtpUrl, options.mail.from)
+      : null);
+  const mail = new MailSender(store, transport, now, logError, {
+    ...DEFAULT_MAIL_OPTIONS,
+    ...options.mail?.options,
+  });
   const limits = options.rateLimits ?? {};
   const windowMs = limits.windowMs ?? 15 * 60_000;
   const ctx: ServiceContext = {
@@ -114,6 +139,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},
+    mail,
+    signer,
+    employeePageUrl: options.employeePageUrl,
   };
 
   const app = Fastify({
@@ -125,7 +153,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     frameworkErrors,
     clientErrorHandler,
   });
-  installErrorHandling(app, options.logError ?? ((line) => console.error(line)));
+  installErrorHandling(app, logError);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
   // that is not well-formed Unicode is refused here, for every field at once.
@@ -172,12 +200,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(timesheetsPlugin, { ctx });
   await app.register(correctionsPlugin, { ctx });
   await app.register(absencesPlugin, { ctx });
+  await app.register(employeePagePlugin, { ctx });
+  await app.register(outboxPlugin, { ctx });
+  await app.register(signaturesPlugin, { ctx });
+  mail.start();
 
   return {
     app,
     ctx,
     async close() {
       await app.close();
+      await mail.close();
       await matcher.close();
       await store.close();
     },

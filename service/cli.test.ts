@@ -52,6 +52,23 @@ describe('the admin CLI on the data directory of a running service', () => {
     expect(again.stderr).toContain('Já existe um funcionário com esse CPF.');
   });
 
+  it('sets the place of work that the punch receipts print', async () => {
+    const run = cli(
+      h.storage.env,
+      'company',
+      'place',
+      'Rua das Flores, 120 - São Paulo/SP',
+      '90.000.00000/00',
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('Rua das Flores, 120 - São Paulo/SP');
+    const company = await h.service.ctx.store.companies.get(1);
+    expect([company?.local_prestacao, company?.cei_caepf_cno]).toEqual([
+      'Rua das Flores, 120 - São Paulo/SP',
+      '90.000.00000/00',
+    ]);
+  });
+
   it('shows its usage for an unknown command', () => {
     const run = cli(h.storage.env, 'nada');
     expect(run.status).toBe(2);

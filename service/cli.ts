@@ -15,7 +15,8 @@ const USAGE = `Uso:
   tsx service/cli.ts pairing-code                      código de pareamento novo para um totem
   tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso
   tsx service/cli.ts hr-password EMAIL                 senha nova para uma conta do RH (mostrada uma vez)
-  tsx service/cli.ts manager-pin CODIGO                PIN novo para o gerente do totem (mostrado uma vez)`;
+  tsx service/cli.ts manager-pin CODIGO                PIN novo para o gerente do totem (mostrado uma vez)
+  tsx service/cli.ts company place "ENDEREÇO" [CEI/CAEPF/CNO]  local de prestação do serviço impresso nos comprovantes`;
 
 /** Said when a command needs the company and the first start has not been done. */
 const MSG_SEM_EMPRESA =
@@ -68,11 +69,27 @@ async function run(store: Store, settings: ServiceSettings, args: string[]): Pro
       { nome, matricula, cpf, email },
       Date.now(),
       DEFAULT_POLICY.inviteTtlMs,
+      settings.employeePageUrl,
     );
     console.log(
       `Funcionário ${employee.nome} (matrícula ${employee.matricula}) cadastrado com o id ${employee.id}.`,
     );
     console.log(`Código de primeiro acesso: ${convite.codigo} (vale até ${when(convite.validoAte)})`);
+    return 0;
+  }
+  if (command === 'company' && sub === 'place' && (rest.length === 1 || rest.length === 2)) {
+    const [local, registro] = rest.map((t) => t.trim());
+    if (!local) {
+      console.error(USAGE);
+      return 2;
+    }
+    await store.companies.setReceiptDetails(company.id, {
+      localPrestacao: local,
+      ceiCaepfCno: registro || null,
+    });
+    console.log(
+      `Comprovantes de ${company.nome}: local "${local}"${registro ? `, CEI/CAEPF/CNO ${registro}` : ''}.`,
+    );
     return 0;
   }
   console.error(USAGE);

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUDIT_KEY_MIN_LENGTH } from './security/auditSeal';
+import type { SigningSettings } from './signing/signer';
 
 /** The default data directory: `data/` at the repository's root, from wherever a command is started. */
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
@@ -40,6 +41,38 @@ export interface ServiceSettings extends FirstStartSettings {
   intervaloMinimoMin?: number;
   /** The maker of the program, named in the legal files. */
   developer: { cnpj?: string; razaoSocial?: string; email?: string; numeroRegistroInpi?: string };
+  /** The outbox's SMTP server and sender address; without them, HR hands first-access codes over in person. */
+  mail: { smtpUrl?: string; from?: string };
+  /** The employee page's public address, for the links in the mails. */
+  employeePageUrl?: string;
+  /** The PKCS#12 certificates that sign the legal files and the receipts. */
+  signing: SigningSettings;
+}
+
+/** Checks the SMTP URL and finds the sender address; the messages never repeat the URL, which may hold a password. */
+function mailSettings(env: NodeJS.ProcessEnv): ServiceSettings['mail'] {
+  const smtpUrl = text(env.SERVICE_SMTP_URL);
+  const from = text(env.SERVICE_MAIL_FROM);
+  if (smtpUrl === undefined) return { from };
+  let url: URL | undefined;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new Error(
+      'SERVICE_SMTP_URL inválida: use smtp://usuário:senha@servidor:587 (ou smtps:// na porta 465)',
+    );
+  }
+  const user = decodeURIComponent(url.username);
+  const sender = from ?? (user.includes('@') ? user : undefined);
+  if (!sender) {
+    throw new Error(
+      'SERVICE_MAIL_FROM não definido: diga o endereço que envia os e-mails (ex.: ponto@empresa.com.br)',
+    );
+  }
+  return { smtpUrl, from: sender };
 }
 
 function text(value: string | undefined): string | undefined {
@@ -112,6 +145,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       razaoSocial: text(env.SERVICE_DEVELOPER_NAME),
       email: text(env.SERVICE_DEVELOPER_EMAIL),
       numeroRegistroInpi: text(env.SERVICE_INPI_REGISTRATION),
+    },
+    mail: mailSettings(env),
+    employeePageUrl: text(env.SERVICE_EMPLOYEE_PAGE_URL),
+    signing: {
+      p12Path: text(env.SERVICE_SIGNING_P12),
+      p12Password: env.SERVICE_SIGNING_P12_PASSWORD,
+      developerP12Path: text(env.SERVICE_DEVELOPER_SIGNING_P12),
+      developerP12Password: env.SERVICE_DEVELOPER_SIGNING_P12_PASSWORD,
     },
     companyName: text(env.SERVICE_COMPANY_NAME),
     companyCnpj: text(env.SERVICE_COMPANY_CNPJ),

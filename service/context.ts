@@ -3,8 +3,10 @@ import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
 import type { FaceMatcher } from './domain/faceMatcher';
 import type { TemplateIndex } from './domain/templateIndex';
+import type { MailSender } from './mail/sender';
 import type { Limiters } from './security/attempts';
 import type { Clock } from './shared/clock';
+import type { Signer } from './signing/signer';
 
 /** Lifetimes and limits of the service, in milliseconds where they are times. */
 export interface ServicePolicy {
@@ -18,6 +20,8 @@ export interface ServicePolicy {
   inviteTtlMs: number;
   /** Least minutes between two punches of an employee, for a company that has not set its own. */
   intervaloMinimoPadraoMin: number;
+  /** A session of the employee's page. */
+  employeeSessionTtlMs: number;
 }
 
 export const DEFAULT_POLICY: ServicePolicy = {
@@ -26,6 +30,7 @@ export const DEFAULT_POLICY: ServicePolicy = {
   managerSessionTtlMs: 30 * 60_000,
   inviteTtlMs: 72 * 3_600_000,
   intervaloMinimoPadraoMin: INTERVALO_MINIMO_REGISTROS_PADRAO_MIN,
+  employeeSessionTtlMs: 8 * 3_600_000,
 };
 
 /** What every resource plugin works with. */
@@ -37,4 +42,10 @@ export interface ServiceContext {
   limiters: Limiters;
   policy: ServicePolicy;
   developer: Developer;
+  /** The outbox's sender (it only purges when no SMTP server is configured). */
+  mail: MailSender;
+  /** Signs the legal files and the receipts when a certificate is configured. */
+  signer: Signer;
+  /** The employee page's public address, for the mails. */
+  employeePageUrl?: string;
 }

@@ -182,11 +182,17 @@ describe('the kiosk flow against the real service', () => {
     const help = await h.request('POST', `/employees/${created.body.id}/reenviar-convite`, { token: hr });
     expect(help.status).toBe(200);
 
+    // Newest first: the new code waits for delivery; the replaced one's mail is cancelled and its code gone.
     const outbox = await h.service.ctx.store.outbox.list(1);
-    expect(outbox.map((m) => m.destinatario)).toEqual(['ana@empresa.local', 'ana@empresa.local']);
-    expect(outbox[0].corpo).toContain(created.body.convite.codigo);
-    expect(outbox[1].corpo).toContain(help.body.codigo);
-    expect(outbox[1].corpo).toContain(help.body.validoAte);
+    expect(outbox.map((m) => [m.destinatario, m.estado])).toEqual([
+      ['ana@empresa.local', 'pendente'],
+      ['ana@empresa.local', 'cancelado'],
+    ]);
+    expect(outbox[0].codigo).toBe(help.body.codigo);
+    expect(outbox[0].corpo).toContain('{{codigo}}');
+    expect(outbox[0].expira_em).toBe(Date.parse(help.body.validoAte));
+    expect(outbox[1].codigo).toBeNull();
+    expect(JSON.stringify(outbox)).not.toContain(created.body.convite.codigo);
 
     const old = await h.request('POST', '/auth/primeiro-acesso', {
       body: { codigo: created.body.convite.codigo, senha: 'minha-senha' },

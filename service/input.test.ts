@@ -243,14 +243,23 @@ describe('bad input gets a clear answer and changes nothing', () => {
     }
   });
 
-  it('refuses a first-access password that is too short, keeping the code usable', async () => {
+  it('refuses a weak first-access password, keeping the code usable', async () => {
     const { codigo } = (await h.request('POST', `/employees/${employeeId}/reenviar-convite`, { token: hr }))
       .body;
-    const short = await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: '123' } });
-    expect(short.status).toBe(400);
-    expect(short.body.message).toBe('A senha precisa ter de 6 a 128 caracteres.');
+    const weak =
+      'A senha precisa ter de 8 a 128 caracteres, com pelo menos dois tipos: letras, números ou símbolos.';
+    for (const [senha, message] of [
+      ['abc1', weak],
+      ['12345678', weak],
+      ['senhasenha', weak],
+      [`x-${CPFS[0]}`, 'A senha não pode conter o seu CPF.'],
+    ]) {
+      const res = await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha } });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe(message);
+    }
     expect(
-      (await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: '123456' } })).status,
+      (await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'banana-123' } })).status,
     ).toBe(200);
   });
 

@@ -60,6 +60,9 @@ export class SqliteDatabase implements Database {
     // lose the last commits.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // Deleted and overwritten text is zeroed in the file, not left in free pages: the first-access codes
+    // wiped from the outbox must not be readable from the file afterwards.
+    db.pragma('secure_delete = ON');
     // Waits for another connection's lock happen in `patiently`, off the event loop.
     db.pragma('busy_timeout = 0');
     return new SqliteDatabase(db);

@@ -16,6 +16,7 @@ import { Companies } from './tables/companies';
 import { Corrections } from './tables/corrections';
 import { Devices } from './tables/devices';
 import { DownloadLinks } from './tables/downloadLinks';
+import { EmployeeSessions } from './tables/employeeSessions';
 import { Employees } from './tables/employees';
 import { LocalHolidays } from './tables/holidays';
 import { HrSessions } from './tables/hrSessions';
@@ -23,6 +24,7 @@ import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
 
@@ -104,6 +106,8 @@ export class Store {
   readonly absences: Absences;
   readonly holidays: LocalHolidays;
   readonly downloadLinks: DownloadLinks;
+  readonly employeeSessions: EmployeeSessions;
+  readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
 
   constructor(
@@ -131,6 +135,8 @@ export class Store {
     this.absences = new Absences(db);
     this.holidays = new LocalHolidays(db);
     this.downloadLinks = new DownloadLinks(db);
+    this.employeeSessions = new EmployeeSessions(db);
+    this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);
   }
 

@@ -43,6 +43,10 @@ export function setPasswordWithInvite(
   return store.transaction(async (tx) => {
     if (!(await tx.invites.spend(invite.id, now))) return false;
     await tx.employees.setPassword(invite.employee_id, passwordHash);
+    // The code is spent: a mail still waiting with it goes unsent, and the employee's page sessions, opened
+    // with the password this one replaces, end.
+    await tx.outbox.cancelOfEmployee(invite.employee_id);
+    await tx.employeeSessions.deleteOfEmployee(invite.employee_id);
     await appendAudit(
       tx,
       {

@@ -2,6 +2,7 @@ import { isValidCpf, normalizeCpf, parseDataBr } from '../../src/core';
 import { isValidPis } from '../../src/panel/forms/validacao';
 import type { Store } from '../data/store';
 import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
+import { conviteEmail } from '../mail/convite';
 import { digest, newInviteCode } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -44,8 +45,9 @@ export interface Convite {
 }
 
 /**
- * Issues a new first-access code for the employee (earlier unused ones stop working) and queues the e-mail
- * when the employee has an address. Runs inside the caller's transaction when there is one.
+ * Issues a new first-access code for the employee (earlier unused ones stop working, and their unsent mails
+ * are cancelled) and queues the e-mail when the employee has an address. Runs inside the caller's
+ * transaction when there is one. `pageUrl` is the employee page's address, for the mail.
  */
 export function issueInvite(
   store: Store,
@@ -53,8 +55,9 @@ export function issueInvite(
   employee: EmployeeRow,
   now: number,
   ttlMs: number,
+  pageUrl?: string,
 ): Promise<Convite> {
-  return store.transaction((tx) => issueInviteIn(tx, actor, employee, now, ttlMs));
+  return store.transaction((tx) => issueInviteIn(tx, actor, employee, now, ttlMs, pageUrl));
 }
 
 async function issueInviteIn(
@@ -63,18 +66,28 @@ async function issueInviteIn(
   employee: EmployeeRow,
   now: number,
   ttlMs: number,
+  pageUrl: string | undefined,
 ): Promise<Convite> {
   let codigo = newInviteCode();
   while (await tx.invites.findLive(digest(codigo), now)) codigo = newInviteCode();
   const expiresAt = now + ttlMs;
   const validoAte = new Date(expiresAt).toISOString();
   const inviteId = await tx.invites.replace(employee.id, digest(codigo), now, expiresAt);
+  await tx.outbox.cancelOfEmployee(employee.id);
   if (employee.email) {
+    const company = await tx.companies.get(employee.company_id);
+    const mail = conviteEmail({ nome: employee.nome, empresa: company?.nome ?? '', expiresAt, pageUrl });
     await tx.outbox.insert(
-      employee.company_id,
-      employee.email,
-      'Seu código de primeiro acesso',
-      `Olá, ${employee.nome}!\r\n\r\nAbra o app, toque em “Recebi um convite por e-mail — primeiro acesso” e digite o código ${codigo} para criar sua senha.\r\nO código vale até ${validoAte}.\r\n`,
+      {
+        companyId: employee.company_id,
+        employeeId: employee.id,
+        inviteId,
+        to: employee.email,
+        subject: mail.subject,
+        body: mail.body,
+        codigo,
+        expiresAt,
+      },
       now,
     );
   }
@@ -155,6 +168,7 @@ export async function createEmployee(
   input: NewEmployeeInput,
   now: number,
   inviteTtlMs: number,
+  pageUrl?: string,
 ): Promise<{ employee: EmployeeView; convite: Convite }> {
   const fields = await fieldsOf(store, actor.companyId, input);
   return store.transaction(async (tx) => {
@@ -169,7 +183,7 @@ export async function createEmployee(
       { ...actor, action: 'employee.create', entity: 'employee', entityId: id, payload: { ...fields } },
       now,
     );
-    const convite = await issueInviteIn(tx, actor, row, now, inviteTtlMs);
+    const convite = await issueInviteIn(tx, actor, row, now, inviteTtlMs, pageUrl);
     return { employee: employeeView(row), convite };
   });
 }

@@ -29,6 +29,9 @@ import { descreverJornada } from './jornada';
 import type { Period } from './period';
 import { fusoDaEmpresa, relogioLocal, type Vinculo, vinculoDoFuncionario } from './vinculo';
 
+// The sheet's types are the HTTP contract's, which the employee's page reads too.
+export type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
+
 const DIA_MS = 86_400_000;
 
 /** Months after which a banked credit expires (the library's default term). */

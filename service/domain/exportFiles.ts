@@ -48,6 +48,13 @@ export interface ExportFile {
   partes: AsyncIterable<string>;
 }
 
+/** The whole text of a file, for the few callers that need it at once (a signature sent beside it). */
+export async function textoInteiro(file: ExportFile): Promise<string> {
+  const partes: string[] = [];
+  for await (const parte of file.partes) partes.push(parte);
+  return partes.join('');
+}
+
 function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
   return { ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash };
 }

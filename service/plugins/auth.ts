@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { problemaDaSenha } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { openHrSession, setPasswordWithInvite } from '../domain/auth';
 import { limitedAttempt } from '../security/attempts';
@@ -7,10 +8,6 @@ import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { iso } from './common';
-
-/** Shortest and longest password an employee may choose. */
-export const SENHA_MIN = 6;
-export const SENHA_MAX = 128;
 
 const loginBody = {
   type: 'object',
@@ -25,6 +22,8 @@ const firstAccessBody = {
   type: 'object',
   required: ['codigo', 'senha'],
   properties: {
+    // The employee's page sends the CPF too: the code then works only for its own employee.
+    cpf: { type: 'string', maxLength: 20 },
     codigo: { type: 'string', maxLength: 64 },
     senha: { type: 'string', maxLength: 1024 },
   },
@@ -62,25 +61,33 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     },
   );
 
-  app.post<{ Body: { codigo: string; senha: string } }>(
+  app.post<{ Body: { cpf?: string; codigo: string; senha: string } }>(
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const invite = await limitedAttempt(
+      const cpf = req.body.cpf?.replace(/\D/g, '');
+      // With the CPF (the employee's page sends it) the code works only for its own employee.
+      const { invite, employee } = await limitedAttempt(
         ctx.limiters,
         { source: `convite:${req.ip}` },
-        async () => (codigo ? await store.invites.findLive(digest(codigo), now) : undefined),
-        new HttpError(400, MSG.convitePrimeiroAcessoInvalido),
+        async () => {
+          const found = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
+          const owner = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
+          return found && owner && (cpf === undefined || cpf === owner.cpf)
+            ? { invite: found, employee: owner }
+            : undefined;
+        },
+        new HttpError(400, cpf === undefined ? MSG.convitePrimeiroAcessoInvalido : MSG.cpfOuCodigoInvalidos),
       );
-      if (senha.length < SENHA_MIN || senha.length > SENHA_MAX) {
-        throw new HttpError(400, `A senha precisa ter de ${SENHA_MIN} a ${SENHA_MAX} caracteres.`);
-      }
+      const problema = problemaDaSenha(senha, employee.cpf);
+      if (problema) throw new HttpError(400, problema);
       const hash = await hashSecret(senha);
       const done = await setPasswordWithInvite(store, invite, hash, now);
       if (!done) throw new HttpError(400, MSG.convitePrimeiroAcessoInvalido);
+      ctx.mail.kick({ scrub: true });
       return { ok: true };
     },
   );

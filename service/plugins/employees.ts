@@ -198,7 +198,9 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
         req.body,
         ctx.now(),
         ctx.policy.inviteTtlMs,
+        ctx.employeePageUrl,
       );
+      ctx.mail.kick();
       reply.code(201);
       return { ...employee, convite };
     },
@@ -207,7 +209,17 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
   app.post<{ Params: { id: string } }>('/employees/:id/reenviar-convite', async (req) => {
     const hr = await requireHr(ctx, req);
     const employee = await activeEmployeeOf(hr.companyId, req.params.id);
-    return issueInvite(store, hr, employee, ctx.now(), ctx.policy.inviteTtlMs);
+    const convite = await issueInvite(
+      store,
+      hr,
+      employee,
+      ctx.now(),
+      ctx.policy.inviteTtlMs,
+      ctx.employeePageUrl,
+    );
+    // The employee's earlier code, if its mail was waiting, was wiped.
+    ctx.mail.kick({ scrub: true });
+    return convite;
   });
 
   app.post<{

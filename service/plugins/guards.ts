@@ -54,6 +54,21 @@ export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promi
   };
 }
 
+/** The employee behind a token of the employee's page, and the session it belongs to. */
+export interface EmployeeAuth {
+  companyId: number;
+  employeeId: number;
+  sessionId: number;
+}
+
+/** Checks a token of the employee's page: 401 when it is unknown or expired. */
+export async function requireEmployee(ctx: ServiceContext, req: FastifyRequest): Promise<EmployeeAuth> {
+  const token = bearer(req);
+  const session = token ? await ctx.store.employeeSessions.find(digest(token)) : undefined;
+  if (!session || session.expires_at <= ctx.now()) throw new HttpError(401, MSG.sessaoFuncionarioInvalida);
+  return { companyId: session.company_id, employeeId: session.employee_id, sessionId: session.id };
+}
+
 /**
  * Checks an HR token of a panel account (e-mail login). A manager's code-and-PIN session on a kiosk serves the
  * kiosk's HR mode, not the company's settings or its accounts: 403 for it.

@@ -29,6 +29,18 @@ export const MSG = {
   cpfDuplicado: 'Já existe um funcionário com esse CPF.',
   matriculaDuplicada: 'Já existe um funcionário com essa matrícula.',
   convitePrimeiroAcessoInvalido: 'Código de primeiro acesso inválido ou expirado. Peça um código novo ao RH.',
+  cpfOuCodigoInvalidos:
+    'CPF ou código de primeiro acesso inválidos, ou o código expirou. Confira ou peça um código novo ao RH.',
+  sessaoFuncionarioInvalida: 'Sua sessão terminou. Entre de novo com CPF e senha.',
+  senhaAtualIncorreta: 'A senha atual está incorreta.',
+  senhaNovaIgual: 'A senha nova precisa ser diferente da atual.',
+  semEmailConfigurado:
+    'Nenhum servidor de e-mail está configurado: os convites não são enviados. Entregue pessoalmente os códigos pendentes abaixo, ou configure SERVICE_SMTP_URL e SERVICE_MAIL_FROM e reinicie o serviço.',
+  batidaNaoEncontrada: 'Batida não encontrada.',
+  mensagemNaoEncontrada: 'Mensagem não encontrada.',
+  mensagemNaoReenviavel:
+    'Esta mensagem não pode ser reenviada: o código expirou ou já foi enviado. Gere um código novo.',
+  semAssinatura: 'Este arquivo não tem assinatura digital: nenhum certificado está configurado no serviço.',
   embeddingInvalido: 'A biometria enviada é inválida. Capture o rosto de novo.',
   modeloDesatualizado:
     'Este totem usa um modelo de reconhecimento facial que não é mais aceito. Atualize o totem e cadastre o rosto de novo.',

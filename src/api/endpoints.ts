@@ -94,6 +94,17 @@ export async function registrarPontoFacial(
 }
 
 /** A manual punch with the CPF digits (at most eleven) and the employee's password as typed. */
-export async function registrarPontoManual(deviceToken: string, cpf: string, senha: string): Promise<void> {
-  await apiFetch('/punches', deviceToken, post({ cpf, senha, lat: 0, long: 0, simulateInside: true }));
+export async function registrarPontoManual(
+  deviceToken: string,
+  cpf: string,
+  senha: string,
+): Promise<PunchAnswer> {
+  // An empty (204) answer still means the punch was recorded; it just carries no fields.
+  return (
+    (await apiFetch<PunchAnswer>(
+      '/punches',
+      deviceToken,
+      post({ cpf, senha, lat: 0, long: 0, simulateInside: true }),
+    )) ?? {}
+  );
 }

@@ -24,10 +24,15 @@ export interface ConviteAnswer {
   validoAte: string;
 }
 
-/** The service's answer to a face punch. */
+/** The service's answer to a punch (face or manual). */
 export interface PunchAnswer {
   /** "ENTRADA" for an entry, another text otherwise. */
   tipoBatida?: string;
-  /** The employee's enrolled photo, base64 JPEG, when the service has one. */
+  /** The employee's enrolled photo, base64 JPEG, when the service has one (face punches). */
   fotoCadastroBase64?: string;
+  /** The punch's sequence number, printed on its receipt. */
+  nsr?: number;
+  /** The instant of the punch (ISO 8601). */
+  dataHora?: string;
+  funcionario?: { nome?: string };
 }

@@ -122,6 +122,24 @@ describe('RecognitionScreen', () => {
     expect(registrar().getAttribute('aria-busy')).not.toBe('true');
   });
 
+  it("shows below the greeting the employee's first name, the time and the NSR of the punch", async () => {
+    stub.service.on('POST /punches', {
+      status: 201,
+      json: {
+        tipoBatida: 'ENTRADA',
+        nsr: 42,
+        dataHora: '2024-05-06T11:00:00.000Z',
+        funcionario: { id: 1, nome: 'Ana Conceição Souza', matricula: '0001' },
+      },
+    });
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Registro às 08:00 · NSR 000000042')).toBeTruthy();
+    expect(screen.getByText('O comprovante fica na sua página do funcionário.')).toBeTruthy();
+  });
+
   it.each([
     [
       'a capture failure',

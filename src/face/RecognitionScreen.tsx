@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { mensagemDeErro, type PunchAnswer, registrarPontoFacial } from '../api';
+import { DadosDaBatida } from '../screens/DadosDaBatida';
 import { useDeviceAuth } from '../session';
 import { Button, space, Text } from '../ui';
 import { FaceCameraView } from './FaceCameraView';
@@ -111,6 +112,7 @@ function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
       <Text variant="titleLg" color="positive" style={styles.centred}>
         {resposta.tipoBatida === 'ENTRADA' ? SUCESSO_ENTRADA : SUCESSO_SAIDA}
       </Text>
+      <DadosDaBatida resposta={resposta} />
     </FullArea>
   );
 }

@@ -18,6 +18,8 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/auditoria', texto: 'Auditoria' },
   { para: '/empresa', texto: 'Empresa' },
   { para: '/contas', texto: 'Contas do RH' },
+  { para: '/emails', texto: 'E-mails e convites' },
+  { para: '/assinatura', texto: 'Assinatura digital' },
 ];
 
 /** Navigation on the left, the page on the right, who is logged in and the way out at the foot. */

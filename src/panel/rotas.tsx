@@ -2,7 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import type { RouteObject } from 'react-router';
 import { Link, useRouteError } from 'react-router';
 import { chaves } from './api/panelApi';
+import { AssinaturaPage } from './pages/AssinaturaPage';
 import { ContasPage } from './pages/ContasPage';
+import { EmailsPage } from './pages/EmailsPage';
 import { EmpresaPage } from './pages/EmpresaPage';
 import { FuncionarioPage } from './pages/FuncionarioPage';
 import { FuncionariosPage } from './pages/FuncionariosPage';
@@ -98,6 +100,8 @@ export const ROTAS: RouteObject[] = [
       { path: 'totens', element: <TotensPage /> },
       { path: 'empresa', element: <EmpresaPage /> },
       { path: 'contas', element: <ContasPage /> },
+      { path: 'emails', element: <EmailsPage /> },
+      { path: 'assinatura', element: <AssinaturaPage /> },
       { path: '*', element: <PaginaNaoEncontrada /> },
     ],
   },

@@ -57,8 +57,11 @@ describe('RegistroManualScreen form', () => {
 });
 
 describe('RegistroManualScreen punch', () => {
-  it('sends the CPF digits and the password as typed with the device token', async () => {
-    stub.service.on('POST /punches', { status: 201, json: { ok: true } });
+  it('sends the CPF digits and the password as typed with the device token, and shows the punch it made', async () => {
+    stub.service.on('POST /punches', {
+      status: 201,
+      json: { nsr: 7, dataHora: '2024-05-06T20:05:00.000Z', funcionario: { nome: 'Bruno Lima' } },
+    });
     await show();
     const user = userEvent.setup();
     await user.type(cpf(), '12345678901');
@@ -70,6 +73,8 @@ describe('RegistroManualScreen punch', () => {
       '{"cpf":"12345678901","senha":" s3nh@ ","lat":0,"long":0,"simulateInside":true}',
     );
     expect(request.authorization).toBe('Bearer tok-device');
+    expect(screen.getByText('Bruno')).toBeTruthy();
+    expect(screen.getByText('Registro às 17:05 · NSR 000000007')).toBeTruthy();
   });
 
   it('shows the success alone for 3000 ms, then goes home without a touch', async () => {

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { registrarPontoManual } from '../api/endpoints';
 import { mensagemDeErro } from '../api/mensagemDeErro';
+import type { PunchAnswer } from '../api/types';
 import { maskCpf } from '../core/format';
 import { useDeviceAuth } from '../session/DeviceAuthProvider';
 import { Button } from '../ui/Button';
 import { PasswordInput } from '../ui/PasswordInput';
 import { Text } from '../ui/Text';
+import { DadosDaBatida } from './DadosDaBatida';
 import { ErrorLine } from './ErrorLine';
 import { ScreenColumn } from './ScreenColumn';
 import { TextField } from './TextField';
@@ -19,7 +21,10 @@ export interface RegistroManualScreenProps {
 
 /** Phase of the manual punch. */
 type Fase =
-  { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'sucesso' } | { tipo: 'erro'; mensagem: string };
+  | { tipo: 'form' }
+  | { tipo: 'enviando' }
+  | { tipo: 'sucesso'; resposta: PunchAnswer }
+  | { tipo: 'erro'; mensagem: string };
 
 /** How long the success message stays before the kiosk goes home. */
 export const RETORNO_APOS_SUCESSO_MS = 3000;
@@ -47,9 +52,9 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
   const registrar = async () => {
     setFase({ tipo: 'enviando' });
     try {
-      await registrarPontoManual(token ?? '', cpf.replace(/[^0-9]/g, ''), senha);
+      const resposta = await registrarPontoManual(token ?? '', cpf.replace(/[^0-9]/g, ''), senha);
       if (!aberta.current) return;
-      setFase({ tipo: 'sucesso' });
+      setFase({ tipo: 'sucesso', resposta });
       retorno.current = setTimeout(() => onVoltarRef.current(), RETORNO_APOS_SUCESSO_MS);
     } catch (error) {
       const mensagem = mensagemDeErro(error, 'Não conseguimos registrar o ponto. Tente de novo.');
@@ -63,6 +68,7 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
         <Text variant="titleLg" color="positive" style={styles.centred}>
           Ponto registrado com sucesso!
         </Text>
+        <DadosDaBatida resposta={fase.resposta} />
       </ScreenColumn>
     );
   }

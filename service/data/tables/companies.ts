@@ -14,6 +14,10 @@ export interface CompanyRow {
   /** IANA zone of the place of work. */
   fuso_horario: string;
   regra_padrao_id: number | null;
+  /** CEI, CAEPF or CNO of the place of work, printed on punch receipts when there is one. */
+  cei_caepf_cno?: string | null;
+  /** The place where the work is done, as punch receipts print it. */
+  local_prestacao?: string | null;
 }
 
 /** The settings HR edits in the panel. */
@@ -87,6 +91,18 @@ export class Companies {
     if (!row) throw new Error('company not found');
     if (this.db.inTransaction) this.locked.add(companyId);
     return row.ultimo_nsr;
+  }
+
+  /** Sets what punch receipts print of the place of work; null clears a part. */
+  async setReceiptDetails(
+    id: number,
+    details: { localPrestacao: string | null; ceiCaepfCno: string | null },
+  ): Promise<void> {
+    await this.db.run('UPDATE companies SET local_prestacao = ?, cei_caepf_cno = ? WHERE id = ?', [
+      details.localPrestacao,
+      details.ceiCaepfCno,
+      id,
+    ]);
   }
 
   /**

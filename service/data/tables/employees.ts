@@ -166,6 +166,14 @@ export class Employees {
     return counts;
   }
 
+  /** The employees with this CPF in any company, oldest first (the employee's page knows no company). */
+  withCpf(cpf: string, limit = 5): Promise<EmployeeRow[]> {
+    return this.db.all<EmployeeRow>('SELECT * FROM employees WHERE cpf = ? ORDER BY id LIMIT ?', [
+      cpf,
+      limit,
+    ]);
+  }
+
   async setPassword(employeeId: number, passwordHash: string): Promise<void> {
     await this.db.run('UPDATE employees SET password_hash = ? WHERE id = ?', [passwordHash, employeeId]);
   }

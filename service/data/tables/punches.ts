@@ -88,6 +88,14 @@ export class Punches {
     );
   }
 
+  /** One punch of the employee; undefined when the id is another employee's or unknown. */
+  ofEmployeeById(employeeId: number, punchId: number): Promise<PunchRow | undefined> {
+    return this.db.get<PunchRow>('SELECT * FROM punches WHERE employee_id = ? AND id = ?', [
+      employeeId,
+      punchId,
+    ]);
+  }
+
   ofEmployee(employeeId: number, from: number, to: number): Promise<PunchRow[]> {
     return this.db.all<PunchRow>(
       'SELECT * FROM punches WHERE employee_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',

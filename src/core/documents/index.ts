@@ -1,3 +1,5 @@
-// CPF and CNPJ: digits, check digits and the CNPJ typing mask.
+// CPF and CNPJ: digits, check digits and the CNPJ typing mask; the requirements of a new password.
 export { isValidCnpj, maskCnpj, normalizeCnpj } from './cnpj';
 export { isValidCpf, normalizeCpf } from './cpf';
+export type { RequisitoSenha } from './senha';
+export { problemaDaSenha, requisitosSenha, SENHA_MAX_CARACTERES, SENHA_MIN_CARACTERES } from './senha';

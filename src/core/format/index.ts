@@ -5,6 +5,7 @@ export { estadoJornadaHoje } from './estadoJornadaHoje';
 export { formatarCep } from './formatarCep';
 export type { Endereco } from './formatarEndereco';
 export { formatarEndereco } from './formatarEndereco';
+export { formatarNsr } from './formatarNsr';
 export { formatClock } from './formatClock';
 export { formatDurationMinutes } from './formatDurationMinutes';
 export { formatRelativeTime } from './formatRelativeTime';

@@ -154,3 +154,43 @@ export interface ErroApi {
   message: string;
   campo?: string;
 }
+
+/** Where an e-mail stands. */
+export type EstadoEmail = 'pendente' | 'enviado' | 'falhou' | 'expirado' | 'cancelado';
+
+/** GET /outbox: one message. `codigo` is shown only where HR must hand it over (no mail, or it failed). */
+export interface MensagemEmail {
+  id: number;
+  destinatario: string;
+  assunto: string;
+  estado: EstadoEmail;
+  tentativas: number;
+  ultimoErro: string | null;
+  criadoEm: string;
+  enviadoEm: string | null;
+  proximaTentativaEm: string | null;
+  validoAte: string | null;
+  funcionario: { id: number; nome: string } | null;
+  codigo: string | null;
+}
+
+/** GET /outbox. */
+export interface CaixaDeSaida {
+  emailConfigurado: boolean;
+  /** Says that no mail server is configured, and how to set one; null when there is one. */
+  aviso: string | null;
+  mensagens: MensagemEmail[];
+}
+
+/** GET /assinatura: the certificates that sign the files, or the notice that they go unsigned. */
+export interface EstadoAssinatura {
+  configurada: boolean;
+  certificados: {
+    papel: 'empregador' | 'desenvolvedor';
+    titular: string;
+    emissor: string;
+    validoAte: string;
+    vencido: boolean;
+  }[];
+  aviso: string | null;
+}

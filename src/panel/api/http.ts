@@ -41,13 +41,16 @@ async function readError(response: Response): Promise<PanelApiError> {
   );
 }
 
-/** Sends one JSON request with the session's bearer token (if any) and gives the parsed answer. */
-export async function panelFetch<T>(
+/**
+ * Sends one JSON request with a bearer token (if any) and gives the successful answer as it came (a file, say);
+ * an unsuccessful one is raised as `PanelApiError`, no answer at all as `SemConexaoError`.
+ */
+export async function enviarAoServico(
   method: string,
   path: string,
   token: string | null,
   body?: unknown,
-): Promise<T> {
+): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   let response: Response;
@@ -56,13 +59,24 @@ export async function panelFetch<T>(
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      // The token travels only in the header: the panel keeps no cookie of the service.
+      // The token travels only in the header: the pages keep no cookie of the service.
       credentials: 'omit',
     });
   } catch (error) {
     throw new SemConexaoError(error);
   }
   if (!response.ok) throw await readError(response);
+  return response;
+}
+
+/** Sends one JSON request with the session's bearer token (if any) and gives the parsed answer. */
+export async function panelFetch<T>(
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<T> {
+  const response = await enviarAoServico(method, path, token, body);
   if (response.status === 204) return undefined as T;
   const text = await response.text();
   return (text ? JSON.parse(text) : undefined) as T;

@@ -1,10 +1,12 @@
 import { createPontoApi } from '../ponto/api';
 import type {
+  CaixaDeSaida,
   CodigoPareamento,
   ConfiguracaoInicial,
   Convite,
   Empresa,
   EmpresaAlteracao,
+  EstadoAssinatura,
   EstadoConfiguracao,
   Funcionario,
   FuncionarioCriado,
@@ -67,6 +69,9 @@ export function createPanelApi(request: Requester) {
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),
 
     ...createPontoApi(request),
+    emails: () => request<CaixaDeSaida>('GET', '/outbox'),
+    reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
+    assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
   };
 }
 
@@ -82,4 +87,6 @@ export const chaves = {
   funcionario: (funcionarioId: number) => ['funcionarios', funcionarioId] as const,
   regras: ['regras'] as const,
   totens: ['totens'] as const,
+  emails: ['emails'] as const,
+  assinatura: ['assinatura'] as const,
 };

@@ -1,0 +1,62 @@
+import type { Espelho } from '../../service/domain/espelho';
+import { enviarAoServico, panelFetch } from '../panel/api/http';
+
+// The page speaks to the service as the panel does: the same errors, the same message without a connection.
+export { MSG_SEM_CONEXAO, mensagemDaFalha, SemConexaoError } from '../panel/api/http';
+
+const json = panelFetch;
+
+/** A session of the page. */
+export interface Sessao {
+  accessToken: string;
+  expiraEm: string;
+  funcionario: { id: number; nome: string; matricula: string };
+}
+
+export interface Eu {
+  id: number;
+  nome: string;
+  matricula: string;
+  cpf: string;
+  empresa: string;
+}
+
+export interface Batida {
+  id: number;
+  nsr: number;
+  dataHora: string;
+  tipo: 'ENTRADA' | 'SAIDA';
+  origem: 'rosto' | 'senha' | 'rh';
+}
+
+export interface Batidas {
+  batidas: Batida[];
+  assinatura: { configurada: boolean; aviso: string | null };
+}
+
+// The time sheet is the service's own record, read as it is.
+export type { DiaEspelho, Espelho } from '../../service/domain/espelho';
+
+const periodo = (inicio: string, fim: string) =>
+  `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;
+
+/** The service's routes for the employee's page. */
+export const api = {
+  entrar: (cpf: string, senha: string) =>
+    json<Sessao>('POST', '/auth/funcionario/login', null, { cpf, senha }),
+  primeiroAcesso: (cpf: string, codigo: string, senha: string) =>
+    json<{ ok: true }>('POST', '/auth/primeiro-acesso', null, { cpf, codigo, senha }),
+  sair: (token: string) => json<void>('POST', '/auth/funcionario/sair', token),
+  trocarSenha: (token: string, senhaAtual: string, senhaNova: string) =>
+    json<{ ok: true }>('POST', '/auth/funcionario/senha', token, { senhaAtual, senhaNova }),
+  eu: (token: string) => json<Eu>('GET', '/funcionario/eu', token),
+  batidas: (token: string, inicio: string, fim: string) =>
+    json<Batidas>('GET', `/funcionario/batidas?${periodo(inicio, fim)}`, token),
+  espelho: (token: string, inicio: string, fim: string) =>
+    json<Espelho>('GET', `/funcionario/espelho?${periodo(inicio, fim)}`, token),
+  /** A receipt's PDF, or its signature, as a file to open or save. */
+  arquivo: async (token: string, batidaId: number, assinatura: boolean): Promise<Blob> => {
+    const path = `/funcionario/batidas/${batidaId}/comprovante${assinatura ? '.p7s' : ''}`;
+    return (await enviarAoServico('GET', path, token)).blob();
+  },
+};

@@ -1,0 +1,46 @@
+import { type DataIso, formatarDataBr } from '../core/calendar';
+
+const NOMES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+
+/** A month as "YYYY-MM". */
+export type Mes = string;
+
+/** The São Paulo month of an instant. */
+export function mesDoInstante(instante: number): Mes {
+  return formatarDataBr(instante).slice(0, 7);
+}
+
+/** The month before or after, `passos` months away. */
+export function somarMeses(mes: Mes, passos: number): Mes {
+  const [ano, m] = mes.split('-').map(Number);
+  const total = ano * 12 + (m - 1) + passos;
+  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+}
+
+/** "Maio de 2024". */
+export function nomeDoMes(mes: Mes): string {
+  const [ano, m] = mes.split('-').map(Number);
+  const nome = NOMES[m - 1] ?? '';
+  return `${nome.charAt(0).toUpperCase()}${nome.slice(1)} de ${ano}`;
+}
+
+/** The first and last dates of the month, the last one no later than today (days to come owe nothing yet). */
+export function periodoDoMes(mes: Mes, hoje: DataIso): { inicio: DataIso; fim: DataIso } {
+  const [ano, m] = mes.split('-').map(Number);
+  const ultimo = new Date(Date.UTC(ano, m, 0)).getUTCDate();
+  const fim = `${mes}-${String(ultimo).padStart(2, '0')}`;
+  return { inicio: `${mes}-01`, fim: fim > hoje ? hoje : fim };
+}
