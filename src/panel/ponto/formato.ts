@@ -1,4 +1,5 @@
 import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
+import { nomeDoMes as nomeDoMesNoTitulo, somarMeses } from '../../employee/mes';
 import type { DiaEspelho, TipoAfastamento } from './contrato';
 
 /** Minutes as 8h00; nothing for zero, where a table cell reads better empty. */
@@ -14,25 +15,9 @@ export function saldo(minutos: number): string {
 
 export const DIAS_DA_SEMANA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
 
-const MESES = [
-  'janeiro',
-  'fevereiro',
-  'março',
-  'abril',
-  'maio',
-  'junho',
-  'julho',
-  'agosto',
-  'setembro',
-  'outubro',
-  'novembro',
-  'dezembro',
-];
-
-/** "novembro de 2026" of a YYYY-MM. */
+/** "novembro de 2026" of a YYYY-MM, to be read inside a sentence. */
 export function nomeDoMes(anoMes: string): string {
-  const [ano, mes] = anoMes.split('-').map(Number);
-  return `${MESES[mes - 1]} de ${ano}`;
+  return nomeDoMesNoTitulo(anoMes).toLowerCase();
 }
 
 /** 24/12/2026 of a YYYY-MM-DD. */
@@ -49,11 +34,7 @@ export function limitesDoMes(anoMes: string): { inicio: string; fim: string } {
 }
 
 /** The month YYYY-MM that is `passo` months from this one. */
-export function outroMes(anoMes: string, passo: number): string {
-  const [ano, mes] = anoMes.split('-').map(Number);
-  const total = ano * 12 + (mes - 1) + passo;
-  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
-}
+export const outroMes = somarMeses;
 
 export const NOMES_AFASTAMENTO: Record<TipoAfastamento, string> = {
   FERIAS: 'Férias',
