@@ -98,7 +98,7 @@ describe('npm start', () => {
       const pid = npm.pid as number;
       await until(
         'the banner',
-        () => output.includes('Ctrl-C encerra o serviço, o painel e o totem.'),
+        () => output.includes('Ctrl-C encerra o serviço, o painel, o totem e a página do funcionário.'),
         120_000,
       ).catch((e) => {
         throw new Error(`${e.message}:\n${output}`);
@@ -110,6 +110,7 @@ describe('npm start', () => {
           `Abra o painel: http://127\\.0\\.0\\.1:${kioskPort}/painel/.*\\n\\s*Abra o totem:  http://127\\.0\\.0\\.1:${kioskPort}`,
         ),
       );
+      expect(output).toContain(`Funcionários:  http://127.0.0.1:${kioskPort}/funcionario/`);
       if (settings) expect(output).toMatch(/Código de pareamento: \d{6}/);
       // Nothing invented on an empty database: the panel sets up the company before any code exists.
       else expect(output).toContain('Primeiro início: abra o painel para configurar a empresa');

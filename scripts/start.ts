@@ -157,6 +157,8 @@ try {
       SERVICE_PORT: String(servicePort),
       SERVICE_DATA_DIR: dataDir,
       SERVICE_CORS_ORIGINS: corsOrigins,
+      // The first-access mails link to the employee's page served here, unless a public address is set.
+      SERVICE_EMPLOYEE_PAGE_URL: env.SERVICE_EMPLOYEE_PAGE_URL?.trim() || `${kioskUrl}/funcionario/`,
     },
     longLived: true,
   });
@@ -180,9 +182,10 @@ try {
 Totem de ponto em funcionamento.
   Abra o painel: ${kioskUrl}/painel/  (RH: empresa, funcionários, regras de jornada, totens)
   Abra o totem:  ${kioskUrl}
+  Funcionários:  ${kioskUrl}/funcionario/  (primeiro acesso, senha, batidas, comprovantes, espelho)
   Serviço:       ${serviceUrl}  (dados em ${dataDir})
 ${pairing}
-Ctrl-C encerra o serviço, o painel e o totem.`);
+Ctrl-C encerra o serviço, o painel, o totem e a página do funcionário.`);
 } catch (error) {
   if (!stopping) {
     console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
