@@ -10,9 +10,11 @@ import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/
 import { TemplateIndex } from './domain/templateIndex';
 import { DEFAULT_MAIL_OPTIONS, MailSender, type MailSenderOptions } from './mail/sender';
 import { type MailTransport, smtpTransport } from './mail/transport';
+import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { companyPlugin } from './plugins/company';
+import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
 import { employeePagePlugin } from './plugins/employeePage';
 import { employeesPlugin } from './plugins/employees';
@@ -22,6 +24,7 @@ import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
+import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
   DEFAULT_FACE_LIMIT,
@@ -194,6 +197,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(punchesPlugin, { ctx });
   await app.register(exportsPlugin, { ctx });
   await app.register(auditPlugin, { ctx });
+  await app.register(timesheetsPlugin, { ctx });
+  await app.register(correctionsPlugin, { ctx });
+  await app.register(absencesPlugin, { ctx });
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
