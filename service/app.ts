@@ -12,9 +12,11 @@ import { TemplateIndex } from './domain/templateIndex';
 import { TemplateSync } from './domain/templateSync';
 import { DEFAULT_MAIL_OPTIONS, MailSender, type MailSenderOptions } from './mail/sender';
 import { type MailTransport, smtpTransport } from './mail/transport';
+import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { companyPlugin } from './plugins/company';
+import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
 import { employeePagePlugin } from './plugins/employeePage';
 import { employeesPlugin } from './plugins/employees';
@@ -24,6 +26,7 @@ import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
+import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
   DEFAULT_FACE_LIMIT,
@@ -206,6 +209,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(punchesPlugin, { ctx });
   await app.register(exportsPlugin, { ctx });
   await app.register(auditPlugin, { ctx });
+  await app.register(timesheetsPlugin, { ctx });
+  await app.register(correctionsPlugin, { ctx });
+  await app.register(absencesPlugin, { ctx });
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });

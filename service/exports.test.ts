@@ -32,6 +32,8 @@ describe('time sheet, legal files and audit chain', () => {
       h.clock.set(MONDAY + hour * HOUR);
       expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
     }
+    // Wednesday morning: Monday and Tuesday have happened.
+    h.clock.set(MONDAY + 2 * 24 * HOUR + 10 * HOUR);
     hr = await hrLogin(h);
   });
   afterEach(async () => {
@@ -51,9 +53,12 @@ describe('time sheet, legal files and audit chain', () => {
       saldoMinutos: 0,
       falta: false,
     });
-    expect(monday.batidas).toEqual(
-      [8, 12, 13, 17].map((hour) => new Date(MONDAY + hour * HOUR).toISOString()),
-    );
+    expect(monday.batidas.map((b: { hora: string; tipo: string }) => `${b.hora} ${b.tipo}`)).toEqual([
+      '08:00 ENTRADA',
+      '12:00 SAIDA',
+      '13:00 ENTRADA',
+      '17:00 SAIDA',
+    ]);
     expect(tuesday).toMatchObject({
       data: '2024-05-07',
       trabalhadoMinutos: 0,
@@ -69,6 +74,8 @@ describe('time sheet, legal files and audit chain', () => {
   });
 
   it('flags a national holiday: no expected time and no absence', async () => {
+    h.clock.set(Date.UTC(2024, 11, 2, 12));
+    hr = await hrLogin(h);
     const res = await h.request('GET', `/employees/${ana}/espelho?inicio=2024-11-14&fim=2024-11-15`, {
       token: hr,
     });
@@ -141,8 +148,12 @@ describe('time sheet, legal files and audit chain', () => {
       `05|${ana}|2024-05-06T13:00:00-0300||E|2|O||`,
       `05|${ana}|2024-05-06T17:00:00-0300||S|2|O||`,
     ]);
-    expect(lines).toContain(`07|${ana}|2|2024-05-07||`);
-    expect(lines).toContain('99|1|0|1|1|4|0|1|1');
+    // The default rule keeps an hour bank: the day of absence is also its debit.
+    expect(lines.filter((l) => l.startsWith('07|'))).toEqual([
+      `07|${ana}|2|2024-05-07||`,
+      `07|${ana}|3|2024-05-07|480|2`,
+    ]);
+    expect(lines).toContain('99|1|0|1|1|4|0|2|1');
   });
 
   it('finds the first altered or removed audit entry', async () => {

@@ -228,7 +228,6 @@ describe('bad input gets a clear answer and changes nothing', () => {
   it.each([
     ['2024-05-31', '2024-05-01'],
     ['2024-02-30', '2024-03-01'],
-    ['2024-01-01', '2025-06-01'],
     ['01/05/2024', '2024-05-31'],
   ])('a period from %s to %s is refused', async (inicio, fim) => {
     for (const path of [`/employees/${employeeId}/espelho`, '/exports/afd', '/exports/aej']) {

@@ -1,106 +1,270 @@
 import {
-  agruparPorDiaBr,
-  descartarSubstituidas,
+  calcularBancoFifo,
+  type DataIso,
   diasDoPeriodo,
   formatarDataBr,
-  isFeriadoNacional,
   nomeFeriadoNacional,
   parseDataBr,
-  type RegraJornada,
   type ResumoDia,
-  type ResumoPeriodo,
-  regraPadraoLegada,
   resumirDia,
   resumirPeriodo,
+  somarMeses,
 } from '../../src/core';
+import type {
+  AutoriaAjuste,
+  BancoEspelho,
+  BatidaEspelho,
+  DiaEspelho,
+  Espelho,
+} from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
+import type { AbsenceRow } from '../data/tables/absences';
 import type { CompanyRow } from '../data/tables/companies';
+import type { CorrectionRow } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
-import type { PunchRow } from '../data/tables/punches';
+import type { LocalHolidayRow } from '../data/tables/holidays';
+import { type BatidasCorrigidas, corrigirBatidas, type Marcacao } from './batidasCorrigidas';
+import { maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
+import { descreverJornada } from './jornada';
 import type { Period } from './period';
+import { fusoDaEmpresa, relogioLocal, type Vinculo, vinculoDoFuncionario } from './vinculo';
+
+// The sheet's types are the HTTP contract's, which the employee's page reads too.
+export type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
 
 const DIA_MS = 86_400_000;
 
-const MEIO_DIA_MS = 12 * 3_600_000;
+/** Months after which a banked credit expires (the library's default term). */
+export const PRAZO_BANCO_MESES = 6;
 
-/**
- * The employee's work rule: their own named rule, else the company's default rule, else a rule stored on the
- * employee before named rules existed, else the company's legacy default schedule.
- */
-export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
-  const stored = employee.regra_efetiva ?? employee.regra_jornada;
-  if (stored) return JSON.parse(stored) as RegraJornada;
-  return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
+/** The name of the holiday on a date: a national one first, else one of the company's own; null for none. */
+export function feriadoDoDia(data: DataIso, locais: readonly LocalHolidayRow[]): string | null {
+  const nacional = nomeFeriadoNacional(meioDia(data));
+  if (nacional) return nacional;
+  const mesDia = data.slice(5);
+  const local = locais.find((h) => h.data === data || (h.anual === 1 && h.data.slice(5) === mesDia));
+  return local ? local.nome : null;
 }
 
-/** The employee's punches of the period grouped by São Paulo working day, corrections applied. */
-export async function batidasPorDia(
-  store: Store,
-  employeeId: number,
-  period: Period,
-): Promise<Map<string, PunchRow[]>> {
-  // A day earlier and later, so that a night shift across either end of the period lands on its own day.
-  const punches = await store.punches.ofEmployee(employeeId, period.from - DIA_MS, period.to + DIA_MS);
-  const kept = descartarSubstituidas(
-    punches.map((punch) => ({ id: punch.id, correctionOfPunchId: punch.correction_of_punch_id, punch })),
-  ).map((item) => item.punch);
-  return agruparPorDiaBr(kept, (p) => p.timestamp);
+/** The standing absence that covers a date, if any. */
+export function afastamentoDoDia(data: DataIso, afastamentos: readonly AbsenceRow[]): AbsenceRow | null {
+  return afastamentos.find((a) => a.cancelado_em === null && a.inicio <= data && a.fim >= data) ?? null;
 }
 
-/** One day of the time sheet: the summary, the day's punches and whether it is a national holiday. */
-export interface DiaEspelho extends ResumoDia {
-  feriado: boolean;
-  /** The national holiday's name, or null. */
+/** What decides a day besides its punches. */
+export interface ContextoDoDia {
+  vinculo: Vinculo;
+  hoje: DataIso;
+  feriadosLocais: readonly LocalHolidayRow[];
+  afastamentos: readonly AbsenceRow[];
+}
+
+/** A day summarised: the library's summary and what made it so. */
+export interface DiaResumido {
+  resumo: ResumoDia;
   nomeFeriado: string | null;
-  batidas: string[];
-}
-
-/** The time sheet of one employee over a period. */
-export interface Espelho {
-  funcionario: { id: number; nome: string; matricula: string };
-  inicio: string;
-  fim: string;
-  dias: DiaEspelho[];
-  periodo: ResumoPeriodo;
+  afastamento: AbsenceRow | null;
 }
 
 /**
- * Summarises each day of the period under the employee's rule, national holidays flagged, and the whole period.
- * Days before the employee was registered owe nothing: they are neither expected time nor absences.
+ * Summarises one working day of the bond. An absence excuses the day; days before admission, after the
+ * bond ended and after today owe nothing (they have not happened for this bond).
+ */
+export function resumirDiaDoVinculo(
+  contexto: ContextoDoDia,
+  data: DataIso,
+  batidas: readonly number[],
+): DiaResumido {
+  const { vinculo, hoje } = contexto;
+  const nomeFeriado = feriadoDoDia(data, contexto.feriadosLocais);
+  const afastamento = afastamentoDoDia(data, contexto.afastamentos);
+  const resumo = resumirDia({
+    regra: vinculo.regra,
+    data,
+    cicloInicio: vinculo.cicloInicio,
+    batidas,
+    abonado: afastamento !== null || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia),
+    feriado: nomeFeriado !== null,
+    admissao: vinculo.admissao,
+    hoje,
+  });
+  return { resumo, nomeFeriado, afastamento };
+}
+
+/** Everything the days of a stretch depend on, read from the store. */
+export interface DadosDoFuncionario {
+  batidas: BatidasCorrigidas;
+  contexto: ContextoDoDia;
+}
+
+/**
+ * Reads what the days of [inicio, fim] of an employee depend on: the punches as taken and HR's corrections
+ * (a day beyond either end, for night shifts), absences and the company's holidays.
+ */
+export async function dadosDoFuncionario(
+  store: Store,
+  vinculo: Vinculo,
+  employee: EmployeeRow,
+  inicio: DataIso,
+  fim: DataIso,
+  hoje: DataIso,
+  feriadosLocais: readonly LocalHolidayRow[],
+): Promise<DadosDoFuncionario> {
+  const from = parseDataBr(inicio) - DIA_MS;
+  const to = parseDataBr(fim) + 2 * DIA_MS;
+  const [punches, corrections, afastamentos] = await Promise.all([
+    store.punches.ofEmployee(employee.id, from, to),
+    store.corrections.ofEmployee(employee.id, from, to),
+    store.absences.standingOfEmployee(employee.id, inicio, fim),
+  ]);
+  return {
+    batidas: corrigirBatidas(employee.id, punches, corrections),
+    contexto: { vinculo, hoje, feriadosLocais, afastamentos },
+  };
+}
+
+/** Names of who can correct punches (HR users and managers), by actor type and id. */
+type NomesDosAtores = ReadonlyMap<string, string>;
+
+function autoria(c: CorrectionRow, nomes: NomesDosAtores): AutoriaAjuste {
+  return {
+    id: c.id,
+    motivo: c.motivo,
+    atorTipo: c.actor_type,
+    atorId: c.actor_id,
+    atorNome: nomes.get(`${c.actor_type}:${c.actor_id}`) ?? null,
+    em: new Date(c.created_at).toISOString(),
+  };
+}
+
+function batidaEspelho(
+  m: Marcacao,
+  batidas: BatidasCorrigidas,
+  fuso: string,
+  nomes: NomesDosAtores,
+): BatidaEspelho {
+  const local = relogioLocal(m.instante, fuso);
+  const classe = m.desconsideracao ? undefined : batidas.classes.get(m.chave);
+  const inclusao = m.inclusao;
+  return {
+    id: inclusao ? inclusao.id : (m.punch?.id ?? 0),
+    origem: inclusao ? 'incluida' : 'registrada',
+    instante: new Date(m.instante).toISOString(),
+    data: local.data,
+    hora: local.hora,
+    tipo: classe?.tipo ?? null,
+    sequencia: classe?.sequencia ?? null,
+    nsr: m.punch?.nsr ?? null,
+    desconsiderada: m.desconsideracao !== null,
+    ajuste: inclusao
+      ? autoria(inclusao, nomes)
+      : m.desconsideracao
+        ? autoria(m.desconsideracao, nomes)
+        : null,
+  };
+}
+
+/** The days the sheet lists for a period: from the month of admission through the current month. */
+export function diasListados(
+  period: Period,
+  admissao: DataIso,
+  hoje: DataIso,
+): { de: DataIso; ate: DataIso } {
+  return {
+    de: maiorData(period.inicio, primeiroDoMes(admissao)),
+    ate: menorData(period.fim, ultimoDoMes(hoje)),
+  };
+}
+
+/**
+ * Builds the time sheet: each day listed with its punches in the place's local time, typed in the corrected
+ * set (disregarded ones beside them), the library's day summary, holidays and absences; the period's totals;
+ * and the hour bank from admission to the end of the period, when the rule keeps one.
  */
 export async function espelhoDoFuncionario(
   store: Store,
   company: CompanyRow,
   employee: EmployeeRow,
   period: Period,
+  now: number,
 ): Promise<Espelho> {
-  const regra = regraDoFuncionario(company, employee);
-  const porDia = await batidasPorDia(store, employee.id, period);
-  const desde = formatarDataBr(employee.created_at);
-  const dias: DiaEspelho[] = diasDoPeriodo(period.inicio, period.fim).map((data) => {
-    const batidas = porDia.get(data) ?? [];
-    const noon = parseDataBr(data) + MEIO_DIA_MS;
-    const feriado = isFeriadoNacional(noon);
-    const resumo = resumirDia({
-      regra,
-      data,
-      cicloInicio: employee.ciclo_inicio,
-      batidas: batidas.map((p) => p.timestamp),
-      abonado: data < desde,
-      feriado,
-    });
-    return {
-      ...resumo,
-      feriado,
-      nomeFeriado: feriado ? nomeFeriadoNacional(noon) : null,
-      batidas: batidas.map((p) => new Date(p.timestamp).toISOString()),
+  const vinculo = vinculoDoFuncionario(company, employee);
+  const hoje = formatarDataBr(now);
+  const fuso = fusoDaEmpresa(company);
+  const listados = diasListados(period, vinculo.admissao, hoje);
+  const banco = vinculo.regra.bancoHorasAtivo;
+  const referencia = menorData(period.fim, hoje);
+  // One read covers the listed days and, for the bank, every day from admission to the reference day.
+  const de = banco ? menorData(listados.de, vinculo.admissao) : listados.de;
+  const ate = banco ? maiorData(listados.ate, referencia) : listados.ate;
+  const [feriadosLocais, contas] = await Promise.all([
+    store.holidays.standing(company.id),
+    store.accounts.names(company.id),
+  ]);
+  const nomes: NomesDosAtores = new Map(contas.map((c) => [`${c.actor_type}:${c.id}`, c.nome]));
+  const dados =
+    de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
+
+  const dias: DiaEspelho[] = [];
+  const lancamentos: { data: DataIso; minutos: number }[] = [];
+  if (dados) {
+    for (const data of diasDoPeriodo(de, ate)) {
+      const marcacoes = dados.batidas.porDia.get(data) ?? [];
+      const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
+        dados.contexto,
+        data,
+        marcacoes.map((m) => m.instante),
+      );
+      if (banco && data >= vinculo.admissao && data <= referencia && resumo.saldoMinutos !== 0) {
+        lancamentos.push({ data, minutos: resumo.saldoMinutos });
+      }
+      if (data < listados.de || data > listados.ate) continue;
+      const todas = [...marcacoes, ...(dados.batidas.desconsideradasPorDia.get(data) ?? [])].sort(
+        (a, b) => a.instante - b.instante,
+      );
+      dias.push({
+        ...resumo,
+        diaSemana: new Date(meioDia(data)).getUTCDay(),
+        feriado: nomeFeriado !== null,
+        nomeFeriado,
+        afastamento: afastamento
+          ? { id: afastamento.id, tipo: afastamento.tipo, motivo: afastamento.motivo }
+          : null,
+        antesDaAdmissao: data < vinculo.admissao,
+        naoAconteceu: data > hoje,
+        hoje: data === hoje,
+        batidas: todas.map((m) => batidaEspelho(m, dados.batidas, fuso, nomes)),
+      });
+    }
+  }
+  let bancoHoras: BancoEspelho | null = null;
+  if (banco) {
+    const calculo = calcularBancoFifo(lancamentos, referencia, { prazoMeses: PRAZO_BANCO_MESES });
+    bancoHoras = {
+      ...calculo,
+      referencia,
+      prazoMeses: PRAZO_BANCO_MESES,
+      vencimentoMaisAntigo: calculo.creditoMaisAntigo
+        ? somarMeses(calculo.creditoMaisAntigo, PRAZO_BANCO_MESES)
+        : null,
     };
-  });
+  }
   return {
-    funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
+    empresa: { razaoSocial: company.nome, cnpj: company.cnpj },
+    funcionario: {
+      id: employee.id,
+      nome: employee.nome,
+      matricula: employee.matricula,
+      cpf: employee.cpf,
+      admissao: vinculo.admissao,
+    },
+    jornada: descreverJornada(vinculo.regra),
+    fusoHorario: fuso,
     inicio: period.inicio,
     fim: period.fim,
+    hoje,
     dias,
-    periodo: resumirPeriodo(regra, dias),
+    periodo: resumirPeriodo(vinculo.regra, dias),
+    bancoHoras,
   };
 }

@@ -1,23 +1,31 @@
 import {
   type AusenciaOuBancoAej,
-  classificarBatidas,
+  type DataIso,
+  diasDoPeriodo,
+  type EntradaArquivoAejIncremental,
+  type EntradaArquivoAfdIncremental,
+  formatarDataBr,
+  gerarArquivoAej,
+  gerarArquivoAfd,
   type MarcacaoAej,
   type MarcacaoAfd,
   minutosPrevistosDia,
-  montarArquivoAej,
-  montarArquivoAfd,
   nomeArquivoAej,
   nomeArquivoAfd,
-  parseDataBr,
   parseHHmm,
   type VinculoAej,
 } from '../../src/core';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
-import { batidasPorDia, espelhoDoFuncionario, regraDoFuncionario } from './espelho';
+import type { LocalHolidayRow } from '../data/tables/holidays';
+import type { PunchWithCpfRow } from '../data/tables/punches';
+import { maiorData, meioDia, menorData } from './dias';
+import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
+import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
 import { marcacaoAfdDe } from './punches';
+import { type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -31,12 +39,70 @@ export interface Developer {
 export const PROGRAM_NAME = 'Totem Ponto';
 export const PROGRAM_VERSION = '0.1.0';
 
-const MEIO_DIA_MS = 12 * 3_600_000;
+/** Punches read from the store at a time for the AFD. */
+export const AFD_PAGE_SIZE = 2048;
 
-/** A legal file ready to send: its name and its text. */
+/** A legal file on its way out: its name, and its text in pieces, read one after another. */
 export interface ExportFile {
   nome: string;
-  conteudo: string;
+  partes: AsyncIterable<string>;
+}
+
+/** The whole text of a file, for the few callers that need it at once (a signature sent beside it). */
+export async function textoInteiro(file: ExportFile): Promise<string> {
+  const partes: string[] = [];
+  for await (const parte of file.partes) partes.push(parte);
+  return partes.join('');
+}
+
+function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
+  return { ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash };
+}
+
+/**
+ * The AFD's text, streamed: the company's punches registered in [from, to) read in NSR order a page at a time,
+ * fed to the library's incremental builder, which writes each one's stored chain hash.
+ */
+async function* textoDoAfd(
+  store: Store,
+  company: CompanyRow,
+  period: Period,
+  base: Pick<EntradaArquivoAfdIncremental, 'empregador' | 'desenvolvedor' | 'dataHoraGeracao'>,
+): AsyncGenerator<string> {
+  const range = await store.punches.nsrRange(company.id, period.from, period.to);
+  let after = range ? range.first - 1 : 0;
+  let done = range === null;
+  const paginas = new FilaAntecipada<MarcacaoAfd[]>(
+    async () => {
+      if (done || !range) return undefined;
+      const page = await store.punches.afdPage(
+        company.id,
+        period.from,
+        period.to,
+        after,
+        range.last,
+        AFD_PAGE_SIZE,
+      );
+      if (page.length < AFD_PAGE_SIZE) done = true;
+      if (page.length === 0) return undefined;
+      after = page[page.length - 1].nsr;
+      return page.map(marcacaoAfd);
+    },
+    (page) => page.length,
+  );
+  function* marcacoes(): Generator<MarcacaoAfd> {
+    for (let page = paginas.tirar(); page; page = paginas.tirar()) yield* page;
+  }
+  // The header's dates are those of the first and last punch in NSR order, read before any record.
+  const [dataInicial, dataFinal] = range
+    ? await Promise.all([
+        store.punches.timestampOfNsr(company.id, range.first),
+        store.punches.timestampOfNsr(company.id, range.last),
+      ])
+    : [base.dataHoraGeracao, base.dataHoraGeracao];
+  yield* conduzir(gerarArquivoAfd({ ...base, dataInicial, dataFinal, marcacoes: marcacoes() }), () =>
+    paginas.encher(),
+  );
 }
 
 /** The AFD of the company's punches registered in the period, in NSR order, with their stored chain hashes. */
@@ -47,29 +113,26 @@ export async function arquivoAfd(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
-  const punches = await store.punches.ofCompany(company.id, period.from, period.to);
-  const marcacoes: MarcacaoAfd[] = punches.map((p) => ({ ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash }));
-  const conteudo = montarArquivoAfd({
-    empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
-    desenvolvedor: {
-      cnpj: developer.cnpj ?? company.cnpj,
-      numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
-    },
-    marcacoes,
-    dataHoraGeracao: now,
-  });
+  const desenvolvedor = {
+    cnpj: developer.cnpj ?? company.cnpj,
+    numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
+  };
   return {
     nome: nomeArquivoAfd({
-      numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
+      numeroRegistroInpi: desenvolvedor.numeroRegistroInpi,
       cnpjEmpregador: company.cnpj,
     }),
-    conteudo,
+    partes: textoDoAfd(store, company, period, {
+      empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
+      desenvolvedor,
+      dataHoraGeracao: now,
+    }),
   };
 }
 
-/** The bond of an employee: the entry time and length of the first working day of the rule. */
-function vinculoDe(company: CompanyRow, employee: EmployeeRow): VinculoAej {
-  const regra = regraDoFuncionario(company, employee);
+/** The bond of an employee in the AEJ: the entry time and length of the first working day of the rule. */
+function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo): VinculoAej {
+  const { regra } = vinculo;
   const dias = regra.ciclica
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
@@ -86,7 +149,137 @@ function vinculoDe(company: CompanyRow, employee: EmployeeRow): VinculoAej {
   };
 }
 
-/** The AEJ of the period: every employee, their punches typed as entries and exits, and their absences. */
+/** An employee's AEJ records of the period: the corrected punches, and the absences and bank movements. */
+export interface RegistrosAej {
+  marcacoes: MarcacaoAej[];
+  ausencias: AusenciaOuBancoAej[];
+}
+
+/**
+ * The records of one bond over the days it can owe in the period (from admission, up to today): each punch
+ * of the corrected set typed as entry or exit and marked as taken ("O") or included by HR ("I", with its
+ * reason); each day's absence (a DSR or holiday compensation HR entered, or an absence with no punch) and,
+ * under an hour bank, the day's movement.
+ */
+export async function registrosAejDoFuncionario(
+  store: Store,
+  vinculo: Vinculo,
+  employee: EmployeeRow,
+  period: Period,
+  hoje: DataIso,
+  feriadosLocais: readonly LocalHolidayRow[],
+): Promise<RegistrosAej> {
+  const de = maiorData(period.inicio, vinculo.admissao);
+  const ate = menorData(menorData(period.fim, hoje), vinculo.ultimoDia ?? period.fim);
+  const registros: RegistrosAej = { marcacoes: [], ausencias: [] };
+  if (de > ate) return registros;
+  const { batidas, contexto } = await dadosDoFuncionario(
+    store,
+    vinculo,
+    employee,
+    de,
+    ate,
+    hoje,
+    feriadosLocais,
+  );
+  for (const data of diasDoPeriodo(de, ate)) {
+    const marcacoes = batidas.porDia.get(data) ?? [];
+    for (const m of marcacoes) {
+      const classe = batidas.classes.get(m.chave);
+      if (!classe) continue;
+      registros.marcacoes.push({
+        vinculoId: employee.id,
+        dataHoraMarcacao: m.instante,
+        tipo: classe.tipo,
+        sequenciaEntradaSaida: classe.sequencia,
+        incluidaManualmente: m.inclusao !== null,
+        motivo: m.inclusao?.motivo,
+      });
+    }
+    const { resumo, afastamento } = resumirDiaDoVinculo(
+      contexto,
+      data,
+      marcacoes.map((m) => m.instante),
+    );
+    const dia = meioDia(data);
+    if (afastamento?.tipo === 'DSR' || afastamento?.tipo === 'FOLGA_FERIADO') {
+      registros.ausencias.push({ vinculoId: employee.id, tipo: afastamento.tipo, data: dia });
+    } else if (resumo.falta) {
+      registros.ausencias.push({ vinculoId: employee.id, tipo: 'FALTA', data: dia });
+    }
+    if (vinculo.regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
+      registros.ausencias.push({
+        vinculoId: employee.id,
+        tipo: 'BANCO_HORAS',
+        data: dia,
+        minutos: Math.abs(resumo.saldoMinutos),
+        inclusao: resumo.saldoMinutos > 0,
+      });
+    }
+  }
+  return registros;
+}
+
+/** The employees of the AEJ: everyone whose bond overlaps the period, with their bonds. */
+async function vinculosDoAej(
+  store: Store,
+  company: CompanyRow,
+  period: Period,
+): Promise<{ employee: EmployeeRow; vinculo: Vinculo }[]> {
+  return (await store.employees.list(company.id))
+    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee) }))
+    .filter(
+      ({ vinculo }) =>
+        vinculo.admissao <= period.fim &&
+        (vinculo.ultimoDia === undefined || vinculo.ultimoDia >= period.inicio),
+    );
+}
+
+/** One bond's records of one kind, read ahead of the builder. */
+interface RegistrosDoVinculo {
+  id: number;
+  registros: readonly (MarcacaoAej | AusenciaOuBancoAej)[];
+}
+
+/**
+ * The AEJ's text, streamed through the library's incremental builder. The builder asks for every bond's punches,
+ * then for every bond's absences: each bond's records are computed when they are about to be asked for (twice
+ * over, once for each kind), so that only a bounded part of the file is ever held.
+ */
+async function* textoDoAej(
+  base: Omit<EntradaArquivoAejIncremental, 'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'>,
+  vinculos: readonly VinculoAej[],
+  registros: (indice: number) => Promise<RegistrosAej>,
+): AsyncGenerator<string> {
+  let proximo = 0;
+  const fila = new FilaAntecipada<RegistrosDoVinculo>(
+    async () => {
+      if (proximo >= 2 * vinculos.length) return undefined;
+      const i = proximo++;
+      const indice = i % vinculos.length;
+      const r = await registros(indice);
+      return {
+        id: vinculos[indice].id as number,
+        registros: i < vinculos.length ? r.marcacoes : r.ausencias,
+      };
+    },
+    (u) => u.registros.length,
+  );
+  const daFila = <T>(id: unknown): readonly T[] => {
+    const unidade = fila.tirar();
+    if (!unidade || unidade.id !== id) throw new Error('the AEJ builder asked for a bond out of order');
+    return unidade.registros as readonly T[];
+  };
+  const gerador = gerarArquivoAej({
+    ...base,
+    vinculos,
+    marcacoesPorVinculo: { get: (id) => daFila<MarcacaoAej>(id) },
+    ausenciasOuBancoPorVinculo: { get: (id) => daFila<AusenciaOuBancoAej>(id) },
+  });
+  yield* conduzir(gerador, () => fila.encher());
+}
+
+/** The AEJ of the period: every employee, their corrected punches typed as entries and exits, their absences. */
 export async function arquivoAej(
   store: Store,
   company: CompanyRow,
@@ -94,56 +287,32 @@ export async function arquivoAej(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
-  const employees = await store.employees.list(company.id);
-  const vinculos: VinculoAej[] = [];
-  const marcacoesPorVinculo = new Map<number, MarcacaoAej[]>();
-  const ausenciasPorVinculo = new Map<number, AusenciaOuBancoAej[]>();
-  for (const employee of employees) {
-    vinculos.push(vinculoDe(company, employee));
-    const porDia = await batidasPorDia(store, employee.id, period);
-    const todas = [...porDia.values()].flat();
-    const classes = classificarBatidas(
-      todas.map((p) => ({ id: p.id, employeeId: p.employee_id, timestamp: p.timestamp })),
-    );
-    const marcacoes: MarcacaoAej[] = [];
-    for (const [data, batidas] of porDia) {
-      if (data < period.inicio || data > period.fim) continue;
-      for (const p of batidas) {
-        const c = classes.get(p.id);
-        if (!c) continue;
-        marcacoes.push({
-          vinculoId: employee.id,
-          dataHoraMarcacao: p.timestamp,
-          tipo: c.tipo,
-          sequenciaEntradaSaida: c.sequencia,
-          incluidaManualmente: p.device_id === null,
-          motivo: p.justificativa,
-        });
-      }
-    }
-    if (marcacoes.length) marcacoesPorVinculo.set(employee.id, marcacoes);
-    const faltas: AusenciaOuBancoAej[] = (await espelhoDoFuncionario(store, company, employee, period)).dias
-      .filter((d) => d.falta)
-      .map((d) => ({ vinculoId: employee.id, tipo: 'FALTA', data: parseDataBr(d.data) + MEIO_DIA_MS }));
-    if (faltas.length) ausenciasPorVinculo.set(employee.id, faltas);
-  }
-  const periodoInicio = parseDataBr(period.inicio) + MEIO_DIA_MS;
-  const periodoFim = parseDataBr(period.fim) + MEIO_DIA_MS;
-  const conteudo = montarArquivoAej({
-    empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
-    ptrp: {
-      nome: PROGRAM_NAME,
-      versao: PROGRAM_VERSION,
-      cnpjDesenvolvedor: developer.cnpj ?? company.cnpj,
-      razaoSocialDesenvolvedor: developer.razaoSocial ?? company.nome,
-      emailDesenvolvedor: developer.email ?? '',
-    },
-    periodoInicio,
-    periodoFim,
-    dataHoraGeracao: now,
-    vinculos,
-    marcacoesPorVinculo,
-    ausenciasOuBancoPorVinculo: ausenciasPorVinculo,
-  });
-  return { nome: nomeArquivoAej({ cnpjEmpregador: company.cnpj, periodoInicio, periodoFim }), conteudo };
+  const hoje = formatarDataBr(now);
+  const [bonds, feriadosLocais] = await Promise.all([
+    vinculosDoAej(store, company, period),
+    store.holidays.standing(company.id),
+  ]);
+  const periodoInicio = meioDia(period.inicio);
+  const periodoFim = meioDia(period.fim);
+  return {
+    nome: nomeArquivoAej({ cnpjEmpregador: company.cnpj, periodoInicio, periodoFim }),
+    partes: textoDoAej(
+      {
+        empregador: { cnpj: company.cnpj, razaoSocial: company.nome },
+        ptrp: {
+          nome: PROGRAM_NAME,
+          versao: PROGRAM_VERSION,
+          cnpjDesenvolvedor: developer.cnpj ?? company.cnpj,
+          razaoSocialDesenvolvedor: developer.razaoSocial ?? company.nome,
+          emailDesenvolvedor: developer.email ?? '',
+        },
+        periodoInicio,
+        periodoFim,
+        dataHoraGeracao: now,
+      },
+      bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
+      (i) =>
+        registrosAejDoFuncionario(store, bonds[i].vinculo, bonds[i].employee, period, hoje, feriadosLocais),
+    ),
+  };
 }

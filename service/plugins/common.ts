@@ -1,4 +1,4 @@
-import { diasDoPeriodo, parseDataBr } from '../../src/core';
+import { parseDataBr } from '../../src/core';
 import type { Period } from '../domain/period';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -32,19 +32,27 @@ export const periodQuery = {
   },
 } as const;
 
-/** Longest period of a report, in days. */
-export const MAX_PERIOD_DAYS = 366;
+const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Reads inicio and fim (YYYY-MM-DD, inicio not after fim, at most a year). */
+/** Whether a text is a calendar date YYYY-MM-DD (years 0001 to 9999), read in constant time. */
+export function isDataIso(texto: string): boolean {
+  const m = DATA_ISO.exec(texto);
+  if (!m) return false;
+  const ano = Number(m[1]);
+  const mes = Number(m[2]);
+  const dia = Number(m[3]);
+  if (ano < 1 || mes < 1 || mes > 12 || dia < 1) return false;
+  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+  const dias = mes === 2 ? (bissexto ? 29 : 28) : [4, 6, 9, 11].includes(mes) ? 30 : 31;
+  return dia <= dias;
+}
+
+/**
+ * Reads inicio and fim (YYYY-MM-DD, inicio not after fim). The check takes the same time whatever the length
+ * of the period, and no length is refused: what runs afterwards is bounded by the data, not by the calendar.
+ */
 export function readPeriod(query: { inicio: string; fim: string }): Period {
   const { inicio, fim } = query;
-  const pattern = /^\d{4}-\d{2}-\d{2}$/;
-  if (!pattern.test(inicio) || !pattern.test(fim)) throw new HttpError(400, MSG.periodoInvalido);
-  const from = parseDataBr(inicio);
-  const last = parseDataBr(fim);
-  const days = diasDoPeriodo(inicio, fim).length;
-  if (!Number.isFinite(from) || !Number.isFinite(last) || days === 0 || days > MAX_PERIOD_DAYS) {
-    throw new HttpError(400, MSG.periodoInvalido);
-  }
-  return { inicio, fim, from, to: last + 86_400_000 };
+  if (!isDataIso(inicio) || !isDataIso(fim) || inicio > fim) throw new HttpError(400, MSG.periodoInvalido);
+  return { inicio, fim, from: parseDataBr(inicio), to: parseDataBr(fim) + 86_400_000 };
 }

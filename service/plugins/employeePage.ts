@@ -186,7 +186,7 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
       const period = readPeriod(req.query);
       const company = await store.companies.get(employee.company_id);
       if (!company) throw new HttpError(401, MSG.sessaoFuncionarioInvalida);
-      return espelhoDoFuncionario(store, company, employee, period);
+      return espelhoDoFuncionario(store, company, employee, period, ctx.now());
     },
   );
 };

@@ -283,7 +283,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       const period = readPeriod(req.query);
       const company = await store.companies.get(hr.companyId);
       if (!company) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
-      return espelhoDoFuncionario(store, company, employee, period);
+      return espelhoDoFuncionario(store, company, employee, period, ctx.now());
     },
   );
 };

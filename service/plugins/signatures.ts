@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
+import { arquivoAej, arquivoAfd, textoInteiro } from '../domain/exportFiles';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
@@ -36,9 +36,10 @@ export const signaturesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
         if (!company) throw new HttpError(404, MSG.rotaNaoEncontrada);
         const now = ctx.now();
         const file = await build(ctx.store, company, ctx.developer, period, now);
-        const p7s = await ctx.signer.sign(Buffer.from(file.conteudo, 'utf8'), now);
+        const conteudo = await textoInteiro(file);
+        const p7s = await ctx.signer.sign(Buffer.from(conteudo, 'utf8'), now);
         return {
-          arquivo: { nome: file.nome, conteudo: file.conteudo },
+          arquivo: { nome: file.nome, conteudo },
           assinatura: p7s ? { nome: `${file.nome}.p7s`, conteudoBase64: p7s.toString('base64') } : null,
           aviso: p7s ? null : AVISO_SEM_ASSINATURA,
         };

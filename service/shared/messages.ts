@@ -53,7 +53,7 @@ export const MSG = {
     'Não reconhecemos seu rosto. Olhe de frente para a câmera, com o rosto bem iluminado, e tente de novo, ou registre com CPF e senha.',
   cpfOuSenhaIncorretos: 'CPF ou senha incorretos. Confira e tente de novo.',
   punchFormaInvalida: 'Envie a biometria do rosto ou o CPF e a senha.',
-  periodoInvalido: 'Período inválido. Use datas AAAA-MM-DD, com o início antes do fim, de até 366 dias.',
+  periodoInvalido: 'Período inválido. Use datas AAAA-MM-DD, com o início no mesmo dia ou antes do fim.',
   dadosInvalidos: 'Dados inválidos.',
   campoNaoAceito: 'Dados inválidos: há um campo que não é aceito.',
   jsonInvalido: 'O corpo da requisição não é um JSON válido.',

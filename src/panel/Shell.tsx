@@ -8,9 +8,14 @@ import { useConfirmacao } from './ui/Confirmacao';
 /** The panel's pages in the navigation; a new page is one more line here and one route. */
 export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/', texto: 'Visão geral', fim: true },
+  { para: '/hoje', texto: 'Hoje' },
+  { para: '/espelho', texto: 'Espelho de ponto' },
   { para: '/funcionarios', texto: 'Funcionários' },
   { para: '/regras', texto: 'Regras de jornada' },
   { para: '/totens', texto: 'Totens' },
+  { para: '/feriados', texto: 'Feriados' },
+  { para: '/arquivos', texto: 'Arquivos legais' },
+  { para: '/auditoria', texto: 'Auditoria' },
   { para: '/empresa', texto: 'Empresa' },
   { para: '/contas', texto: 'Contas do RH' },
   { para: '/emails', texto: 'E-mails e convites' },

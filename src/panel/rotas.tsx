@@ -14,6 +14,12 @@ import { RegraPage } from './pages/RegraPage';
 import { RegrasPage } from './pages/RegrasPage';
 import { SetupPage } from './pages/SetupPage';
 import { TotensPage } from './pages/TotensPage';
+import { AfastamentosPage } from './ponto/AfastamentosPage';
+import { ArquivosPage } from './ponto/ArquivosPage';
+import { AuditoriaPage } from './ponto/AuditoriaPage';
+import { EspelhoPage } from './ponto/EspelhoPage';
+import { FeriadosPage } from './ponto/FeriadosPage';
+import { HojePage } from './ponto/HojePage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
 import { Carregando, FalhaAoCarregar, Vazio } from './ui/Pagina';
@@ -81,6 +87,13 @@ export const ROTAS: RouteObject[] = [
       { path: 'funcionarios', element: <FuncionariosPage /> },
       { path: 'funcionarios/novo', element: <FuncionarioPage /> },
       { path: 'funcionarios/:id', element: <FuncionarioPage /> },
+      { path: 'funcionarios/:id/afastamentos', element: <AfastamentosPage /> },
+      { path: 'hoje', element: <HojePage /> },
+      { path: 'espelho', element: <EspelhoPage /> },
+      { path: 'espelho/:id', element: <EspelhoPage /> },
+      { path: 'feriados', element: <FeriadosPage /> },
+      { path: 'arquivos', element: <ArquivosPage /> },
+      { path: 'auditoria', element: <AuditoriaPage /> },
       { path: 'regras', element: <RegrasPage /> },
       { path: 'regras/nova', element: <RegraPage /> },
       { path: 'regras/:id', element: <RegraPage /> },

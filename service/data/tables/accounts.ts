@@ -91,6 +91,15 @@ export class Accounts {
     ]);
   }
 
+  /** The names of the company's HR users and managers, to show who did what. */
+  names(companyId: number): Promise<{ actor_type: 'hr_user' | 'manager'; id: number; nome: string }[]> {
+    return this.db.all(
+      `SELECT 'hr_user' AS actor_type, id, nome FROM hr_users WHERE company_id = ?
+        UNION ALL SELECT 'manager' AS actor_type, id, nome FROM managers WHERE company_id = ?`,
+      [companyId, companyId],
+    );
+  }
+
   /** Replaces an HR user's password hash, unless it changed since `previous` was read. */
   async replaceHrUserPasswordHash(id: number, previous: string, hash: string): Promise<void> {
     await this.db.run('UPDATE hr_users SET password_hash = ? WHERE id = ? AND password_hash = ?', [

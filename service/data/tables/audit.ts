@@ -18,6 +18,19 @@ export interface AuditRow {
 
 export type NewAudit = Omit<AuditRow, 'id'>;
 
+/** What the trail is narrowed to; every part optional. */
+export interface AuditFilter {
+  /** Entries about this employee: the employee's record, and changes whose payload names them. */
+  employeeId?: number;
+  /** Actions of one kind: the part of `action` before its dot ("punch", "correction"...). */
+  kind?: string;
+  /** Entries in [from, to). */
+  from?: number;
+  to?: number;
+  /** Entries older than this one (the next page). */
+  beforeId?: number;
+}
+
 const COLUMNS = [
   'company_id',
   'actor_type',
@@ -81,6 +94,42 @@ export class AuditLog {
           companyId,
         ])
       )?.n ?? 0
+    );
+  }
+
+  /** The company's entries that pass the filter, newest first, at most `limit`. */
+  trail(companyId: number, filter: AuditFilter, limit: number): Promise<AuditRow[]> {
+    // Fixed fragments only: every value the caller gives is a parameter.
+    const where: string[] = ['company_id = ?'];
+    const wherePg: string[] = ['company_id = ?'];
+    const params: (string | number)[] = [companyId];
+    if (filter.employeeId !== undefined) {
+      where.push(
+        "((entity = 'employee' AND entity_id = ?) OR CAST(json_extract(payload, '$.employeeId') AS TEXT) = ?)",
+      );
+      wherePg.push("((entity = 'employee' AND entity_id = ?) OR ((payload::jsonb) ->> 'employeeId') = ?)");
+      params.push(String(filter.employeeId), String(filter.employeeId));
+    }
+    const also = (clause: string, value: string | number) => {
+      where.push(clause);
+      wherePg.push(clause);
+      params.push(value);
+    };
+    if (filter.kind !== undefined) {
+      const prefix = `${filter.kind}.`;
+      where.push('substr(action, 1, ?) = ?');
+      wherePg.push('substr(action, 1, ?) = ?');
+      params.push(prefix.length, prefix);
+    }
+    if (filter.from !== undefined) also('timestamp >= ?', filter.from);
+    if (filter.to !== undefined) also('timestamp < ?', filter.to);
+    if (filter.beforeId !== undefined) also('id < ?', filter.beforeId);
+    return this.db.all<AuditRow>(
+      {
+        sqlite: `SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
+        postgres: `SELECT * FROM audit_log WHERE ${wherePg.join(' AND ')} ORDER BY id DESC LIMIT ?`,
+      },
+      [...params, limit],
     );
   }
 }

@@ -124,6 +124,64 @@ export class Punches {
     );
   }
 
+  get(companyId: number, punchId: number): Promise<PunchRow | undefined> {
+    return this.db.get<PunchRow>('SELECT * FROM punches WHERE company_id = ? AND id = ?', [
+      companyId,
+      punchId,
+    ]);
+  }
+
+  /** The company's punches of every employee in [from, to), oldest first (the day's overview). */
+  ofCompanyByTime(companyId: number, from: number, to: number): Promise<PunchRow[]> {
+    return this.db.all<PunchRow>(
+      'SELECT * FROM punches WHERE company_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',
+      [companyId, from, to],
+    );
+  }
+
+  /** The lowest and highest NSR of the company's punches in [from, to); null when there is none. */
+  async nsrRange(
+    companyId: number,
+    from: number,
+    to: number,
+  ): Promise<{ first: number; last: number } | null> {
+    const row = await this.db.get<{ first: number | null; last: number | null }>(
+      'SELECT min(nsr) AS first, max(nsr) AS last FROM punches WHERE company_id = ? AND timestamp >= ? AND timestamp < ?',
+      [companyId, from, to],
+    );
+    return row && row.first !== null && row.last !== null ? { first: row.first, last: row.last } : null;
+  }
+
+  /** The instant of the company's punch with this NSR. */
+  async timestampOfNsr(companyId: number, nsr: number): Promise<number | undefined> {
+    return (
+      await this.db.get<{ timestamp: number }>(
+        'SELECT timestamp FROM punches WHERE company_id = ? AND nsr = ?',
+        [companyId, nsr],
+      )
+    )?.timestamp;
+  }
+
+  /**
+   * A page of the company's punches in [from, to) with each employee's CPF, in NSR order after `afterNsr`
+   * and not beyond `lastNsr`: the AFD is read this way, a bounded amount at a time, on either database.
+   */
+  afdPage(
+    companyId: number,
+    from: number,
+    to: number,
+    afterNsr: number,
+    lastNsr: number,
+    size: number,
+  ): Promise<PunchWithCpfRow[]> {
+    return this.db.all<PunchWithCpfRow>(
+      `SELECT p.*, e.cpf FROM punches p JOIN employees e ON e.id = p.employee_id
+        WHERE p.company_id = ? AND p.nsr > ? AND p.nsr <= ? AND p.timestamp >= ? AND p.timestamp < ?
+        ORDER BY p.nsr LIMIT ?`,
+      [companyId, afterNsr, lastNsr, from, to, size],
+    );
+  }
+
   /** The company's punches in NSR order up to an NSR, with each employee's CPF, read a page at a time. */
   chain(companyId: number, upToNsr: number): AsyncGenerator<PunchWithCpfRow> {
     return byIdPages<PunchWithCpfRow>(

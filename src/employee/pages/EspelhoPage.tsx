@@ -1,7 +1,7 @@
 import { formatDurationMinutes } from '../../core/format';
 import { api, type Espelho } from '../api';
 import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
-import { diaCurto, hora } from './datas';
+import { diaCurto } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
 
 const saldo = (minutos: number) =>
@@ -31,7 +31,12 @@ export function EspelhoPage(props: PaginaDoMesProps) {
                   {d.folga && !d.feriado ? <span className="chip chip-neutro">Folga</span> : null}
                   {d.falta ? <span className="chip chip-alerta">Falta</span> : null}
                   <p className="pequeno secundario">
-                    {d.batidas.length > 0 ? d.batidas.map(hora).join(' · ') : 'Sem batidas'}
+                    {d.batidas.some((b) => !b.desconsiderada)
+                      ? d.batidas
+                          .filter((b) => !b.desconsiderada)
+                          .map((b) => b.hora)
+                          .join(' · ')
+                      : 'Sem batidas'}
                   </p>
                 </div>
                 <div className="direita">

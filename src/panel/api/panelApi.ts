@@ -1,3 +1,4 @@
+import { createPontoApi } from '../ponto/api';
 import type {
   CaixaDeSaida,
   CodigoPareamento,
@@ -67,6 +68,7 @@ export function createPanelApi(request: Requester) {
       request<Totem>('PATCH', `/devices/${id(totemId)}`, { nome }),
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),
 
+    ...createPontoApi(request),
     emails: () => request<CaixaDeSaida>('GET', '/outbox'),
     reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),

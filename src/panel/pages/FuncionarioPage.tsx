@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { maskCpf } from '../../core/format';
 import { useEmpresa, useFuso, useRegras } from '../api/consultas';
 import type { Convite, Funcionario, FuncionarioDados, Regra } from '../api/contract';
@@ -411,6 +411,21 @@ export function FuncionarioPage() {
               : undefined
         }
         voltar={{ para: '/funcionarios', texto: 'Funcionários' }}
+        acoes={
+          funcionario.data ? (
+            <>
+              <Link
+                className="botao botao-secundario"
+                to={`/funcionarios/${funcionario.data.id}/afastamentos`}
+              >
+                Férias e afastamentos
+              </Link>
+              <Link className="botao botao-secundario" to={`/espelho/${funcionario.data.id}`}>
+                Espelho de ponto
+              </Link>
+            </>
+          ) : undefined
+        }
       />
       {estado.criado && funcionario.data ? (
         <Aviso tipo="sucesso">{funcionario.data.nome} foi cadastrado(a).</Aviso>

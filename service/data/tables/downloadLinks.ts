@@ -1,0 +1,48 @@
+import { type Db, insertedId } from '../db';
+
+/** A file a download link gives, with what it was made for. */
+export interface DownloadLinkRow {
+  id: number;
+  company_id: number;
+  actor_type: string;
+  actor_id: string;
+  /** Which file: "afd", "aej" or "espelho". */
+  arquivo: string;
+  /** The file's parameters (period, employee), as JSON. */
+  parametros: string;
+  expires_at: number;
+}
+
+/** Single-use links to download a file without a bearer header (stored as digests). */
+export class DownloadLinks {
+  constructor(private readonly db: Db) {}
+
+  /** Stores a new link; expired ones go at the same time. */
+  async insert(row: Omit<DownloadLinkRow, 'id'> & { token_hash: string }, now: number): Promise<number> {
+    await this.db.run('DELETE FROM download_links WHERE expires_at <= ?', [now]);
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO download_links (company_id, token_hash, actor_type, actor_id, arquivo, parametros, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [
+          row.company_id,
+          row.token_hash,
+          row.actor_type,
+          row.actor_id,
+          row.arquivo,
+          row.parametros,
+          now,
+          row.expires_at,
+        ],
+      ),
+    );
+  }
+
+  /** Spends a live link and gives it; undefined when it is unknown, expired or already spent. */
+  async spend(tokenHash: string, now: number): Promise<DownloadLinkRow | undefined> {
+    return this.db.get<DownloadLinkRow>(
+      `UPDATE download_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+        RETURNING id, company_id, actor_type, actor_id, arquivo, parametros, expires_at`,
+      [now, tokenHash, now],
+    );
+  }
+}

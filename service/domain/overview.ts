@@ -1,0 +1,117 @@
+import { type DataIso, diaDaJornada, formatarDataBr, parseDataBr, parseHHmm } from '../../src/core';
+import type { PessoaNoDia, SituacaoNoDia, VisaoDoDia } from '../../src/panel/ponto/contrato';
+import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
+import type { CorrectionRow } from '../data/tables/corrections';
+import type { PunchRow } from '../data/tables/punches';
+import { corrigirBatidas } from './batidasCorrigidas';
+import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
+import { fusoDaEmpresa, relogioLocal, vinculoDoFuncionario } from './vinculo';
+
+const DIA_MS = 86_400_000;
+
+function porFuncionario<T extends { employee_id: number }>(linhas: readonly T[]): Map<number, T[]> {
+  const mapa = new Map<number, T[]>();
+  for (const l of linhas) {
+    const lista = mapa.get(l.employee_id);
+    if (lista) lista.push(l);
+    else mapa.set(l.employee_id, [l]);
+  }
+  return mapa;
+}
+
+/**
+ * The day of every employee admitted by then: punched (still working, or gone), late, absent (a working day
+ * with no punch, today once the first shift's start and the tolerance have passed), waiting for their shift,
+ * on vacation or another absence, on a holiday or a day off.
+ */
+export async function visaoDoDia(
+  store: Store,
+  company: CompanyRow,
+  data: DataIso,
+  now: number,
+): Promise<VisaoDoDia> {
+  const hoje = formatarDataBr(now);
+  const fuso = fusoDaEmpresa(company);
+  const from = parseDataBr(data) - DIA_MS;
+  const to = parseDataBr(data) + 2 * DIA_MS;
+  const [employees, punches, corrections, afastamentos, feriadosLocais] = await Promise.all([
+    store.employees.list(company.id),
+    store.punches.ofCompanyByTime(company.id, from, to),
+    store.corrections.ofCompany(company.id, from, to),
+    store.absences.standingOfCompany(company.id, data, data),
+    store.holidays.standing(company.id),
+  ]);
+  const punchesDe = porFuncionario<PunchRow>(punches);
+  const correctionsDe = porFuncionario<CorrectionRow>(corrections);
+  const afastamentosDe = porFuncionario(afastamentos);
+
+  const contagem: VisaoDoDia['contagem'] = {
+    total: 0,
+    trabalhando: 0,
+    saiu: 0,
+    ausente: 0,
+    aguardando: 0,
+    ferias: 0,
+    afastado: 0,
+    feriado: 0,
+    folga: 0,
+    atrasados: 0,
+  };
+  const pessoas: PessoaNoDia[] = [];
+  for (const employee of employees) {
+    const vinculo = vinculoDoFuncionario(company, employee);
+    if (data < vinculo.admissao || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia)) continue;
+    const contexto: ContextoDoDia = {
+      vinculo,
+      hoje,
+      feriadosLocais,
+      afastamentos: afastamentosDe.get(employee.id) ?? [],
+    };
+    const batidas = corrigirBatidas(
+      employee.id,
+      punchesDe.get(employee.id) ?? [],
+      correctionsDe.get(employee.id) ?? [],
+    );
+    const doDia = batidas.porDia.get(data) ?? [];
+    const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
+      contexto,
+      data,
+      doDia.map((m) => m.instante),
+    );
+    const dia = diaDaJornada(vinculo.regra, data, vinculo.cicloInicio);
+    const turnos = dia && !dia.folga ? dia.turnos : [];
+    const primeiro = turnos.length ? Math.min(...turnos.map((t) => parseHHmm(t.inicio))) : null;
+    const lista = doDia.map((m) => ({
+      hora: relogioLocal(m.instante, fuso).hora,
+      tipo: batidas.classes.get(m.chave)?.tipo ?? 'ENTRADA',
+    }));
+    let situacao: SituacaoNoDia;
+    if (lista.length > 0) situacao = lista[lista.length - 1].tipo === 'ENTRADA' ? 'trabalhando' : 'saiu';
+    else if (afastamento) situacao = afastamento.tipo === 'FERIAS' ? 'ferias' : 'afastado';
+    else if (nomeFeriado) situacao = 'feriado';
+    else if (resumo.folga || primeiro === null) situacao = 'folga';
+    else if (data < hoje) situacao = 'ausente';
+    else if (data > hoje) situacao = 'aguardando';
+    else {
+      const limite = parseDataBr(data) + (primeiro + vinculo.regra.toleranciaMinutos) * 60_000;
+      situacao = now > limite ? 'ausente' : 'aguardando';
+    }
+    contagem.total++;
+    contagem[situacao]++;
+    if (resumo.atrasoMinutos > 0) contagem.atrasados++;
+    pessoas.push({
+      funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
+      situacao,
+      atrasoMinutos: resumo.atrasoMinutos,
+      inicioPrevisto:
+        primeiro === null
+          ? null
+          : `${String(Math.floor(primeiro / 60) % 24).padStart(2, '0')}:${String(primeiro % 60).padStart(2, '0')}`,
+      batidas: lista,
+      afastamento: afastamento?.tipo ?? null,
+      nomeFeriado,
+    });
+  }
+  return { data, hoje: data === hoje, atualizadoEm: new Date(now).toISOString(), contagem, pessoas };
+}

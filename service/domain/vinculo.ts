@@ -1,0 +1,82 @@
+import {
+  campoDataHora,
+  type DataIso,
+  formatarDataBr,
+  type RegraJornada,
+  regraPadraoLegada,
+} from '../../src/core';
+import type { CompanyRow } from '../data/tables/companies';
+import type { EmployeeRow } from '../data/tables/employees';
+
+// What the time sheets need to know of an employee's bond and of the place of work, read in one place.
+
+/** The zone of the place of work, in which punches are shown and HR types times. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
+
+/** The facts of a bond that decide what a day owes. */
+export interface Vinculo {
+  /** The first day the employee owes work. */
+  admissao: DataIso;
+  regra: RegraJornada;
+  /** Start of the employee's own cycle of a cyclic scale, when set. */
+  cicloInicio?: string;
+  /** The last day the employee owes work, once the bond has ended. */
+  ultimoDia?: DataIso;
+}
+
+/** The zone of the company's place of work. */
+export function fusoDaEmpresa(company: CompanyRow): string {
+  return company.fuso_horario || FUSO_PADRAO;
+}
+
+/**
+ * The employee's work rule: their own named rule, else the company's default rule, else a rule stored on the
+ * employee before named rules existed, else the company's legacy default schedule.
+ */
+export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): RegraJornada {
+  const stored = employee.regra_efetiva ?? employee.regra_jornada;
+  if (stored) return JSON.parse(stored) as RegraJornada;
+  return regraPadraoLegada(company.jornada_inicio, company.jornada_minutos);
+}
+
+/**
+ * The employee's bond: admission (as HR entered it, else the day the employee was registered), rule, cycle
+ * start, and for a deactivated employee the day of the deactivation as the last one owed.
+ */
+export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow): Vinculo {
+  return {
+    admissao: employee.admissao ?? formatarDataBr(employee.created_at),
+    regra: regraDoFuncionario(company, employee),
+    cicloInicio: employee.ciclo_inicio ?? undefined,
+    ultimoDia:
+      employee.ativo === 0 && employee.desativado_em !== null
+        ? formatarDataBr(employee.desativado_em)
+        : undefined,
+  };
+}
+
+/** The date and clock (HH:mm) of an instant in a zone. */
+export function relogioLocal(instante: number, fuso: string): { data: DataIso; hora: string } {
+  const texto = campoDataHora(instante, fuso);
+  return { data: texto.slice(0, 10), hora: texto.slice(11, 16) };
+}
+
+/** The wall clock of the zone at an instant, as milliseconds of a UTC clock. */
+function parede(instante: number, fuso: string): number {
+  const { data, hora } = relogioLocal(instante, fuso);
+  return Date.parse(`${data}T${hora}:00Z`);
+}
+
+/**
+ * The instant at which the clocks of the zone read a date and time (HH:mm). A time that a change of offset
+ * skipped reads as the hour after it.
+ */
+export function instanteLocal(data: DataIso, hora: string, fuso: string): number {
+  const alvo = Date.parse(`${data}T${hora}:00Z`);
+  const guess = alvo + 3 * 3_600_000;
+  const t1 = alvo - (parede(guess, fuso) - guess);
+  if (parede(t1, fuso) === alvo) return t1;
+  const t2 = alvo - (parede(t1, fuso) - t1);
+  if (parede(t2, fuso) === alvo) return t2;
+  return Math.max(t1, t2);
+}

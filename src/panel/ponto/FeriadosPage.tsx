@@ -1,0 +1,208 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { hojeNoFuso, useFuso } from '../api/consultas';
+import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
+import { usePanel } from '../session/SessionProvider';
+import { Aviso } from '../ui/Aviso';
+import { Botao } from '../ui/Botao';
+import { Chip } from '../ui/Chip';
+import { useConfirmacao } from '../ui/Confirmacao';
+import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
+import { chavesPonto } from './api';
+import type { FeriadoDoAno } from './contrato';
+import { DIAS_DA_SEMANA, dataBr } from './formato';
+import './ponto.css';
+
+const ABRANGENCIA: Record<FeriadoDoAno['abrangencia'], string> = {
+  nacional: 'Nacional',
+  estadual: 'Estadual',
+  municipal: 'Municipal',
+};
+
+/** The national holidays of a year beside the company's own (state and city), which HR adds and removes. */
+export function FeriadosPage() {
+  const { api } = usePanel();
+  const queryClient = useQueryClient();
+  const confirmar = useConfirmacao();
+  const fuso = useFuso();
+  const [ano, setAno] = useState(Number(hojeNoFuso(fuso).slice(0, 4)));
+  const feriados = useQuery({ queryKey: chavesPonto.feriados(ano), queryFn: () => api.feriados(ano) });
+  const [novo, setNovo] = useState({
+    data: '',
+    nome: '',
+    abrangencia: 'municipal' as 'estadual' | 'municipal',
+    anual: true,
+  });
+  const [aviso, setAviso] = useState<{ tipo: 'erro' | 'sucesso'; texto: string } | null>(null);
+
+  const atualizar = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: ['feriados'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
+      queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+    ]);
+  const criar = useMutation({
+    mutationFn: () => api.criarFeriado({ ...novo, nome: novo.nome.trim() }),
+    onSuccess: async () => {
+      setAviso({ tipo: 'sucesso', texto: `Feriado "${novo.nome.trim()}" cadastrado.` });
+      setNovo({ ...novo, data: '', nome: '' });
+      await atualizar();
+    },
+    onError: (e) => setAviso({ tipo: 'erro', texto: mensagemDaFalha(e) }),
+  });
+  const remover = useMutation({
+    mutationFn: (f: FeriadoDoAno) => api.removerFeriado(f.id as number),
+    onSuccess: async () => {
+      setAviso({ tipo: 'sucesso', texto: 'Feriado removido: o dia volta a ser de trabalho.' });
+      await atualizar();
+    },
+    onError: (e) => setAviso({ tipo: 'erro', texto: mensagemDaFalha(e) }),
+  });
+
+  const pedirRemocao = async (f: FeriadoDoAno) => {
+    const sim = await confirmar({
+      titulo: 'Remover o feriado?',
+      mensagem: `${f.nome}${f.anual ? ', todos os anos' : ` em ${dataBr(f.data)}`}. O dia volta a ser de trabalho nos espelhos.`,
+      confirmar: 'Remover feriado',
+      perigo: true,
+    });
+    if (sim) remover.mutate(f);
+  };
+
+  return (
+    <>
+      <CabecalhoPagina
+        titulo="Feriados"
+        descricao="Os nacionais já vêm prontos; cadastre os do seu estado e município."
+        acoes={
+          <div className="navegacao-mes">
+            <Botao pequeno aria-label="Ano anterior" onClick={() => setAno(ano - 1)}>
+              ←
+            </Botao>
+            <span className="mes">{ano}</span>
+            <Botao pequeno aria-label="Próximo ano" onClick={() => setAno(ano + 1)}>
+              →
+            </Botao>
+          </div>
+        }
+      />
+      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      <div className="duas-colunas">
+        <section className="cartao" aria-labelledby="titulo-feriados">
+          <h2 id="titulo-feriados">Feriados de {ano}</h2>
+          {feriados.isError ? (
+            <FalhaAoCarregar erro={feriados.error} tentarDeNovo={() => void feriados.refetch()} />
+          ) : !feriados.data ? (
+            <Carregando />
+          ) : (
+            <table>
+              <thead>
+                <tr>
+                  <th scope="col">Data</th>
+                  <th scope="col">Feriado</th>
+                  <th scope="col">Abrangência</th>
+                  <th scope="col">
+                    <span className="visualmente-oculto">Ações</span>
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {feriados.data.map((f) => (
+                  <tr key={`${f.abrangencia}-${f.data}-${f.nome}`}>
+                    <td className="mono sem-quebra">
+                      {dataBr(f.data)}{' '}
+                      <span className="secundario">
+                        {DIAS_DA_SEMANA[new Date(`${f.data}T12:00:00Z`).getUTCDay()]}
+                      </span>
+                    </td>
+                    <td>
+                      {f.nome}
+                      {f.anual ? <span className="secundario"> · todo ano</span> : null}
+                    </td>
+                    <td>
+                      <Chip tom={f.abrangencia === 'nacional' ? 'neutro' : 'positivo'}>
+                        {ABRANGENCIA[f.abrangencia]}
+                      </Chip>
+                    </td>
+                    <td>
+                      {f.id !== null ? (
+                        <Botao pequeno variante="discreto" onClick={() => void pedirRemocao(f)}>
+                          Remover
+                        </Botao>
+                      ) : null}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+        </section>
+        <aside>
+          <section className="cartao" aria-labelledby="titulo-novo-feriado">
+            <h2 id="titulo-novo-feriado">Novo feriado</h2>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                setAviso(null);
+                if (!novo.data || !novo.nome.trim()) {
+                  setAviso({ tipo: 'erro', texto: 'Informe a data e o nome do feriado.' });
+                  return;
+                }
+                criar.mutate();
+              }}
+            >
+              <div className="grade">
+                <CampoTexto
+                  rotulo="Nome"
+                  className="col-12"
+                  type="text"
+                  maxLength={100}
+                  placeholder="Ex.: Aniversário da cidade"
+                  valor={novo.nome}
+                  aoMudar={(valor) => setNovo({ ...novo, nome: valor })}
+                />
+                <CampoTexto
+                  rotulo="Data"
+                  className="col-6"
+                  type="date"
+                  valor={novo.data}
+                  aoMudar={(valor) => setNovo({ ...novo, data: valor })}
+                />
+                <div className="campo col-6">
+                  <label htmlFor="feriado-abrangencia">Abrangência</label>
+                  <select
+                    id="feriado-abrangencia"
+                    value={novo.abrangencia}
+                    onChange={(e) =>
+                      setNovo({ ...novo, abrangencia: e.target.value as 'estadual' | 'municipal' })
+                    }
+                  >
+                    <option value="municipal">Municipal</option>
+                    <option value="estadual">Estadual</option>
+                  </select>
+                </div>
+                <div className="campo col-12">
+                  <label className="caixa" htmlFor="feriado-anual">
+                    <input
+                      id="feriado-anual"
+                      type="checkbox"
+                      checked={novo.anual}
+                      onChange={(e) => setNovo({ ...novo, anual: e.target.checked })}
+                    />
+                    Repete todo ano nesta data
+                  </label>
+                </div>
+              </div>
+              <div className="acoes">
+                <Botao type="submit" variante="primario" ocupado={criar.isPending} textoOcupado="Salvando...">
+                  Cadastrar feriado
+                </Botao>
+              </div>
+            </form>
+          </section>
+        </aside>
+      </div>
+    </>
+  );
+}

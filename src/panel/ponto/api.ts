@@ -1,0 +1,71 @@
+import type { Requester } from '../api/panelApi';
+import type {
+  Afastamento,
+  AfastamentosDoFuncionario,
+  Espelho,
+  FeriadoDoAno,
+  FiltroTrilha,
+  NovoAfastamento,
+  NovoAjuste,
+  NovoFeriado,
+  PaginaDaTrilha,
+  PedidoDownload,
+  VerificacaoAuditoria,
+  VisaoDoDia,
+} from './contrato';
+
+/** A query string of the fields that have a value. */
+function query(campos: Record<string, string | number | undefined>): string {
+  const partes = Object.entries(campos)
+    .filter(([, v]) => v !== undefined && v !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return partes.length ? `?${partes.join('&')}` : '';
+}
+
+/** The time sheets' calls, by name. */
+export function createPontoApi(request: Requester) {
+  const id = (value: number) => encodeURIComponent(String(value));
+  return {
+    espelho: (funcionarioId: number, inicio: string, fim: string) =>
+      request<Espelho>('GET', `/employees/${id(funcionarioId)}/espelho${query({ inicio, fim })}`),
+    ajustar: (funcionarioId: number, ajuste: NovoAjuste) =>
+      request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes`, ajuste),
+    desfazerAjuste: (funcionarioId: number, ajusteId: number, motivo: string) =>
+      request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes/${id(ajusteId)}/desfazer`, {
+        motivo,
+      }),
+    visaoDoDia: (data?: string) => request<VisaoDoDia>('GET', `/overview${query({ data })}`),
+    afastamentos: (funcionarioId: number) =>
+      request<AfastamentosDoFuncionario>('GET', `/employees/${id(funcionarioId)}/afastamentos`),
+    registrarAfastamento: (funcionarioId: number, dados: NovoAfastamento) =>
+      request<Afastamento>('POST', `/employees/${id(funcionarioId)}/afastamentos`, dados),
+    cancelarAfastamento: (funcionarioId: number, afastamentoId: number, motivo: string) =>
+      request<Afastamento>(
+        'POST',
+        `/employees/${id(funcionarioId)}/afastamentos/${id(afastamentoId)}/cancelar`,
+        {
+          motivo,
+        },
+      ),
+    feriados: (ano: number) => request<FeriadoDoAno[]>('GET', `/feriados${query({ ano })}`),
+    criarFeriado: (dados: NovoFeriado) => request<FeriadoDoAno>('POST', '/feriados', dados),
+    removerFeriado: (feriadoId: number) => request<unknown>('POST', `/feriados/${id(feriadoId)}/remover`),
+    verificarAuditoria: () => request<VerificacaoAuditoria>('GET', '/audit/verify'),
+    trilha: (filtro: FiltroTrilha) => request<PaginaDaTrilha>('GET', `/audit${query({ ...filtro })}`),
+    linkDeDownload: (pedido: PedidoDownload) =>
+      request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
+  };
+}
+
+export type PontoApi = ReturnType<typeof createPontoApi>;
+
+/** Query keys of the time sheets: a correction refreshes every sheet and the day's overview. */
+export const chavesPonto = {
+  espelhos: ['espelhos'] as const,
+  espelho: (funcionarioId: number, inicio: string, fim: string) =>
+    ['espelhos', funcionarioId, inicio, fim] as const,
+  visaoDoDia: (data: string) => ['visaoDoDia', data] as const,
+  afastamentos: (funcionarioId: number) => ['afastamentos', funcionarioId] as const,
+  feriados: (ano: number) => ['feriados', ano] as const,
+  trilha: ['trilha'] as const,
+};

@@ -1,0 +1,188 @@
+// The time sheets' part of the HTTP contract between the panel and the service: the sheet, corrections,
+// absences, holidays, the day's overview, downloads and the audit. The service builds its answers as these
+// types.
+import type { DataIso } from '../../core/calendar';
+import type { ResumoDia, ResumoPeriodo } from '../../core/rules';
+import type { ResumoBanco, ResumoFerias } from '../../core/vacation';
+
+/** Who made a correction, why and when. */
+export interface AutoriaAjuste {
+  /** The correction's id. */
+  id: number;
+  motivo: string;
+  atorTipo: string;
+  atorId: string;
+  /** The HR user's or manager's name; null when the account is gone. */
+  atorNome: string | null;
+  em: string;
+}
+
+/** A punch of the sheet, in the place's local time. */
+export interface BatidaEspelho {
+  /** The punch's id, or the inclusion's for an included punch. */
+  id: number;
+  origem: 'registrada' | 'incluida';
+  instante: string;
+  data: DataIso;
+  hora: string;
+  /** Entry or exit in the corrected set; null for a disregarded punch. */
+  tipo: 'ENTRADA' | 'SAIDA' | null;
+  sequencia: number | null;
+  nsr: number | null;
+  desconsiderada: boolean;
+  ajuste: AutoriaAjuste | null;
+}
+
+export type TipoAfastamento = 'FERIAS' | 'DSR' | 'FOLGA_FERIADO' | 'ABONO';
+
+/** One day of the sheet: the library's summary of the day, and what made it so. */
+export interface DiaEspelho extends ResumoDia {
+  /** 0 = Sunday ... 6 = Saturday. */
+  diaSemana: number;
+  feriado: boolean;
+  nomeFeriado: string | null;
+  afastamento: { id: number; tipo: TipoAfastamento; motivo: string | null } | null;
+  antesDaAdmissao: boolean;
+  /** After today: shown, owing nothing. */
+  naoAconteceu: boolean;
+  hoje: boolean;
+  batidas: BatidaEspelho[];
+}
+
+/** The hour bank at the end of the period (or today, if sooner), with what expires and when. */
+export interface BancoEspelho extends ResumoBanco {
+  referencia: DataIso;
+  prazoMeses: number;
+  /** When the oldest open credit expires; null without credit. */
+  vencimentoMaisAntigo: DataIso | null;
+}
+
+/** GET /employees/{id}/espelho?inicio&fim */
+export interface Espelho {
+  empresa: { razaoSocial: string; cnpj: string };
+  funcionario: { id: number; nome: string; matricula: string; cpf: string; admissao: DataIso };
+  jornada: string;
+  fusoHorario: string;
+  inicio: DataIso;
+  fim: DataIso;
+  hoje: DataIso;
+  /** The days listed: the period, from the month of admission through the current month. */
+  dias: DiaEspelho[];
+  periodo: ResumoPeriodo;
+  /** Null when the rule keeps no hour bank. */
+  bancoHoras: BancoEspelho | null;
+}
+
+/** POST /employees/{id}/ajustes body. */
+export type NovoAjuste =
+  | { tipo: 'inclusao'; data: DataIso; hora: string; motivo: string }
+  | { tipo: 'desconsideracao'; batidaId: number; motivo: string };
+
+export type SituacaoNoDia =
+  'trabalhando' | 'saiu' | 'ausente' | 'aguardando' | 'ferias' | 'afastado' | 'feriado' | 'folga';
+
+/** One employee on the day of GET /overview. */
+export interface PessoaNoDia {
+  funcionario: { id: number; nome: string; matricula: string };
+  situacao: SituacaoNoDia;
+  atrasoMinutos: number;
+  inicioPrevisto: string | null;
+  batidas: { hora: string; tipo: 'ENTRADA' | 'SAIDA' }[];
+  afastamento: TipoAfastamento | null;
+  nomeFeriado: string | null;
+}
+
+/** GET /overview?data */
+export interface VisaoDoDia {
+  data: DataIso;
+  hoje: boolean;
+  atualizadoEm: string;
+  contagem: Record<SituacaoNoDia | 'atrasados' | 'total', number>;
+  pessoas: PessoaNoDia[];
+}
+
+export interface Afastamento {
+  id: number;
+  tipo: TipoAfastamento;
+  inicio: DataIso;
+  fim: DataIso;
+  motivo: string | null;
+  criadoEm: string;
+  canceladoEm: string | null;
+  motivoCancelamento: string | null;
+}
+
+/** The vacation balance today, and the vacation days registered that are still to come. */
+export interface FeriasDoFuncionario extends ResumoFerias {
+  diasProgramados: number;
+}
+
+/** GET /employees/{id}/afastamentos: the absences and the library's vacation balance today. */
+export interface AfastamentosDoFuncionario {
+  afastamentos: Afastamento[];
+  ferias: FeriasDoFuncionario;
+}
+
+export interface NovoAfastamento {
+  tipo: TipoAfastamento;
+  inicio: DataIso;
+  fim: DataIso;
+  motivo: string | null;
+}
+
+/** GET /feriados?ano: national holidays and the company's own. */
+export interface FeriadoDoAno {
+  /** Null for a national holiday. */
+  id: number | null;
+  data: DataIso;
+  nome: string;
+  abrangencia: 'nacional' | 'estadual' | 'municipal';
+  anual: boolean;
+}
+
+export interface NovoFeriado {
+  data: DataIso;
+  nome: string;
+  abrangencia: 'estadual' | 'municipal';
+  anual: boolean;
+}
+
+/** GET /audit/verify: the check of the chain, with its result in Portuguese. */
+export interface VerificacaoAuditoria {
+  valido: boolean;
+  totalEntradas: number;
+  totalMarcacoes?: number;
+  mensagem?: string;
+  primeiraQuebra: { id?: number; posicao?: number; motivo: string; nsr?: number; mensagem?: string } | null;
+}
+
+/** One entry of GET /audit */
+export interface EntradaTrilha {
+  id: number;
+  em: string;
+  acao: string;
+  entidade: string;
+  entidadeId: string;
+  ator: { tipo: string; id: string; nome: string };
+  funcionario: { id: number; nome: string } | null;
+  detalhes: Record<string, unknown> | null;
+}
+
+/** A page of GET /audit, newest first, and where the next one starts (null at the end). */
+export interface PaginaDaTrilha {
+  entradas: EntradaTrilha[];
+  proxima: number | null;
+}
+
+export interface FiltroTrilha {
+  funcionario?: number;
+  tipo?: string;
+  inicio?: DataIso;
+  fim?: DataIso;
+  antesDe?: number;
+}
+
+/** The files of POST /downloads. */
+export type PedidoDownload =
+  | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso }
+  | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number };
