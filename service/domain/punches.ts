@@ -6,12 +6,14 @@ import {
   segundosAteLiberarRegistro,
 } from '../../src/core';
 import type { Store } from '../data/store';
+import type { NewAudit } from '../data/tables/audit';
+import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { NewPunch, PunchRow } from '../data/tables/punches';
 import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
-import { chainAudits, storeAudits } from './audit';
+import { type ActorType, chainAudits, storeAudits } from './audit';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
 export const COLETOR_TOTEM = 4;
@@ -92,6 +94,59 @@ export interface PunchRequest {
 /** What became of one punch of a run: recorded, or refused with its answer. */
 export type PunchOutcome = RegisteredPunch | HttpError;
 
+/** A punch to append to its company's chain: all but its id, NSR and AFD hash; and who is audited as taking it. */
+export interface PunchEntry {
+  punch: Omit<NewPunch, 'nsr' | 'afd_hash'>;
+  cpf: string;
+  actor: { actorType: ActorType; actorId: number | string };
+  /** The instant of its audit entry. */
+  at: number;
+}
+
+/**
+ * Appends punches to the chain of a company that the transaction holds (`company` as `companies.lockRow` read
+ * it), in the order given: each takes the next NSR and the next of the reserved ids, its AFD hash chained to
+ * the one before, and its audit entry; all are stored in one round trip with the heads of both chains. Gives
+ * the stored rows.
+ */
+export async function appendPunches(
+  tx: Store,
+  company: CompanyRow,
+  ids: readonly number[],
+  entries: readonly PunchEntry[],
+): Promise<PunchRow[]> {
+  if (entries.length > ids.length) throw new Error('fewer punch ids reserved than punches');
+  let nsr = company.ultimo_nsr;
+  let previousAfd = company.ultimo_afd_hash;
+  let previousAudit = company.ultimo_audit_hash;
+  const rows: PunchRow[] = [];
+  const audits: NewAudit[] = [];
+  for (const [k, { punch, cpf, actor, at }] of entries.entries()) {
+    nsr++;
+    const afd_hash = calcularHashMarcacaoAfd(marcacaoAfdDe({ ...punch, nsr }, cpf), previousAfd);
+    previousAfd = afd_hash;
+    const row: PunchRow = { ...punch, id: ids[k], nsr, afd_hash };
+    rows.push(row);
+    const change = {
+      companyId: company.id,
+      ...actor,
+      action: 'punch.create',
+      entity: 'punch',
+      entityId: row.id,
+      payload: punchAuditPayload(row),
+    };
+    const [audit] = chainAudits(tx, previousAudit, [change], at);
+    audits.push(audit);
+    previousAudit = audit.hash;
+  }
+  if (rows.length === 0) return rows;
+  await storeAudits(tx, audits, [tx.punches.insertion(rows)], {
+    ultimo_nsr: nsr,
+    ultimo_afd_hash: previousAfd,
+  });
+  return rows;
+}
+
 /**
  * Records a run of one company's punches in one transaction, in the order given. It locks the company first,
  * so that everything read after (its NSR counter, the employees' last punches, the previous AFD and audit
@@ -129,9 +184,7 @@ export function registerPunches(
     const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
 
     const outcomes: (PunchOutcome | undefined)[] = [];
-    const accepted: { at: number; request: PunchRequest; row: PunchRow }[] = [];
-    let nsr = company.ultimo_nsr;
-    let previousAfdHash = company.ultimo_afd_hash;
+    const accepted: { at: number; entry: PunchEntry }[] = [];
     for (const [at, request] of requests.entries()) {
       const { who, deviceId, position } = request;
       const employeeId = who.employee.id;
@@ -141,7 +194,6 @@ export function registerPunches(
         continue;
       }
       lastOf.set(employeeId, now);
-      nsr++;
       // No geofence is configured on this service: every punch counts as taken inside, at distance 0.
       const data = buildPunchData({
         companyId: company.id,
@@ -157,15 +209,12 @@ export function registerPunches(
           source: who.source,
         },
       });
-      const recorded = { nsr, timestamp: now, recorded_at: now, coletor: COLETOR_TOTEM, online: 1 };
-      const afdHash = calcularHashMarcacaoAfd(marcacaoAfdDe(recorded, who.employee.cpf), previousAfdHash);
-      previousAfdHash = afdHash;
-      const row: PunchRow = {
-        ...recorded,
-        id: ids[accepted.length],
+      const punch = {
         company_id: company.id,
         employee_id: employeeId,
         device_id: deviceId,
+        timestamp: now,
+        recorded_at: now,
         geo_lat: data.geoLat,
         geo_long: data.geoLong,
         geofence_result: data.geofenceResult,
@@ -176,32 +225,22 @@ export function registerPunches(
         correction_of_punch_id: data.correctionOfPunchId === null ? null : Number(data.correctionOfPunchId),
         justificativa: data.justificativa,
         origem_selecao_manual: data.origemSelecaoManual ? 1 : 0,
-        afd_hash: afdHash,
+        coletor: COLETOR_TOTEM,
+        online: 1,
       };
-      accepted.push({ at, request, row });
+      const actor = { actorType: 'device' as const, actorId: deviceId };
+      accepted.push({ at, entry: { punch, cpf: who.employee.cpf, actor, at: now } });
     }
     if (accepted.length === 0) return outcomes as PunchOutcome[];
 
-    const audits = chainAudits(
+    const rows = await appendPunches(
       tx,
-      company.ultimo_audit_hash,
-      accepted.map(({ request, row }) => ({
-        companyId: company.id,
-        actorType: 'device' as const,
-        actorId: request.deviceId,
-        action: 'punch.create',
-        entity: 'punch',
-        entityId: row.id,
-        payload: punchAuditPayload(row),
-      })),
-      now,
+      company,
+      ids,
+      accepted.map((a) => a.entry),
     );
-    // The punches, their entries and the heads of both chains, in one round trip.
-    await storeAudits(tx, audits, [tx.punches.insertion(accepted.map((a) => a.row))], {
-      ultimo_nsr: nsr,
-      ultimo_afd_hash: previousAfdHash,
-    });
-    for (const { at, row } of accepted) {
+    for (const [k, { at }] of accepted.entries()) {
+      const row = rows[k];
       const employeeId = row.employee_id;
       const punches = recent.get(employeeId) ?? [];
       punches.push({ id: row.id, timestamp: now });
