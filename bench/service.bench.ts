@@ -1,90 +1,91 @@
-// Face punches against a company with 10,000 enrolled employees, over loopback HTTP, with a few concurrent
-// clients: on SQLite, then on PostgreSQL (a throwaway cluster), in the same run. The service runs in its own
-// process, as in production; the seed goes straight through its data module.
+// Face punches with 10,000 enrolled, over loopback HTTP, in one run: on SQLite with one process, then on
+// PostgreSQL (a throwaway cluster with its durable settings) with one, two and four instances on the same
+// database, and one instance at a steady 300 punches/s. First with the 10,000 in one company, whose punches all
+// go through its one NSR chain; then spread over 20 companies, as for a host of many. Each instance is a
+// process of its own, as in production; the load comes from processes of its own too.
+import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_POLICY } from '../service/context';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
+import { createPairingCode } from '../service/domain/devices';
 import { encodeEmbedding } from '../service/domain/templateIndex';
 import { hashSecret } from '../service/security/passwords';
+import { validCpf } from '../service/testing/harness';
 import { type Cluster, createDatabase, POSTGRES_MISSING, startCluster } from '../service/testing/postgres';
-import { spawnService } from '../service/testing/spawn';
+import { type ServiceProcess, spawnService } from '../service/testing/spawn';
+import { DIMENSION, faceOf, type LoadJob, type LoadResult } from './service-load';
 
 const EMPLOYEES = 10_000;
-const DIMENSION = 128;
-const CLIENTS = 8;
-const WARMUP = 500;
-const TIME_LIMIT_MS = 20_000;
+const LOAD_PROCESSES = 4;
+/** Clients per instance in the throughput runs: enough to keep every instance busy. */
+const CLIENTS_PER_INSTANCE = 24;
+const WARMUP_MS = 2_000;
+const DURATION_MS = 6_000;
+const STEADY_RATE = 300;
+const STEADY_MS = 10_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
-// Fresh credentials for the throwaway database: no password lives in the code.
+// Fresh credentials for the throwaway databases: no password lives in the code.
 const HR = {
   companyName: 'Empresa de Medida',
   hrEmail: 'rh@bench.local',
   hrPassword: randomBytes(12).toString('base64url'),
 };
+/** Kiosks of a lone company; a company among many has one. */
+const KIOSKS = 8;
+const MANY_COMPANIES = 20;
+/**
+ * Match workers per instance. With 10,000 faces in one company an instance's own limit is its matching, so
+ * every instance is the same small unit, its request thread and one match worker, for four of them to fit on
+ * this machine beside PostgreSQL, the load and whatever else it runs: what is measured is what one more
+ * instance adds, not how many cores one instance can take.
+ */
+const MATCH_WORKERS = 1;
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
-function randomEmbedding(): number[] {
-  return Array.from({ length: DIMENSION }, () => Math.fround(Math.random() * 2 - 1));
-}
+const here = dirname(fileURLToPath(import.meta.url));
 
-function noisy(e: readonly number[]): number[] {
-  return e.map((x) => Math.fround(x + (Math.random() * 2 - 1) * 0.15));
-}
-
-async function seed(location: StoreLocation): Promise<number[][]> {
+/**
+ * Employee i, "Pessoa i" with face i, works for company i % companies. Gives a pairing code per kiosk to pair:
+ * kiosk k belongs to company k % companies, so that punch i goes through a kiosk of its employee's company.
+ */
+async function seed(location: StoreLocation, companies: number): Promise<string[]> {
   const store = await Store.open(location);
-  await bootstrapFirstCompany(store, HR, Date.now, () => {});
-  const company = await store.companies.first();
-  if (!company) throw new Error('no company');
-  const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-  const faces: number[][] = [];
   const t0 = performance.now();
-  await store.transaction(async (tx) => {
-    for (let i = 0; i < EMPLOYEES; i++) {
-      const id = await tx.employees.insert(
-        company.id,
-        `Pessoa ${i}`,
-        `M${i}`,
-        String(10_000_000_000 + i),
-        null,
-        Date.now(),
-      );
-      const face = randomEmbedding();
-      faces.push(face);
-      await tx.templates.add(
-        company.id,
-        id,
-        MODEL,
-        { embedding: encodeEmbedding(face), dimension: DIMENSION, photo },
-        Date.now(),
-      );
+  try {
+    await bootstrapFirstCompany(store, HR, Date.now, () => {});
+    const first = await store.companies.first();
+    if (!first) throw new Error('no company');
+    const ids = [first.id];
+    for (let c = 1; c < companies; c++)
+      ids.push(await store.companies.insert(`Empresa ${c}`, '', Date.now()));
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < EMPLOYEES; i++) {
+        const company = ids[i % companies];
+        const cpf = String(10_000_000_000 + i);
+        const id = await tx.employees.insert(company, `Pessoa ${i}`, `M${i}`, cpf, null, Date.now());
+        const face = { embedding: encodeEmbedding(faceOf(i)), dimension: DIMENSION, photo: PHOTO };
+        await tx.templates.add(company, id, MODEL, face, Date.now());
+      }
+    });
+    await seedPasswords(store, first.id);
+    const codes: string[] = [];
+    for (let k = 0; k < Math.max(KIOSKS, companies); k++) {
+      const actor = { companyId: ids[k % companies], actorType: 'system' as const, actorId: 'bench' };
+      codes.push((await createPairingCode(store, actor, Date.now(), DEFAULT_POLICY.pairingCodeTtlMs)).code);
     }
-  });
-  await seedPasswords(store, company.id);
-  await store.close();
-  console.log(
-    `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
-  );
-  return faces;
-}
-
-interface Answer {
-  status: number;
-  body: { accessToken?: string; code?: string; funcionario?: { nome: string } };
-}
-
-async function post(url: string, token: string | undefined, body: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(url, {
-    method: 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Answer['body'] };
+    console.log(
+      `  seeded ${EMPLOYEES} employees with ${DIMENSION}-d templates in ${(performance.now() - t0).toFixed(0)} ms`,
+    );
+    return codes;
+  } finally {
+    await store.close();
+  }
 }
 
 // Employees without a face who punch by CPF and password, for the manual punch's time.
@@ -107,23 +108,60 @@ async function seedPasswords(store: Store, companyId: number): Promise<void> {
   }
 }
 
+interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: the bench reads a few fields of each answer
+  body: any;
+}
+
+async function send(url: string, token: string | undefined, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const hrLogin = async (url: string): Promise<string> =>
+  (await send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword })).body
+    .accessToken;
+
+/** Pairs the seeded kiosks through one instance; their tokens work at every instance. */
+async function pairKiosks(url: string, codes: readonly string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const [k, code] of codes.entries()) {
+    const paired = await send(`${url}/devices/pair`, undefined, { code, hardwareId: `totem-bench-${k}` });
+    if (paired.status !== 200) throw new Error(`pairing failed: ${JSON.stringify(paired.body)}`);
+    tokens.push(paired.body.accessToken);
+  }
+  return tokens;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+async function timed(n: number, call: (i: number) => Promise<Answer>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    const res = await call(i);
+    if (res.status !== 200) throw new Error(`answered ${res.status}: ${JSON.stringify(res.body)}`);
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b);
+}
+
 /** A login's and a manual punch's time, one at a time: each is mostly one scrypt check. */
-async function measureCredentials(url: string, device: string | undefined): Promise<void> {
-  const timed = async (n: number, call: (i: number) => Promise<Answer>): Promise<number[]> => {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t = performance.now();
-      const res = await call(i);
-      if (res.status !== 200) throw new Error(`credential check answered ${res.status}`);
-      times.push(performance.now() - t);
-    }
-    return times.sort((a, b) => a - b);
-  };
+async function measureCredentials(url: string, device: string): Promise<void> {
   const logins = await timed(10, () =>
-    post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }),
+    send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }),
   );
   const manual = await timed(MANUAL, (i) =>
-    post(`${url}/punches`, device, {
+    send(`${url}/punches`, device, {
       cpf: manualCpf(i),
       senha: MANUAL_PASSWORD,
       lat: 0,
@@ -139,72 +177,187 @@ async function measureCredentials(url: string, device: string | undefined): Prom
   );
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/**
+ * How long a face enrolled at one instance takes to be recognised at another: from the enrollment's answer to
+ * the first punch there that names the employee.
+ */
+async function measureBroadcast(from: string, to: string, kiosks: readonly string[]): Promise<void> {
+  const hr = await hrLogin(from);
+  const delays: number[] = [];
+  let tries = 0;
+  for (let n = 0; n < 10; n++) {
+    // Beyond the seeded employees' numbers.
+    const cpf = validCpf(EMPLOYEES + n);
+    const created = await fetch(`${from}/employees`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
+      body: JSON.stringify({ nome: `Nova ${n}`, matricula: `N${n}`, cpf }),
+    }).then((r) => r.json() as Promise<{ id: number }>);
+    const face = faceOf(EMPLOYEES + n);
+    const enrolled = await fetch(`${from}/employees/${created.id}/biometria`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
+      body: JSON.stringify({
+        embedding: face,
+        fotoCadastroBase64: PHOTO.toString('base64'),
+        modelVersion: MODEL,
+      }),
+    });
+    if (enrolled.status !== 201) throw new Error(`enrollment answered ${enrolled.status}`);
+    const t = performance.now();
+    for (;;) {
+      // Each try that finds nobody counts against its kiosk's limit of faces: they take turns.
+      const kiosk = kiosks[tries++ % kiosks.length];
+      const punch = await send(`${to}/punches`, kiosk, {
+        embedding: face,
+        lat: 0,
+        long: 0,
+        simulateInside: true,
+      });
+      if (punch.status === 200) break;
+      if (punch.status !== 422 || performance.now() - t > 10_000) {
+        throw new Error(`the enrollment did not reach the other instance: ${JSON.stringify(punch.body)}`);
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    delays.push(performance.now() - t);
+  }
+  delays.sort((a, b) => a - b);
+  console.log(
+    `  a face enrolled at one instance recognised at another after: p50 ${percentile(delays, 50).toFixed(1)} ms, max ${delays[delays.length - 1].toFixed(1)} ms (goal: within a second)`,
+  );
 }
 
-async function measure(label: string, location: StoreLocation): Promise<void> {
-  console.log(label);
-  const faces = await seed(location);
-  const { url, stop } = await spawnService(
-    { SERVICE_DATA_DIR: location.dataDir, SERVICE_DATABASE_URL: location.databaseUrl ?? '' },
-    { inheritStderr: true },
+/** Runs the job split over the load processes and gathers their results. */
+async function load(
+  loaders: ChildProcess[],
+  job: Omit<LoadJob, 'part' | 'of' | 'clients' | 'ratePerSec'> & { clients?: number; ratePerSec?: number },
+) {
+  const results = await Promise.all(
+    loaders.map(
+      (child, part) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          child.once('message', (m) => resolve(m as LoadResult));
+          child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+          const share: LoadJob = {
+            ...job,
+            part,
+            of: loaders.length,
+            clients: job.clients === undefined ? undefined : Math.ceil(job.clients / loaders.length),
+            ratePerSec: job.ratePerSec === undefined ? undefined : job.ratePerSec / loaders.length,
+          };
+          child.send(share);
+        }),
+    ),
   );
-  try {
-    const hr = (await post(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword }))
-      .body.accessToken;
-    const code = (await post(`${url}/devices/pairing-codes`, hr, undefined)).body.code;
-    const device = (await post(`${url}/devices/pair`, undefined, { code, hardwareId: 'totem-bench' })).body
-      .accessToken;
+  for (const child of loaders) child.removeAllListeners('exit');
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
+  const failures = results.reduce((n, r) => n + r.failures, 0);
+  return { latencies, failures, rate: (latencies.length / elapsedMs) * 1000 };
+}
 
-    let next = 0;
-    const latencies: number[] = [];
-    let failures = 0;
-    let deadline = Number.POSITIVE_INFINITY;
-    const run = async (limit: number, record: boolean) => {
-      while (next < limit && performance.now() < deadline) {
-        const i = next++;
-        const body = { embedding: noisy(faces[i]), lat: 0, long: 0, simulateInside: true };
-        const t = performance.now();
-        const res = await post(`${url}/punches`, device, body);
-        const dt = performance.now() - t;
-        if (res.status !== 200 || res.body.funcionario?.nome !== `Pessoa ${i}`) failures++;
-        if (record) latencies.push(dt);
-      }
-    };
-    await measureCredentials(url, device);
-    await Promise.all(Array.from({ length: CLIENTS }, () => run(WARMUP, false)));
-    const start = performance.now();
-    deadline = start + TIME_LIMIT_MS;
-    await Promise.all(Array.from({ length: CLIENTS }, () => run(EMPLOYEES, true)));
-    const elapsed = performance.now() - start;
-    latencies.sort((a, b) => a - b);
-    console.log(
-      `  face punches: ${latencies.length} in ${(elapsed / 1000).toFixed(2)} s with ${CLIENTS} clients, ${failures} failed`,
-    );
-    console.log(`  throughput: ${((latencies.length / elapsed) * 1000).toFixed(0)} punches/s (goal >= 500)`);
-    console.log(
-      `  latency: p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms (goal < 50), max ${latencies[latencies.length - 1].toFixed(2)} ms`,
-    );
-  } finally {
-    await stop();
+function describe(r: { latencies: number[]; failures: number; rate: number }): string {
+  const l = r.latencies;
+  return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed)`;
+}
+
+async function startInstances(location: StoreLocation, count: number): Promise<ServiceProcess[]> {
+  const env = {
+    SERVICE_DATA_DIR: location.dataDir,
+    SERVICE_DATABASE_URL: location.databaseUrl ?? '',
+    // Each employee punches several times in a run.
+    SERVICE_INTERVALO_MINIMO_MIN: '0',
+    SERVICE_MATCH_WORKERS: String(MATCH_WORKERS),
+  };
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, () => spawnService(env, { inheritStderr: true })),
+  );
+  const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(up.map((s) => s.stop()));
+    throw failed.reason;
   }
+  return up;
+}
+
+/** One store's runs: its instances come and go, its kiosks stay paired from the first run on. */
+class Scenario {
+  private tokens: string[] | undefined;
+
+  constructor(
+    private readonly loaders: ChildProcess[],
+    private readonly location: StoreLocation,
+    private readonly codes: readonly string[],
+  ) {}
+
+  async measure(
+    label: string,
+    instances: number,
+    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean } = {},
+  ): Promise<number> {
+    const services = await startInstances(this.location, instances);
+    try {
+      const urls = services.map((s) => s.url);
+      this.tokens ??= await pairKiosks(urls[0], this.codes);
+      const tokens = this.tokens;
+      if (extras.credentials) await measureCredentials(urls[0], tokens[0]);
+      const base = { urls, tokens, employees: EMPLOYEES, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
+      const top = await load(this.loaders, { ...base, clients: CLIENTS_PER_INSTANCE * instances });
+      console.log(`  ${label}: ${describe(top)}`);
+      if (extras.steady) {
+        const even = await load(this.loaders, { ...base, durationMs: STEADY_MS, ratePerSec: STEADY_RATE });
+        console.log(`  ${label} at a steady ${STEADY_RATE}/s: ${describe(even)} (goal: p99 < 50 ms)`);
+      }
+      if (extras.broadcast) await measureBroadcast(urls[0], urls[1], tokens);
+      return top.rate;
+    } finally {
+      await Promise.all(services.map((s) => s.stop()));
+    }
+  }
+}
+
+async function onPostgres(cluster: Cluster, loaders: ChildProcess[], dataDir: string, companies: number) {
+  const location = { dataDir, databaseUrl: await createDatabase(cluster.adminUrl, 'bench') };
+  const scenario = new Scenario(loaders, location, await seed(location, companies));
+  const lone = companies === 1;
+  const one = await scenario.measure('one instance', 1, { credentials: lone, steady: lone });
+  const two = await scenario.measure('two instances', 2, { broadcast: lone });
+  const four = await scenario.measure('four instances', 4);
+  console.log(
+    `  scaling: two instances ${(two / one).toFixed(2)}x one, four instances ${(four / one).toFixed(2)}x one (goal: four >= 2.5x)`,
+  );
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-'));
 let cluster: Cluster | undefined;
+const loaders = Array.from({ length: LOAD_PROCESSES }, () =>
+  fork(join(here, 'service-load.ts'), { execArgv: ['--import', 'tsx'] }),
+);
 try {
-  await measure('SQLite, one process:', { dataDir: join(dataDir, 'sqlite') });
+  console.log(
+    `${CLIENTS_PER_INSTANCE} clients per instance, ${MATCH_WORKERS === 1 ? 'one match worker' : `${MATCH_WORKERS} match workers`} each; ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)} at the start`,
+  );
+  console.log(`${EMPLOYEES} enrolled in one company, every punch through its one NSR chain:`);
+  console.log(' SQLite:');
+  const sqlite = { dataDir: join(dataDir, 'sqlite') };
+  await new Scenario(loaders, sqlite, await seed(sqlite, 1)).measure('one process', 1, { credentials: true });
   try {
     cluster = await startCluster({ durable: true });
   } catch (err) {
     console.log(err instanceof Error && err.message === POSTGRES_MISSING ? POSTGRES_MISSING : String(err));
   }
   if (cluster) {
-    const databaseUrl = await createDatabase(cluster.adminUrl, 'bench');
-    await measure('PostgreSQL, one process:', { dataDir: join(dataDir, 'postgres'), databaseUrl });
+    console.log(' PostgreSQL (synchronous commit on):');
+    await onPostgres(cluster, loaders, join(dataDir, 'one'), 1);
+    console.log(
+      `${EMPLOYEES} enrolled over ${MANY_COMPANIES} companies, as for a host of many, on PostgreSQL:`,
+    );
+    await onPostgres(cluster, loaders, join(dataDir, 'many'), MANY_COMPANIES);
   }
 } finally {
+  for (const child of loaders) child.kill();
   cluster?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

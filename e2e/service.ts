@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnService } from '../service/testing/spawn';
+import { firstStartEnv, spawnService } from '../service/testing/spawn';
 
 /** The company and the HR and manager accounts the test service is started with. */
 export const TEST_ACCOUNTS = {
@@ -29,14 +29,7 @@ export interface TestService {
 }
 
 /** The first-start settings that create the test company without the panel. */
-export const FIRST_START = {
-  SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
-  SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
-  SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-  SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-  SERVICE_MANAGER_CODE: TEST_ACCOUNTS.managerCode,
-  SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
-};
+export const FIRST_START = firstStartEnv(TEST_ACCOUNTS);
 
 /**
  * Starts the service, allowing the kiosk's origin through CORS. With `empty`, no first-start settings are

@@ -7,7 +7,9 @@ import { Store, type StoreLocation } from './data/store';
 import { bootstrapFirstCompany } from './domain/bootstrap';
 import type { Developer } from './domain/exportFiles';
 import { type FaceMatcher, LocalFaceMatcher, WorkerFaceMatcher } from './domain/faceMatcher';
+import { PunchQueue } from './domain/punchQueue';
 import { TemplateIndex } from './domain/templateIndex';
+import { TemplateSync } from './domain/templateSync';
 import { DEFAULT_MAIL_OPTIONS, MailSender, type MailSenderOptions } from './mail/sender';
 import { type MailTransport, smtpTransport } from './mail/transport';
 import { absencesPlugin } from './plugins/absences';
@@ -101,19 +103,24 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     auditKey: options.auditKey,
   };
   const store = await Store.open(location);
+  const logError = options.logError ?? ((line: string) => console.error(line));
   let templates: TemplateIndex;
   let matcher: FaceMatcher;
+  let sync: TemplateSync | null = null;
   try {
     await bootstrapFirstCompany(store, options, now, options.print ?? ((line) => console.log(line)));
+    // Other instances' enrollments are heard from before the faces are loaded, so that none falls between.
+    sync = await TemplateSync.listen(store, logError);
     templates = await TemplateIndex.load(store);
     matcher = options.matchWorkers
       ? await WorkerFaceMatcher.start(location, options.matchWorkers)
       : new LocalFaceMatcher(templates);
+    sync?.attach({ templates, matcher });
   } catch (err) {
+    await sync?.close();
     await store.close();
     throw err;
   }
-  const logError = options.logError ?? ((line: string) => console.error(line));
   const transport =
     options.mail?.transport ??
     (options.mail?.smtpUrl && options.mail.from
@@ -130,6 +137,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     now,
     templates,
     matcher,
+    punches: new PunchQueue(
+      store,
+      now,
+      options.policy?.intervaloMinimoPadraoMin ?? DEFAULT_POLICY.intervaloMinimoPadraoMin,
+    ),
     limiters: {
       attempts: new AttemptLimiter(store, now),
       account: { maxFailures: limits.accountMaxFailures ?? 5, windowMs },
@@ -210,6 +222,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ctx,
     async close() {
       await app.close();
+      await sync?.close();
       await mail.close();
       await matcher.close();
       await store.close();

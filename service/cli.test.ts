@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CPFS, type Harness, startHarness, testClock } from './testing/harness';
+import { MIGRATIONS } from './data/migrations';
+import { Store } from './data/store';
+import { CPFS, type Harness, startHarness, testClock, testStorage } from './testing/harness';
 import { spawnService } from './testing/spawn';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +52,27 @@ describe('the admin CLI on the data directory of a running service', () => {
     const again = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
     expect(again.status).toBe(1);
     expect(again.stderr).toContain('Já existe um funcionário com esse CPF.');
+  });
+
+  it('migrates a new database and nothing else, and then finds it up to date', async () => {
+    const storage = await testStorage();
+    try {
+      const first = cli(storage.env, 'migrate');
+      expect(first.status).toBe(0);
+      const all = MIGRATIONS.map((m) => m.version);
+      expect(first.stdout).toContain(`Banco de dados em dia: ${all.length} passos do esquema aplicados`);
+      const store = await Store.open(storage, { migrate: false });
+      try {
+        expect(await store.schemaVersions()).toEqual(all);
+        // Schema only: the first company comes with the service's first start.
+        expect(await store.companies.count()).toBe(0);
+      } finally {
+        await store.close();
+      }
+      expect(cli(storage.env, 'migrate').status).toBe(0);
+    } finally {
+      await storage.remove();
+    }
   });
 
   it('sets the place of work that the punch receipts print', async () => {

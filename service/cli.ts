@@ -12,6 +12,7 @@ import { describeFailure } from './shared/failures';
 // SERVICE_DATABASE_URL).
 
 const USAGE = `Uso:
+  tsx service/cli.ts migrate                           cria ou atualiza as tabelas do banco de dados e sai
   tsx service/cli.ts pairing-code                      código de pareamento novo para um totem
   tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso
   tsx service/cli.ts hr-password EMAIL                 senha nova para uma conta do RH (mostrada uma vez)
@@ -100,7 +101,15 @@ async function main(args: string[]): Promise<number> {
   let store: Store | undefined;
   try {
     const settings = readSettings();
+    // Opening the store brings its schema up to date: that is the whole of `migrate`.
     store = await Store.open(settings);
+    if (args.length === 1 && args[0] === 'migrate') {
+      const versions = await store.schemaVersions();
+      console.log(
+        `Banco de dados em dia: ${versions.length} passos do esquema aplicados (versões ${versions.join(', ')}).`,
+      );
+      return 0;
+    }
     return await run(store, settings, args);
   } catch (err) {
     console.error(

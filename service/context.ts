@@ -2,6 +2,7 @@ import { INTERVALO_MINIMO_REGISTROS_PADRAO_MIN } from '../src/core';
 import type { Store } from './data/store';
 import type { Developer } from './domain/exportFiles';
 import type { FaceMatcher } from './domain/faceMatcher';
+import type { PunchQueue } from './domain/punchQueue';
 import type { TemplateIndex } from './domain/templateIndex';
 import type { MailSender } from './mail/sender';
 import type { Limiters } from './security/attempts';
@@ -39,6 +40,8 @@ export interface ServiceContext {
   now: Clock;
   templates: TemplateIndex;
   matcher: FaceMatcher;
+  /** Where punches are written, a company's in runs. */
+  punches: PunchQueue;
   limiters: Limiters;
   policy: ServicePolicy;
   developer: Developer;

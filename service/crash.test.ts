@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatarDataBr, isValidCpf } from '../src/core';
+import { formatarDataBr } from '../src/core';
 import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import {
   fakeJpeg,
@@ -10,34 +10,11 @@ import {
   TEST_ACCOUNTS,
   type TestStorage,
   testStorage,
+  validCpf,
 } from './testing/harness';
-import { spawnService as spawnProcess } from './testing/spawn';
+import { spawnTestService } from './testing/spawn';
 
 const EMPLOYEES = 150;
-
-function spawnService(storage: TestStorage) {
-  return spawnProcess(
-    {
-      ...storage.env,
-      SERVICE_COMPANY_NAME: TEST_ACCOUNTS.companyName,
-      SERVICE_COMPANY_CNPJ: TEST_ACCOUNTS.companyCnpj,
-      SERVICE_HR_EMAIL: TEST_ACCOUNTS.hrEmail,
-      SERVICE_HR_PASSWORD: TEST_ACCOUNTS.hrPassword,
-      SERVICE_MANAGER_PIN: TEST_ACCOUNTS.managerPin,
-    },
-    { timeoutMs: 20_000 },
-  );
-}
-
-/** The i-th of a run of valid CPFs: nine digits from i, completed with the check digits that pass. */
-function validCpf(i: number): string {
-  const stem = String(100_000_000 + i * 7919).slice(0, 9);
-  for (let suffix = 0; suffix < 100; suffix++) {
-    const cpf = stem + String(suffix).padStart(2, '0');
-    if (isValidCpf(cpf)) return cpf;
-  }
-  throw new Error('no check digits');
-}
 
 describe('a hard crash during a burst of punches', () => {
   let storage: TestStorage;
@@ -56,7 +33,7 @@ describe('a hard crash during a burst of punches', () => {
   });
 
   it('keeps every punch that was answered with success, and the audit chain verifies', async () => {
-    const first = await spawnService(storage);
+    const first = await spawnTestService(storage);
     children.push(first.child);
     const call = (method: string, path: string, token?: string, body?: unknown) =>
       request(first.url, method, path, { token, body });
@@ -120,7 +97,7 @@ describe('a hard crash during a burst of punches', () => {
         : first.child.once('exit', resolve),
     );
 
-    const second = await spawnService(storage);
+    const second = await spawnTestService(storage);
     children.push(second.child);
     const hr2 = (
       await request(second.url, 'POST', '/auth/login', {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DLIB_RESNET_MODEL, MOBILEFACE_MODEL, SFACE_MODEL } from '../src/core';
+import type { EmployeeRow } from './data/tables/employees';
 import { encodeEmbedding } from './domain/templateIndex';
+import { afdChainBreaks, afdPunchRecords } from './testing/afd';
 import {
   addEmployee,
   CPFS,
@@ -265,6 +267,73 @@ describe('the minimum interval between punches', () => {
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('punches that arrive together', () => {
+  let h: Harness;
+  let hr: string;
+  let device: string;
+  const ids: number[] = [];
+  const faces: number[][] = [];
+  beforeEach(async () => {
+    h = await startHarness();
+    hr = await hrLogin(h);
+    device = await pairKiosk(h, hr);
+    ids.length = 0;
+    faces.length = 0;
+    for (const [i, cpf] of CPFS.entries()) {
+      ids.push((await addEmployee(h, hr, `Pessoa ${i}`, `M${i}`, cpf)).id);
+      faces.push(randomEmbedding());
+      await enroll(h, hr, ids[i], faces[i]);
+    }
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  it('take the next NSRs in one chain, and a repeated one is refused without taking any', async () => {
+    // The first employee punches three times at once: one of the three is taken.
+    const who = [0, 1, 0, 2, 3, 0, 4];
+    const answers = await Promise.all(who.map((i) => facePunch(h, device, noisyCopy(faces[i]))));
+    const taken = answers.filter((a) => a.status === 200);
+    expect(taken.map((a) => a.body.funcionario.id).sort()).toEqual([...ids].sort());
+    expect(taken.map((a) => a.body.nsr).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5]);
+    expect(taken.every((a) => a.body.tipoBatida === 'ENTRADA')).toBe(true);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused.map((a) => [a.status, a.body.message])).toEqual([
+      [409, 'Seu ponto já foi registrado há pouco. Aguarde 5 minutos para registrar de novo.'],
+      [409, 'Seu ponto já foi registrado há pouco. Aguarde 5 minutos para registrar de novo.'],
+    ]);
+    const afd = await h.request('GET', '/exports/afd?inicio=2024-05-06&fim=2024-05-06', { token: hr });
+    const records = afdPunchRecords(afd.text);
+    expect(records.map((r) => Number(r.slice(0, 9)))).toEqual([1, 2, 3, 4, 5]);
+    expect(afdChainBreaks(records)).toEqual([]);
+    expect((await h.request('GET', '/audit/verify', { token: hr })).body.valido).toBe(true);
+  });
+
+  it('keep a punch whose writing fails from taking the others of its run down', async () => {
+    const { punches, store } = h.service.ctx;
+    const company = await store.companies.first();
+    const deviceId = (await store.devices.list(company?.id ?? 0))[0].id;
+    const request = async (i: number, kiosk: number) => ({
+      deviceId: kiosk,
+      who: {
+        employee: (await store.employees.get(company?.id ?? 0, ids[i])) as EmployeeRow,
+        matchScore: 0.9,
+        templateVersion: 'sface-2021dec-int8+mlkit-detector',
+        templateId: null,
+        source: 'face' as const,
+      },
+      position: { lat: 0, long: 0 },
+    });
+    // A kiosk that does not exist breaks the punch's foreign key.
+    const runs = [await request(0, deviceId), await request(1, 999_999), await request(2, deviceId)];
+    const outcomes = await Promise.allSettled(runs.map((r) => punches.submit(company?.id ?? 0, r)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const nsrs = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value.nsr] : []));
+    expect(nsrs.sort()).toEqual([1, 2]);
+    expect((await h.request('GET', '/audit/verify', { token: hr })).body.valido).toBe(true);
   });
 });
 

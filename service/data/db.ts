@@ -34,8 +34,28 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
 }
 
+/** What a listener to a channel of notifications is told. */
+export interface ListenHandlers {
+  /**
+   * Listening (again): on the first connection and after every reconnection, once the channel is listened
+   * to, so that whatever was missed while the connection was down can be read anew. A failure counts as a
+   * lost connection.
+   */
+  onListening(first: boolean): Promise<void> | void;
+  onMessage(payload: string): void;
+}
+
+/** A channel listened to on a connection of its own, reconnected whenever it is lost. */
+export interface Listener {
+  /** Drops the connection, as a failure would: it is made again and `onListening` runs. */
+  reconnect(): void;
+  close(): Promise<void>;
+}
+
 /** An open database: a `Db` that can be closed. */
 export interface Database extends Db {
+  /** Listens to a channel of notifications sent by `notify` on committed transactions; null on SQLite. */
+  listen(channel: string, handlers: ListenHandlers, name: string): Promise<Listener | null>;
   close(): Promise<void>;
 }
 
@@ -52,7 +72,39 @@ export function insertedId(row: { id: number } | undefined): number {
 
 /** `INSERT INTO table (columns...) VALUES (?...) RETURNING id`, for rows given as records of those columns. */
 export function insertReturningId(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+  return `${insertRows(table, columns, 1)} RETURNING id`;
+}
+
+/** A statement in the dialect at hand, with its parameters. */
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * Runs writing statements together and gives the rows of the last one (which ends in RETURNING): as one
+ * statement on PostgreSQL (each but the last in a data-modifying WITH), so that a transaction holding a lock
+ * spends one round trip on them; one after another on SQLite. All of them see the database as it was before
+ * any: none may read another's rows or change a row another changes.
+ */
+export async function runTogether<T>(db: Db, statements: readonly Statement[]): Promise<T[]> {
+  const last = statements[statements.length - 1];
+  if (!last) return [];
+  if (db.dialect === 'postgres') {
+    const before = statements.slice(0, -1).map((s, k) => `w${k} AS (${s.sql})`);
+    return db.all<T>(
+      before.length ? `WITH ${before.join(', ')} ${last.sql}` : last.sql,
+      statements.flatMap((s) => s.params),
+    );
+  }
+  for (const s of statements.slice(0, -1)) await db.run(s.sql, s.params);
+  return db.all<T>(last.sql, last.params);
+}
+
+/** `INSERT INTO table (columns...) VALUES (?...), (?...)...` for `rows` rows at once; add a RETURNING clause to taste. */
+export function insertRows(table: string, columns: readonly string[], rows: number): string {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 
 /**

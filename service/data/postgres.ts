@@ -1,7 +1,15 @@
 import pg from 'pg';
 import { ServiceUnavailableError } from '../shared/errors';
 import { MSG } from '../shared/messages';
-import { type Database, type Db, type Sql, type SqlValue, sqlText } from './db';
+import {
+  type Database,
+  type Db,
+  type Listener,
+  type ListenHandlers,
+  type Sql,
+  type SqlValue,
+  sqlText,
+} from './db';
 
 // BIGINT (ids, instants in milliseconds, counts) and NUMERIC (sums) read back as JS numbers, as on SQLite.
 // Every value we store fits a double exactly.
@@ -70,7 +78,10 @@ export class PostgresDatabase implements Database {
   readonly dialect = 'postgres';
   readonly inTransaction = false;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
 
   /** Connects (and checks the connection at once, so that a wrong address fails at start). */
   static async connect(url: string, options: { max?: number } = {}): Promise<PostgresDatabase> {
@@ -91,7 +102,7 @@ export class PostgresDatabase implements Database {
       await pool.end();
       throw err;
     }
-    return new PostgresDatabase(pool);
+    return new PostgresDatabase(pool, url);
   }
 
   get<T>(sql: Sql, params: readonly SqlValue[] = []): Promise<T | undefined> {
@@ -113,21 +124,30 @@ export class PostgresDatabase implements Database {
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const tx = new PostgresTransaction(client, 0);
+      // The pool listens for a connection's failure only while it is idle: a server that goes away while the
+      // connection is lent out would otherwise end the process. The failure reaches the statements anyway.
       let broken = false;
+      const onError = () => {
+        broken = true;
+      };
+      client.on('error', onError);
+      const tx = new PostgresTransaction(client, 0);
       try {
         await client.query('BEGIN');
         const result = await fn(tx);
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
+        if (!broken) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+        }
         if (!RETRYABLE.has(sqlState(err) ?? '')) throw err;
         if (attempt >= MAX_ATTEMPTS) throw new ServiceUnavailableError(MSG.servicoOcupado);
       } finally {
         tx.end();
+        client.removeListener('error', onError);
         client.release(broken);
       }
       // Apart at random, so that the transactions that collided do not collide again.
@@ -135,8 +155,103 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  async listen(channel: string, handlers: ListenHandlers, name: string): Promise<Listener> {
+    const listener = new PostgresListener(this.url, channel, handlers, name);
+    await listener.start();
+    return listener;
+  }
+
   async close(): Promise<void> {
     if (!this.pool.ended) await this.pool.end();
+  }
+}
+
+/** Channel names are ours, never a caller's text: LISTEN takes no parameter. */
+const CHANNEL = /^[a-z_][a-z0-9_]*$/;
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5_000;
+
+/**
+ * A channel listened to on a connection of its own (notifications are not delivered to pooled connections
+ * between queries). A lost connection is made again after a short wait, longer at each failure.
+ */
+class PostgresListener implements Listener {
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retryMs = FIRST_RETRY_MS;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly channel: string,
+    private readonly handlers: ListenHandlers,
+    private readonly name: string,
+  ) {
+    if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  }
+
+  /** Connects and listens for the first time; fails when that fails. */
+  start(): Promise<void> {
+    return this.connect(true);
+  }
+
+  private async connect(first: boolean): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: this.name,
+      connectionTimeoutMillis: 10_000,
+    });
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    client.on('notification', (n) => {
+      if (this.client === client && n.channel === this.channel && n.payload !== undefined) {
+        this.handlers.onMessage(n.payload);
+      }
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${this.channel}`);
+      this.client = client;
+      await this.handlers.onListening(first);
+      this.retryMs = FIRST_RETRY_MS;
+    } catch (err) {
+      this.client = undefined;
+      await client.end().catch(() => {});
+      throw err;
+    }
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    client.end().catch(() => {});
+    this.retry();
+  }
+
+  private retry(): void {
+    if (this.closed || this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.closed) return;
+      this.connect(false).catch(() => {
+        this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+        this.retry();
+      });
+    }, this.retryMs);
+    this.timer.unref();
+  }
+
+  reconnect(): void {
+    if (this.client) this.lost(this.client);
+    else this.retry();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => {});
   }
 }
 

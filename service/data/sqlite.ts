@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { type Database, type Db, type Sql, type SqlValue, sqlText } from './db';
+import { type Database, type Db, type Listener, type Sql, type SqlValue, sqlText } from './db';
 
 function settle<T>(run: () => T): Promise<T> {
   try {
@@ -137,6 +137,11 @@ export class SqliteDatabase implements Database {
         tx.end();
       }
     });
+  }
+
+  /** One process owns the embedded database: there is no other to hear from. */
+  async listen(): Promise<Listener | null> {
+    return null;
   }
 
   async close(): Promise<void> {

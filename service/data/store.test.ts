@@ -87,9 +87,11 @@ describe('the store, on the dialect of the run', () => {
       coletor: 4,
     });
     expect(await store.templates.photo(templateId)).toEqual(embedding);
-    expect(await store.punches.since(employeeId, 8.64e15)).toEqual([{ id: punch.id, timestamp: 8.64e15 }]);
+    expect(await store.punches.ofEmployeesSince([employeeId], 8.64e15)).toEqual([
+      { id: punch.id, employee_id: employeeId, timestamp: 8.64e15 },
+    ]);
     expect(await store.audit.count(companyId)).toBe(0);
-    expect(await store.companies.nextNsr(companyId)).toBe(1);
+    expect(await store.companies.get(companyId)).toMatchObject({ ultimo_nsr: 0, ultimo_afd_hash: null });
   });
 
   it('reads every row in id order a page at a time, a last full page included', async () => {
@@ -147,10 +149,11 @@ describe('the store, on the dialect of the run', () => {
     // Each locks its first company, waits until the other has too, then asks for the other's.
     const crossing = (first: number, second: number) =>
       store.transaction(async (tx) => {
-        await tx.companies.nextNsr(first);
+        await tx.companies.lockRow(first);
         bothLocked();
         await barrier;
-        await tx.companies.nextNsr(second);
+        await tx.companies.lockRow(second);
+        await tx.db.run('UPDATE companies SET ultimo_nsr = ultimo_nsr + 1 WHERE id IN (?, ?)', [a, b]);
       });
     await Promise.all([crossing(a, b), crossing(b, a)]);
     expect((await store.companies.get(a))?.ultimo_nsr).toBe(2);

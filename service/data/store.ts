@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { AuditSeal } from '../security/auditSeal';
 import { DataDirError, isStorageFault } from '../shared/failures';
 import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
-import type { Database, Db, Dialect } from './db';
+import type { Database, Db, Dialect, Listener, ListenHandlers } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
 import { SqliteDatabase } from './sqlite';
@@ -87,7 +87,7 @@ export function checkDataDir(dir: string): void {
 
 /**
  * The service's data, one module per table, over either database. Inside `transaction` the same front is
- * bound to the transaction: `store.transaction(async (tx) => { await tx.punches.insert(...) })`.
+ * bound to the transaction: `store.transaction(async (tx) => { await tx.devices.revoke(...) })`.
  */
 export class Store {
   readonly companies: Companies;
@@ -201,6 +201,15 @@ export class Store {
   noteAuditHead(head: AuditHead): void {
     if (!this.heads) throw new Error('audit entries are appended inside a transaction');
     this.heads.set(head.companyId, head);
+  }
+
+  /**
+   * Listens to a channel of notifications that other instances send with their commits (see `Database.listen`);
+   * null on SQLite, whose one process hears nothing from others.
+   */
+  listen(channel: string, handlers: ListenHandlers, name: string): Promise<Listener | null> {
+    if (!this.database) throw new Error('listening is done on the store, not inside a transaction');
+    return this.database.listen(channel, handlers, name);
   }
 
   /** The schema versions applied, ascending. */

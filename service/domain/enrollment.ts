@@ -61,7 +61,10 @@ async function insertTemplate(
   );
 }
 
-/** Hands the committed change to the matching, which uses it from the next punch on. */
+/**
+ * Hands the committed change to this instance's matching, which uses it from the next punch on; the other
+ * instances hear of it from the store (`templates.announce`, `TemplateSync`).
+ */
 function publish(
   faces: FaceIndexes,
   companyId: number,
@@ -104,6 +107,7 @@ export async function enrollFace(
   const { templateId, removed } = await store.transaction(async (tx) => {
     const id = await insertTemplate(tx, actor, employeeId, modelVersion, enrollment, now);
     const removed = await tx.templates.keepNewest(employeeId, modelVersion, MAX_TEMPLATES_PER_MODEL);
+    await tx.templates.announce({ companyId: actor.companyId, employeeId });
     await appendAudit(
       tx,
       {
@@ -144,6 +148,7 @@ export async function replaceFaces(
   for (const face of list) checkEnrolledFace(modelVersion, face.embedding);
   const { ids, removed } = await store.transaction(async (tx) => {
     const removed = await tx.templates.removeEmployee(employeeId);
+    await tx.templates.announce({ companyId: actor.companyId, employeeId });
     const ids: number[] = [];
     for (const face of list) ids.push(await insertTemplate(tx, actor, employeeId, modelVersion, face, now));
     await appendAudit(

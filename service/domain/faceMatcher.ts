@@ -70,6 +70,10 @@ export interface FaceMatcher {
   put(entry: TemplateEntry): void;
   /** Tells the matcher about templates deleted from the store. */
   remove(companyId: number, templateIds: readonly number[]): void;
+  /** Tells the matcher that the employee's templates are now these (as read again from the store). */
+  replaceEmployee(companyId: number, employeeId: number, entries: readonly TemplateEntry[]): void;
+  /** Tells the matcher that every template is now one of these (as read again from the store). */
+  reset(entries: readonly TemplateEntry[]): void;
   close(): Promise<void>;
 }
 
@@ -89,6 +93,14 @@ export class LocalFaceMatcher implements FaceMatcher {
     // As for put: the enrollment updates the service's index.
   }
 
+  replaceEmployee(): void {
+    // The service's index is read again by whoever reads the store again.
+  }
+
+  reset(): void {
+    // As for replaceEmployee.
+  }
+
   async close(): Promise<void> {}
 }
 
@@ -96,7 +108,9 @@ export class LocalFaceMatcher implements FaceMatcher {
 export type WorkerRequest =
   | { type: 'match'; id: number; companyId: number; embedding: number[]; modelVersion?: string }
   | { type: 'put'; entry: TemplateEntry }
-  | { type: 'remove'; companyId: number; templateIds: readonly number[] };
+  | { type: 'remove'; companyId: number; templateIds: readonly number[] }
+  | { type: 'employee'; companyId: number; employeeId: number; entries: readonly TemplateEntry[] }
+  | { type: 'reset'; entries: readonly TemplateEntry[] };
 
 /** Answers of a match worker. */
 export type WorkerReply =
@@ -195,11 +209,21 @@ export class WorkerFaceMatcher implements FaceMatcher {
   }
 
   put(entry: TemplateEntry): void {
-    const message: WorkerRequest = { type: 'put', entry };
-    for (const w of this.workers) w.worker.postMessage(message);
+    this.tellAll({ type: 'put', entry });
   }
   remove(companyId: number, templateIds: readonly number[]): void {
-    const message: WorkerRequest = { type: 'remove', companyId, templateIds };
+    this.tellAll({ type: 'remove', companyId, templateIds });
+  }
+
+  replaceEmployee(companyId: number, employeeId: number, entries: readonly TemplateEntry[]): void {
+    this.tellAll({ type: 'employee', companyId, employeeId, entries });
+  }
+
+  reset(entries: readonly TemplateEntry[]): void {
+    this.tellAll({ type: 'reset', entries });
+  }
+
+  private tellAll(message: WorkerRequest): void {
     for (const w of this.workers) w.worker.postMessage(message);
   }
 

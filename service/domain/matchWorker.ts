@@ -26,6 +26,14 @@ port.on('message', (message: WorkerRequest) => {
     index.remove(message.companyId, message.templateIds);
     return;
   }
+  if (message.type === 'employee') {
+    index.replaceEmployee(message.companyId, message.employeeId, message.entries);
+    return;
+  }
+  if (message.type === 'reset') {
+    index.replaceAll(message.entries);
+    return;
+  }
   let reply: WorkerReply;
   try {
     reply = {

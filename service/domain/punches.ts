@@ -6,12 +6,14 @@ import {
   segundosAteLiberarRegistro,
 } from '../../src/core';
 import type { Store } from '../data/store';
+import type { NewAudit } from '../data/tables/audit';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { NewPunch, PunchRow } from '../data/tables/punches';
+import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
-import { appendAudit } from './audit';
+import { type ActorType, chainAudits, storeAudits } from './audit';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
 export const COLETOR_TOTEM = 4;
@@ -82,89 +84,171 @@ export interface RegisteredPunch {
   tipoBatida: string;
 }
 
-/**
- * Records a punch, all in one transaction: takes the next NSR, refuses the punch when it comes sooner than the
- * minimum interval after the employee's last one (the company's own, else the given default), chains its AFD
- * hash and its audit entry, and types it as entry or exit.
- */
-export function registerPunch(
-  store: Store,
-  company: CompanyRow,
-  deviceId: number,
-  who: Identification,
-  position: { lat: number; long: number },
-  now: number,
-  intervaloPadraoMin: number,
-): Promise<RegisteredPunch> {
-  const employeeId = who.employee.id;
-  return store.transaction(async (tx) => {
-    // The NSR first: on PostgreSQL it locks the company until commit, so that everything read below (the
-    // employee's last punch, the previous AFD hash) is what the punches before this one left, from any
-    // instance. A refusal rolls the NSR back with the rest.
-    const nsr = await tx.companies.nextNsr(company.id);
-    // Far longer than any minimum interval: the latest of these punches is the employee's last one.
-    const recent = await tx.punches.since(employeeId, now - CONTEXTO_CLASSIFICACAO_MS);
-    const last = recent.reduce<number | null>(
-      (t, p) => (t === null || p.timestamp > t ? p.timestamp : t),
-      null,
-    );
-    const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
-    const wait = segundosAteLiberarRegistro(last, now, interval);
-    if (wait > 0) throw new HttpError(409, msgAguardeRegistro(wait));
+/** A punch to record: who was identified, at which kiosk, and where. */
+export interface PunchRequest {
+  deviceId: number;
+  who: Identification;
+  position: { lat: number; long: number };
+}
 
-    // No geofence is configured on this service: every punch counts as taken inside, at distance 0.
-    const data = buildPunchData({
+/** What became of one punch of a run: recorded, or refused with its answer. */
+export type PunchOutcome = RegisteredPunch | HttpError;
+
+/** A punch to append to its company's chain: all but its id, NSR and AFD hash; and who is audited as taking it. */
+export interface PunchEntry {
+  punch: Omit<NewPunch, 'nsr' | 'afd_hash'>;
+  cpf: string;
+  actor: { actorType: ActorType; actorId: number | string };
+  /** The instant of its audit entry. */
+  at: number;
+}
+
+/**
+ * Appends punches to the chain of a company that the transaction holds (`company` as `companies.lockRow` read
+ * it), in the order given: each takes the next NSR and the next of the reserved ids, its AFD hash chained to
+ * the one before, and its audit entry; all are stored in one round trip with the heads of both chains. Gives
+ * the stored rows.
+ */
+export async function appendPunches(
+  tx: Store,
+  company: CompanyRow,
+  ids: readonly number[],
+  entries: readonly PunchEntry[],
+): Promise<PunchRow[]> {
+  if (entries.length > ids.length) throw new Error('fewer punch ids reserved than punches');
+  let nsr = company.ultimo_nsr;
+  let previousAfd = company.ultimo_afd_hash;
+  let previousAudit = company.ultimo_audit_hash;
+  const rows: PunchRow[] = [];
+  const audits: NewAudit[] = [];
+  for (const [k, { punch, cpf, actor, at }] of entries.entries()) {
+    nsr++;
+    const afd_hash = calcularHashMarcacaoAfd(marcacaoAfdDe({ ...punch, nsr }, cpf), previousAfd);
+    previousAfd = afd_hash;
+    const row: PunchRow = { ...punch, id: ids[k], nsr, afd_hash };
+    rows.push(row);
+    const change = {
       companyId: company.id,
-      deviceId,
-      lat: position.lat,
-      long: position.long,
-      geofence: { inside: true, distanceMeters: 0 },
-      recognition: {
-        employeeId,
-        matchScore: who.matchScore,
-        templateVersion: who.templateVersion,
-        biometricTemplateId: who.templateId,
-        source: who.source,
-      },
-    });
-    const previousAfdHash = await tx.punches.lastAfdHash(company.id);
-    const recorded = { nsr, timestamp: now, recorded_at: now, coletor: COLETOR_TOTEM, online: 1 };
-    const afdHash = calcularHashMarcacaoAfd(marcacaoAfdDe(recorded, who.employee.cpf), previousAfdHash);
-    const punch: NewPunch = {
-      ...recorded,
-      company_id: company.id,
-      employee_id: employeeId,
-      device_id: deviceId,
-      geo_lat: data.geoLat,
-      geo_long: data.geoLong,
-      geofence_result: data.geofenceResult,
-      geofence_distance_m: data.geofenceDistanceM,
-      match_score: data.matchScore,
-      template_version: data.templateVersion,
-      biometric_template_id: data.biometricTemplateId === null ? null : Number(data.biometricTemplateId),
-      correction_of_punch_id: data.correctionOfPunchId === null ? null : Number(data.correctionOfPunchId),
-      justificativa: data.justificativa,
-      origem_selecao_manual: data.origemSelecaoManual ? 1 : 0,
-      afd_hash: afdHash,
+      ...actor,
+      action: 'punch.create',
+      entity: 'punch',
+      entityId: row.id,
+      payload: punchAuditPayload(row),
     };
-    const id = await tx.punches.insert(punch);
-    await appendAudit(
-      tx,
-      {
+    const [audit] = chainAudits(tx, previousAudit, [change], at);
+    audits.push(audit);
+    previousAudit = audit.hash;
+  }
+  if (rows.length === 0) return rows;
+  await storeAudits(tx, audits, [tx.punches.insertion(rows)], {
+    ultimo_nsr: nsr,
+    ultimo_afd_hash: previousAfd,
+  });
+  return rows;
+}
+
+/**
+ * Records a run of one company's punches in one transaction, in the order given. It locks the company first,
+ * so that everything read after (its NSR counter, the employees' last punches, the previous AFD and audit
+ * hashes) is what the punches before left, from any instance; the punches' time is read from `clock` only
+ * then, so that NSR order is time order. A punch sooner than the minimum interval after the employee's last
+ * one (the company's own, else the given default) is refused without taking an NSR; the others take the next
+ * NSRs, chain their AFD hashes and audit entries, and are typed as entry or exit.
+ */
+export function registerPunches(
+  store: Store,
+  companyId: number,
+  requests: readonly PunchRequest[],
+  clock: Clock,
+  intervaloPadraoMin: number,
+): Promise<PunchOutcome[]> {
+  return store.transaction(async (tx) => {
+    // Taken before the lock where the database allows, so that the time the company is held goes to the punches.
+    const ids = await tx.punches.reserveIds(requests.length);
+    const company = await tx.companies.lockRow(companyId);
+    if (!company) throw new Error('company not found');
+    const now = clock();
+    const employeeIds = [...new Set(requests.map((r) => r.who.employee.id))];
+    // Far longer than any minimum interval: the latest of these punches is each employee's last one.
+    const recent = new Map<number, { id: number; timestamp: number }[]>(employeeIds.map((id) => [id, []]));
+    for (const p of await tx.punches.ofEmployeesSince(employeeIds, now - CONTEXTO_CLASSIFICACAO_MS)) {
+      recent.get(p.employee_id)?.push({ id: p.id, timestamp: p.timestamp });
+    }
+    const lastOf = new Map<number, number | null>();
+    for (const [id, punches] of recent) {
+      lastOf.set(
+        id,
+        punches.reduce<number | null>((t, p) => (t === null || p.timestamp > t ? p.timestamp : t), null),
+      );
+    }
+    const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
+
+    const outcomes: (PunchOutcome | undefined)[] = [];
+    const accepted: { at: number; entry: PunchEntry }[] = [];
+    for (const [at, request] of requests.entries()) {
+      const { who, deviceId, position } = request;
+      const employeeId = who.employee.id;
+      const wait = segundosAteLiberarRegistro(lastOf.get(employeeId) ?? null, now, interval);
+      if (wait > 0) {
+        outcomes[at] = new HttpError(409, msgAguardeRegistro(wait));
+        continue;
+      }
+      lastOf.set(employeeId, now);
+      // No geofence is configured on this service: every punch counts as taken inside, at distance 0.
+      const data = buildPunchData({
         companyId: company.id,
-        actorType: 'device',
-        actorId: deviceId,
-        action: 'punch.create',
-        entity: 'punch',
-        entityId: id,
-        payload: punchAuditPayload(punch),
-      },
-      now,
+        deviceId,
+        lat: position.lat,
+        long: position.long,
+        geofence: { inside: true, distanceMeters: 0 },
+        recognition: {
+          employeeId,
+          matchScore: who.matchScore,
+          templateVersion: who.templateVersion,
+          biometricTemplateId: who.templateId,
+          source: who.source,
+        },
+      });
+      const punch = {
+        company_id: company.id,
+        employee_id: employeeId,
+        device_id: deviceId,
+        timestamp: now,
+        recorded_at: now,
+        geo_lat: data.geoLat,
+        geo_long: data.geoLong,
+        geofence_result: data.geofenceResult,
+        geofence_distance_m: data.geofenceDistanceM,
+        match_score: data.matchScore,
+        template_version: data.templateVersion,
+        biometric_template_id: data.biometricTemplateId === null ? null : Number(data.biometricTemplateId),
+        correction_of_punch_id: data.correctionOfPunchId === null ? null : Number(data.correctionOfPunchId),
+        justificativa: data.justificativa,
+        origem_selecao_manual: data.origemSelecaoManual ? 1 : 0,
+        coletor: COLETOR_TOTEM,
+        online: 1,
+      };
+      const actor = { actorType: 'device' as const, actorId: deviceId };
+      accepted.push({ at, entry: { punch, cpf: who.employee.cpf, actor, at: now } });
+    }
+    if (accepted.length === 0) return outcomes as PunchOutcome[];
+
+    const rows = await appendPunches(
+      tx,
+      company,
+      ids,
+      accepted.map((a) => a.entry),
     );
-    const tipos = calcularTipoBatida([
-      ...recent.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
-      { id, employeeId, timestamp: now },
-    ]);
-    return { id, nsr, timestamp: now, tipoBatida: tipos.get(id) ?? 'ENTRADA' };
+    for (const [k, { at }] of accepted.entries()) {
+      const row = rows[k];
+      const employeeId = row.employee_id;
+      const punches = recent.get(employeeId) ?? [];
+      punches.push({ id: row.id, timestamp: now });
+      const tipos = calcularTipoBatida(
+        punches.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+      );
+      outcomes[at] = { id: row.id, nsr: row.nsr, timestamp: now, tipoBatida: tipos.get(row.id) ?? 'ENTRADA' };
+    }
+    return outcomes as PunchOutcome[];
   });
 }

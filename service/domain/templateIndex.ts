@@ -1,5 +1,6 @@
 import type { MatchCandidate } from '../../src/core';
 import type { Store } from '../data/store';
+import type { TemplateRow } from '../data/tables/templates';
 
 /** An enrolled face as the index and the matcher take it: whose, of which model, from which template. */
 export interface TemplateEntry {
@@ -77,6 +78,17 @@ export function decodeEmbedding(blob: Buffer): Float64Array {
   return out;
 }
 
+/** A stored template as the index and the matcher take it. */
+export function templateEntry(row: TemplateRow): TemplateEntry {
+  return {
+    companyId: row.company_id,
+    modelVersion: row.model_version,
+    employeeId: row.employee_id,
+    templateId: row.id,
+    embedding: decodeEmbedding(row.embedding),
+  };
+}
+
 function groupKey(companyId: number, modelVersion: string, dimension: number): string {
   return `${companyId}\u0000${dimension}\u0000${modelVersion}`;
 }
@@ -92,16 +104,42 @@ export class TemplateIndex {
   /** Loads every stored template. */
   static async load(store: Store): Promise<TemplateIndex> {
     const index = new TemplateIndex();
-    for await (const row of store.templates.all()) {
-      index.put({
-        companyId: row.company_id,
-        modelVersion: row.model_version,
-        employeeId: row.employee_id,
-        templateId: row.id,
-        embedding: decodeEmbedding(row.embedding),
-      });
-    }
+    for await (const row of store.templates.all()) index.put(templateEntry(row));
     return index;
+  }
+
+  /** Every template indexed, in no particular order. */
+  entries(): TemplateEntry[] {
+    const out: TemplateEntry[] = [];
+    for (const [company, groups] of this.groupsByCompany) {
+      for (const g of groups) {
+        for (const c of g.candidates) {
+          out.push({
+            companyId: Number(company),
+            modelVersion: g.modelVersion,
+            employeeId: c.employeeId,
+            templateId: c.templateId,
+            embedding: c.embedding as Float64Array,
+          });
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Takes these templates in place of every one it has. */
+  replaceAll(entries: readonly TemplateEntry[]): void {
+    this.groups.clear();
+    this.groupsByCompany.clear();
+    for (const e of entries) this.put(e);
+  }
+
+  /** Takes these templates (as the store has them now) in place of all the employee's, of every model. */
+  replaceEmployee(companyId: number, employeeId: number, entries: readonly TemplateEntry[]): void {
+    for (const g of this.groupsByCompany.get(`${companyId}`) ?? []) {
+      for (const t of [...g.templatesOf(employeeId)]) g.remove(t.templateId);
+    }
+    for (const e of entries) this.put(e);
   }
 
   /** Adds a template (one already indexed under its id is replaced). */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { fitsModel, squaredLength } from '../domain/embeddings';
-import { type Identification, registerPunch, TEMPLATE_VERSION_SENHA } from '../domain/punches';
+import { type Identification, TEMPLATE_VERSION_SENHA } from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
@@ -104,8 +104,6 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     if (face === manual || (manual && (body.cpf === undefined || body.senha === undefined))) {
       throw new HttpError(400, MSG.punchFormaInvalida);
     }
-    const company = await store.companies.get(device.companyId);
-    if (!company) throw new Error('device without company');
     let who: Identification;
     if (face) {
       // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
@@ -126,15 +124,11 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     }
     // Identified, but HR deactivated them: their earlier punches stay, new ones are refused.
     if (!who.employee.ativo) throw new HttpError(403, MSG_PAINEL.funcionarioInativo);
-    const punch = await registerPunch(
-      store,
-      company,
-      device.deviceId,
+    const punch = await ctx.punches.submit(device.companyId, {
+      deviceId: device.deviceId,
       who,
-      { lat: body.lat ?? 0, long: body.long ?? 0 },
-      ctx.now(),
-      ctx.policy.intervaloMinimoPadraoMin,
-    );
+      position: { lat: body.lat ?? 0, long: body.long ?? 0 },
+    });
     const answer = {
       id: punch.id,
       nsr: punch.nsr,

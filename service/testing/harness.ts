@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { isValidCpf } from '../../src/core';
 import { type RunningService, type ServiceOptions, startService } from '../app';
 import { type TestStorage, testStorage } from './storage';
 
@@ -17,6 +18,16 @@ export const TEST_ACCOUNTS = {
 
 /** Valid CPFs for test employees. */
 export const CPFS = ['52998224725', '11144477735', '12345678909', '39053344705', '98765432100'] as const;
+
+/** The i-th of a run of valid CPFs, beyond the few of `CPFS`: nine digits from i and the check digits. */
+export function validCpf(i: number): string {
+  const stem = String(100_000_000 + i * 7919).slice(0, 9);
+  for (let suffix = 0; suffix < 100; suffix++) {
+    const cpf = stem + String(suffix).padStart(2, '0');
+    if (isValidCpf(cpf)) return cpf;
+  }
+  throw new Error('no check digits');
+}
 
 /** 8:00 at São Paulo on Monday 6 May 2024. */
 export const MONDAY_8AM = Date.UTC(2024, 4, 6, 11, 0, 0);

@@ -67,6 +67,10 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** URL of its `postgres` database, as its superuser. */
   adminUrl: string;
+  /** Stops the server as a crash would (no shutdown checkpoint), keeping its data. */
+  crash(): void;
+  /** Starts the server again after `crash`, on the same port, and waits until it takes connections. */
+  restart(): void;
   stop(): void;
 }
 
@@ -124,9 +128,15 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       '-c max_connections=400',
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
+    const start = () =>
+      run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
+    start();
     return {
       adminUrl: `postgres://totem:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+      crash() {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      },
+      restart: start,
       stop() {
         spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], spawnOptions);
         rmSync(dir, { recursive: true, force: true });

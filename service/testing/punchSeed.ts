@@ -1,8 +1,5 @@
-import { calcularHashMarcacaoAfd } from '../../src/core';
 import type { Store } from '../data/store';
-import type { NewPunch } from '../data/tables/punches';
-import { appendAudit } from '../domain/audit';
-import { COLETOR_TOTEM, marcacaoAfdDe, punchAuditPayload } from '../domain/punches';
+import { appendPunches, COLETOR_TOTEM, type PunchEntry } from '../domain/punches';
 
 /** A punch to take straight into the store: who, with which CPF, and when. */
 export interface SeedPunch {
@@ -10,6 +7,9 @@ export interface SeedPunch {
   cpf: string;
   timestamp: number;
 }
+
+/** Punches appended in one round trip: well inside both databases' limits on a statement's parameters. */
+const RUN = 500;
 
 /**
  * Takes punches straight into the store, in the given order, each with the company's next NSR, chained to
@@ -20,52 +20,43 @@ export async function seedPunches(
   companyId: number,
   punches: Iterable<SeedPunch>,
 ): Promise<number> {
-  let previous = await tx.punches.lastAfdHash(companyId);
   let n = 0;
+  let run: PunchEntry[] = [];
+  const append = async () => {
+    const ids = await tx.punches.reserveIds(run.length);
+    const company = await tx.companies.lockRow(companyId);
+    if (!company) throw new Error('company not found');
+    n += (await appendPunches(tx, company, ids, run)).length;
+    run = [];
+  };
   for (const p of punches) {
-    const nsr = await tx.companies.nextNsr(companyId);
     const t = p.timestamp;
-    const hash = calcularHashMarcacaoAfd(
-      marcacaoAfdDe({ nsr, timestamp: t, recorded_at: t, coletor: COLETOR_TOTEM, online: 1 }, p.cpf),
-      previous,
-    );
-    previous = hash;
-    const punch: NewPunch = {
-      company_id: companyId,
-      employee_id: p.employeeId,
-      device_id: null,
-      nsr,
-      timestamp: t,
-      recorded_at: t,
-      geo_lat: 0,
-      geo_long: 0,
-      geofence_result: 'DENTRO',
-      geofence_distance_m: 0,
-      match_score: 1,
-      template_version: 'semente',
-      biometric_template_id: null,
-      correction_of_punch_id: null,
-      justificativa: null,
-      origem_selecao_manual: 0,
-      coletor: COLETOR_TOTEM,
-      online: 1,
-      afd_hash: hash,
-    };
-    const id = await tx.punches.insert(punch);
-    await appendAudit(
-      tx,
-      {
-        companyId,
-        actorType: 'system',
-        actorId: 'semente',
-        action: 'punch.create',
-        entity: 'punch',
-        entityId: id,
-        payload: punchAuditPayload(punch),
+    run.push({
+      punch: {
+        company_id: companyId,
+        employee_id: p.employeeId,
+        device_id: null,
+        timestamp: t,
+        recorded_at: t,
+        geo_lat: 0,
+        geo_long: 0,
+        geofence_result: 'DENTRO',
+        geofence_distance_m: 0,
+        match_score: 1,
+        template_version: 'semente',
+        biometric_template_id: null,
+        correction_of_punch_id: null,
+        justificativa: null,
+        origem_selecao_manual: 0,
+        coletor: COLETOR_TOTEM,
+        online: 1,
       },
-      t,
-    );
-    n++;
+      cpf: p.cpf,
+      actor: { actorType: 'system', actorId: 'semente' },
+      at: t,
+    });
+    if (run.length === RUN) await append();
   }
+  if (run.length > 0) await append();
   return n;
 }

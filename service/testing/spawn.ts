@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LISTENING } from '../shared/messages';
+import { TEST_ACCOUNTS } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -60,4 +61,31 @@ export function spawnService(
       reject(new Error(`service exited with ${code ?? signal}:\n${out}`));
     });
   });
+}
+
+/** The settings that create a company and its HR and manager accounts at a service process's first start. */
+export function firstStartEnv(accounts: {
+  companyName: string;
+  companyCnpj: string;
+  hrEmail: string;
+  hrPassword: string;
+  managerCode: string;
+  managerPin: string;
+}): Record<string, string> {
+  return {
+    SERVICE_COMPANY_NAME: accounts.companyName,
+    SERVICE_COMPANY_CNPJ: accounts.companyCnpj,
+    SERVICE_HR_EMAIL: accounts.hrEmail,
+    SERVICE_HR_PASSWORD: accounts.hrPassword,
+    SERVICE_MANAGER_CODE: accounts.managerCode,
+    SERVICE_MANAGER_PIN: accounts.managerPin,
+  };
+}
+
+/** A service process on a test's store, with the test accounts; `env` adds settings or overrides them. */
+export function spawnTestService(
+  storage: { env: Record<string, string> },
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  return spawnService({ ...storage.env, ...firstStartEnv(TEST_ACCOUNTS), ...env }, { timeoutMs: 30_000 });
 }

@@ -1,4 +1,4 @@
-import { byIdPages, type Db, insertedId, insertReturningId } from '../db';
+import { byIdPages, type Db, insertRows, type SqlValue, type Statement } from '../db';
 
 export interface AuditRow {
   id: number;
@@ -45,31 +45,19 @@ const COLUMNS = [
   'seal',
 ] as const satisfies readonly (keyof NewAudit)[];
 
-const INSERT = insertReturningId('audit_log', COLUMNS);
-
 /** Each company's audit chain: every change, hashed with the hash of the entry before it. */
 export class AuditLog {
   constructor(private readonly db: Db) {}
 
-  /** The hash of the company's latest entry; read it with the company locked, in the appending transaction. */
-  async lastHash(companyId: number): Promise<string | null> {
-    return (
-      (
-        await this.db.get<{ hash: string }>(
-          'SELECT hash FROM audit_log WHERE company_id = ? ORDER BY id DESC LIMIT 1',
-          [companyId],
-        )
-      )?.hash ?? null
-    );
-  }
-
-  async insert(a: NewAudit): Promise<number> {
-    return insertedId(
-      await this.db.get(
-        INSERT,
-        COLUMNS.map((c) => a[c]),
-      ),
-    );
+  /**
+   * The statement that stores entries in the order given (their ids follow it, which is the chain's) and
+   * gives their ids, to run together with the move of the company's chain head (`companies.headUpdate`)
+   * while the company is locked.
+   */
+  insertion(entries: readonly NewAudit[]): Statement {
+    const params: SqlValue[] = [];
+    for (const a of entries) for (const c of COLUMNS) params.push(a[c]);
+    return { sql: `${insertRows('audit_log', COLUMNS, entries.length)} RETURNING id`, params };
   }
 
   /** The company's entries in chain order, up to an id, read a page at a time. */

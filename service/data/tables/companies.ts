@@ -1,4 +1,4 @@
-import { type Db, insertedId } from '../db';
+import { type Db, insertedId, type Statement } from '../db';
 
 export interface CompanyRow {
   id: number;
@@ -9,6 +9,10 @@ export interface CompanyRow {
   jornada_inicio: string;
   jornada_minutos: number;
   intervalo_minimo_min: number | null;
+  /** The AFD hash of the company's last punch (the one of NSR `ultimo_nsr`), null before the first. */
+  ultimo_afd_hash: string | null;
+  /** The hash of the company's last audit entry, null before the first. */
+  ultimo_audit_hash: string | null;
   /** The address of the place of work, as JSON. */
   endereco: string;
   /** IANA zone of the place of work. */
@@ -30,14 +34,23 @@ export interface CompanySettings {
   regraPadraoId: number | null;
 }
 
+/** The heads of a company's chains, as its row keeps them. */
+export type ChainHeads = Partial<Pick<CompanyRow, 'ultimo_nsr' | 'ultimo_afd_hash' | 'ultimo_audit_hash'>>;
+
+const HEAD_COLUMNS = [
+  'ultimo_nsr',
+  'ultimo_afd_hash',
+  'ultimo_audit_hash',
+] as const satisfies readonly (keyof ChainHeads)[];
+
 // The advisory lock's key: any constant, the same for every instance.
 const COMPANY_CREATION_LOCK = 7_265_101;
 
-/** The companies, with their NSR counter (the AFD record sequence). */
+/**
+ * The companies. A company's row is also the head of its two chains (the punches' NSRs and AFD hashes, and the
+ * audit entries), moved only by the modules that append to them.
+ */
 export class Companies {
-  /** Companies whose row this transaction already holds. */
-  private readonly locked = new Set<number>();
-
   constructor(private readonly db: Db) {}
 
   async count(): Promise<number> {
@@ -79,18 +92,35 @@ export class Companies {
   }
 
   /**
-   * Takes the company's next NSR. On PostgreSQL the update locks the company's row until the transaction
-   * ends, which serialises the company's punches across instances: take it before reading anything the
-   * punch chains to.
+   * Locks the company's row until the transaction ends and reads it, heads included, as the last holder of the
+   * lock left it: the way into appending to either chain, here or at any other instance. Whatever this
+   * transaction reads afterwards is what every earlier holder committed. SQLite's write transactions already
+   * run one at a time; NO KEY UPDATE leaves the other transactions' foreign-key checks on the row free.
    */
-  async nextNsr(companyId: number): Promise<number> {
-    const row = await this.db.get<{ ultimo_nsr: number }>(
-      'UPDATE companies SET ultimo_nsr = ultimo_nsr + 1 WHERE id = ? RETURNING ultimo_nsr',
+  async lockRow(companyId: number): Promise<CompanyRow | undefined> {
+    if (!this.db.inTransaction) throw new Error('lockRow runs inside the transaction that appends');
+    return this.db.get<CompanyRow>(
+      {
+        sqlite: 'SELECT * FROM companies WHERE id = ?',
+        postgres: 'SELECT * FROM companies WHERE id = ? FOR NO KEY UPDATE',
+      },
       [companyId],
     );
-    if (!row) throw new Error('company not found');
-    if (this.db.inTransaction) this.locked.add(companyId);
-    return row.ultimo_nsr;
+  }
+
+  /** The statement that moves the company's chain heads, run with the rows appended to the chains. */
+  headUpdate(companyId: number, heads: ChainHeads): Statement {
+    const columns = HEAD_COLUMNS.filter((c) => heads[c] !== undefined);
+    if (columns.length === 0) throw new Error('no chain head to move');
+    return {
+      sql: `UPDATE companies SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      params: [...columns.map((c) => heads[c] ?? null), companyId],
+    };
+  }
+
+  /** Holds the company's row until the transaction ends, for changes that must follow each other. */
+  async lock(companyId: number): Promise<void> {
+    await this.lockRow(companyId);
   }
 
   /** Sets what punch receipts print of the place of work; null clears a part. */
@@ -112,16 +142,5 @@ export class Companies {
   async lockCreation(): Promise<void> {
     if (this.db.dialect === 'postgres')
       await this.db.get('SELECT pg_advisory_xact_lock(?)', [COMPANY_CREATION_LOCK]);
-  }
-
-  /**
-   * Holds the company's row until the transaction ends, for changes that must follow each other (the audit
-   * chain). SQLite needs nothing: its write transactions already run one at a time. NO KEY UPDATE leaves the
-   * other transactions' foreign-key checks on the row free.
-   */
-  async lock(companyId: number): Promise<void> {
-    if (this.db.dialect !== 'postgres' || this.locked.has(companyId)) return;
-    await this.db.get('SELECT id FROM companies WHERE id = ? FOR NO KEY UPDATE', [companyId]);
-    if (this.db.inTransaction) this.locked.add(companyId);
   }
 }

@@ -1,4 +1,4 @@
-import { byIdPages, type Db, insertedId, insertReturningId } from '../db';
+import { byIdPages, type Db, insertRows, type SqlValue, type Statement } from '../db';
 
 /** A punch as stored: the punch record's members plus its NSR, instants, collector and AFD chain hash. */
 export interface PunchRow {
@@ -53,39 +53,51 @@ const COLUMNS = [
   'afd_hash',
 ] as const satisfies readonly (keyof NewPunch)[];
 
-const INSERT = insertReturningId('punches', COLUMNS);
-
 /** The punches, each with its NSR and the AFD hash that chains it to the company's previous punch. */
 export class Punches {
   constructor(private readonly db: Db) {}
 
-  /** The employee's punches since an instant, oldest first: enough context to type the next one. */
-  since(employeeId: number, since: number): Promise<{ id: number; timestamp: number }[]> {
+  /** The punches of several employees since an instant, oldest first. */
+  ofEmployeesSince(
+    employeeIds: readonly number[],
+    since: number,
+  ): Promise<{ id: number; employee_id: number; timestamp: number }[]> {
+    if (employeeIds.length === 0) return Promise.resolve([]);
     return this.db.all(
-      'SELECT id, timestamp FROM punches WHERE employee_id = ? AND timestamp >= ? ORDER BY timestamp, id',
-      [employeeId, since],
+      `SELECT id, employee_id, timestamp FROM punches
+        WHERE employee_id IN (${employeeIds.map(() => '?').join(', ')}) AND timestamp >= ? ORDER BY timestamp, id`,
+      [...employeeIds, since],
     );
   }
 
-  /** The AFD hash of the company's latest punch; read it after taking the NSR, which orders the punches. */
-  async lastAfdHash(companyId: number): Promise<string | null> {
-    return (
-      (
-        await this.db.get<{ afd_hash: string }>(
-          'SELECT afd_hash FROM punches WHERE company_id = ? ORDER BY nsr DESC LIMIT 1',
-          [companyId],
-        )
-      )?.afd_hash ?? null
-    );
+  /**
+   * Ids for punches about to be stored. On PostgreSQL they come from the table's sequence and may be taken
+   * before the company is locked; on SQLite they follow the largest, inside the transaction that stores them.
+   */
+  async reserveIds(count: number): Promise<number[]> {
+    if (this.db.dialect === 'postgres') {
+      const rows = await this.db.all<{ id: number }>(
+        "SELECT nextval(pg_get_serial_sequence('punches', 'id')) AS id FROM generate_series(1, ?)",
+        [count],
+      );
+      return rows.map((r) => r.id);
+    }
+    if (!this.db.inTransaction)
+      throw new Error('punch ids are reserved inside the transaction that stores them');
+    const max =
+      (await this.db.get<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM punches'))?.id ?? 0;
+    return Array.from({ length: count }, (_, k) => max + 1 + k);
   }
 
-  async insert(p: NewPunch): Promise<number> {
-    return insertedId(
-      await this.db.get(
-        INSERT,
-        COLUMNS.map((c) => p[c]),
-      ),
-    );
+  /**
+   * The statement that stores punches with their reserved ids, to run together with the move of the
+   * company's chain head (`companies.headUpdate`) while the company is locked.
+   */
+  insertion(punches: readonly PunchRow[]): Statement {
+    const columns = ['id', ...COLUMNS] as const;
+    const params: SqlValue[] = [];
+    for (const p of punches) for (const c of columns) params.push(p[c]);
+    return { sql: insertRows('punches', columns, punches.length), params };
   }
 
   /** One punch of the employee; undefined when the id is another employee's or unknown. */

@@ -23,9 +23,35 @@ export interface NewTemplate {
   photo: Buffer;
 }
 
+/** The channel on which a committed change of an employee's templates is announced to every instance. */
+export const TEMPLATES_CHANNEL = 'face_templates';
+
+/** What a change of templates announces: whose to read again. */
+export interface TemplatesChanged {
+  companyId: number;
+  employeeId: number;
+}
+
 /** The enrolled faces: up to a few embeddings and photos per employee and model version. */
 export class Templates {
   constructor(private readonly db: Db) {}
+
+  /**
+   * Announces, with the transaction's commit and only then, that the employee's templates changed, to every
+   * instance listening on `TEMPLATES_CHANNEL` (PostgreSQL). SQLite has no other instance to tell.
+   */
+  async announce(change: TemplatesChanged): Promise<void> {
+    if (this.db.dialect !== 'postgres') return;
+    await this.db.get('SELECT pg_notify(?, ?)', [TEMPLATES_CHANNEL, JSON.stringify(change)]);
+  }
+
+  /** The employee's templates, of every model, in id order. */
+  ofEmployee(employeeId: number): Promise<TemplateRow[]> {
+    return this.db.all<TemplateRow>(
+      'SELECT id, company_id, employee_id, model_version, dimension, embedding FROM face_templates WHERE employee_id = ? ORDER BY id',
+      [employeeId],
+    );
+  }
 
   /** Stores one more template of the employee for the model; gives its id. */
   async add(
