@@ -1,6 +1,6 @@
 import { type Endereco, isValidCnpj } from '../../src/core';
+import { erroSenhaRh } from '../../src/core/documents';
 import type { Empresa } from '../../src/panel/api/contract';
-import { erroSenhaNova } from '../../src/panel/forms/validacao';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import { hashSecret } from '../security/passwords';
@@ -104,7 +104,7 @@ export async function setupCompany(
   if (!rhNome) throw new HttpError(400, 'Informe o seu nome.', 'nome');
   const email = input.rh.email.trim();
   if (!EMAIL.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
-  const fraca = erroSenhaNova(input.rh.senha, email);
+  const fraca = erroSenhaRh(input.rh.senha, email);
   if (fraca) throw new HttpError(400, fraca, 'senha');
   const codigo = input.gerente.codigo.toUpperCase();
   if (!MANAGER_CODE_PATTERN.test(codigo))

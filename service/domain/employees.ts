@@ -1,5 +1,5 @@
 import { isValidCpf, normalizeCpf, parseDataBr } from '../../src/core';
-import { isValidPis } from '../../src/panel/forms/validacao';
+import { isValidPis } from '../../src/core/documents';
 import type { Store } from '../data/store';
 import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
 import { conviteEmail } from '../mail/convite';

@@ -1,4 +1,4 @@
-import { erroSenhaNova } from '../../src/panel/forms/validacao';
+import { erroSenhaRh } from '../../src/core/documents';
 import type { Store } from '../data/store';
 import type { HrUserRow } from '../data/tables/accounts';
 import { hashSecret, verifySecret } from '../security/passwords';
@@ -37,7 +37,7 @@ export async function createHrUser(
   if (!nome || nome.length > 120) throw new HttpError(400, 'Informe o nome (até 120 caracteres).', 'nome');
   const email = input.email.trim();
   if (!EMAIL.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
-  const fraca = erroSenhaNova(input.senha, email);
+  const fraca = erroSenhaRh(input.senha, email);
   if (fraca) throw new HttpError(400, fraca, 'senha');
   if (await store.accounts.findHrUserByEmail(email))
     throw new HttpError(409, MSG_PAINEL.emailRhDuplicado, 'email');
@@ -72,7 +72,7 @@ export async function changeOwnPassword(
     throw new HttpError(400, MSG_PAINEL.senhaAtualIncorreta, 'senhaAtual');
   }
   if (input.novaSenha === input.senhaAtual) throw new HttpError(400, MSG_PAINEL.senhaIgualAtual, 'novaSenha');
-  const fraca = erroSenhaNova(input.novaSenha, user.email);
+  const fraca = erroSenhaRh(input.novaSenha, user.email);
   if (fraca) throw new HttpError(400, fraca, 'novaSenha');
   const hash = await hashSecret(input.novaSenha);
   await store.transaction(async (tx) => {

@@ -1,5 +1,5 @@
+import { regrasDaSenhaRh } from '../../core/documents';
 import { CampoTexto } from './Campos';
-import { regrasDaSenha } from './validacao';
 
 /** A new password with its rules ticked off as it is typed. */
 export function CampoSenhaNova({
@@ -17,7 +17,7 @@ export function CampoSenhaNova({
   erro?: string | null;
   className?: string;
 }) {
-  const regras = regrasDaSenha(valor, email);
+  const regras = regrasDaSenhaRh(valor, email);
   return (
     <CampoTexto
       className={className}

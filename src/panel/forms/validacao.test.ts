@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  erroCnpj,
-  erroCpf,
-  erroData,
-  erroPis,
-  erroSenhaNova,
-  isValidPis,
-  mascaraPis,
-  regrasDaSenha,
-} from './validacao';
+import { erroCnpj, erroCpf, erroData, erroPis, mascaraPis } from './validacao';
 
 describe('field rules', () => {
   it.each([
@@ -35,21 +26,11 @@ describe('field rules', () => {
     expect(erroCnpj(texto)).toBe(esperado);
   });
 
-  it('PIS: check digit, optional, and its mask', () => {
-    // 1206456737 with the weights 3,2,9,8,7,6,5,4,3,2 sums to 194; 194 % 11 = 7 and 11 - 7 = 4.
-    expect(isValidPis('120.64567.37-4')).toBe(true);
-    expect(isValidPis('12064567372')).toBe(false);
-    expect(isValidPis('00000000000')).toBe(false);
+  it('PIS: optional, checked, and its mask', () => {
     expect(erroPis('')).toBeNull();
+    expect(erroPis('120.64567.37-4')).toBeNull();
     expect(erroPis('123')).toMatch(/PIS inválido/);
     expect(mascaraPis('12064567374')).toBe('120.64567.37-4');
-  });
-
-  it('an HR password needs length, more than letters, and not the e-mail name', () => {
-    expect(regrasDaSenha('abc', 'ana@x.com').map((r) => r.ok)).toEqual([false, false, true]);
-    expect(erroSenhaNova('ana-2026-segura', 'ana@x.com')).toMatch(/nome do e-mail/);
-    expect(erroSenhaNova('somenteletras', 'rh@x.com')).toMatch(/letras e números/);
-    expect(erroSenhaNova('pao-quente-42', 'rh@x.com')).toBeNull();
   });
 
   it.each([

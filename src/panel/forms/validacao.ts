@@ -1,5 +1,5 @@
 // The rules of the panel's fields, each giving the message shown beside the field (null when it is fine).
-import { isValidCnpj, isValidCpf, normalizeCpf } from '../../core/documents';
+import { isValidCnpj, isValidCpf, isValidPis, normalizeCpf } from '../../core/documents';
 
 export function erroObrigatorio(valor: string, rotulo = 'este campo'): string | null {
   return valor.trim() ? null : `Preencha ${rotulo}.`;
@@ -32,17 +32,6 @@ export function erroEmail(texto: string, obrigatorio: boolean): string | null {
   return EMAIL.test(valor) ? null : 'E-mail inválido. Confira o endereço (exemplo: nome@empresa.com.br).';
 }
 
-/** True when the 11 digits form a valid PIS/PASEP/NIT (one check digit, modulo 11). */
-export function isValidPis(texto: string): boolean {
-  const digitos = texto.replace(/\D/g, '');
-  if (digitos.length !== 11 || /^(\d)\1+$/.test(digitos)) return false;
-  const pesos = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-  const soma = pesos.reduce((total, peso, i) => total + peso * Number(digitos[i]), 0);
-  const resto = 11 - (soma % 11);
-  const dv = resto >= 10 ? 0 : resto;
-  return dv === Number(digitos[10]);
-}
-
 export function erroPis(texto: string): string | null {
   if (!texto.trim()) return null;
   return isValidPis(texto) ? null : 'PIS inválido. Confira os 11 números ou deixe em branco.';
@@ -68,26 +57,6 @@ export function erroCodigoGerente(texto: string): string | null {
 export function erroPin(pin: string): string | null {
   if (!pin) return 'Informe o PIN.';
   return /^[0-9]{4,6}$/.test(pin) ? null : 'O PIN tem de 4 a 6 números.';
-}
-
-/** Each rule of an HR password, and whether the text meets it. */
-export function regrasDaSenha(senha: string, email: string): { texto: string; ok: boolean }[] {
-  const usuario = email.trim().toLowerCase().split('@')[0] ?? '';
-  return [
-    { texto: 'Pelo menos 10 caracteres', ok: senha.length >= 10 },
-    { texto: 'Letras e números (ou símbolos)', ok: /\p{L}/u.test(senha) && /[^\p{L}\s]/u.test(senha) },
-    {
-      texto: 'Sem o nome do e-mail',
-      ok: senha.length > 0 && !(usuario.length >= 3 && senha.toLowerCase().includes(usuario)),
-    },
-  ];
-}
-
-export function erroSenhaNova(senha: string, email: string): string | null {
-  if (!senha) return 'Escolha uma senha.';
-  if (senha.length > 128) return 'Use no máximo 128 caracteres.';
-  const falta = regrasDaSenha(senha, email).find((regra) => !regra.ok);
-  return falta ? `Senha fraca: ${falta.texto.toLowerCase()}.` : null;
 }
 
 /** A date typed as YYYY-MM-DD (the date input's value), or empty when optional. */

@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { erroSenhaRh } from '../../core/documents';
 import { useFuso, useUsuarioLogado } from '../api/consultas';
 import { chaves } from '../api/panelApi';
 import { CampoSenhaNova } from '../forms/CampoSenhaNova';
 import { CampoTexto } from '../forms/Campos';
 import { FormularioPainel, type Resultado } from '../forms/FormularioPainel';
 import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
-import { apenasErros, type Erros, erroEmail, erroObrigatorio, erroSenhaNova } from '../forms/validacao';
+import { apenasErros, type Erros, erroEmail, erroObrigatorio } from '../forms/validacao';
 import { usePanel } from '../session/SessionProvider';
 import { Botao } from '../ui/Botao';
 import { dataLocal } from '../ui/datas';
@@ -68,7 +69,7 @@ function NovaConta() {
       apenasErros({
         nome: erroObrigatorio(v.nome, 'o nome'),
         email: erroEmail(v.email, true),
-        senha: erroSenhaNova(v.senha, v.email),
+        senha: erroSenhaRh(v.senha, v.email),
       }),
     enviar: async (v) => {
       const conta = await api.criarUsuarioRh({ nome: v.nome.trim(), email: v.email.trim(), senha: v.senha });
@@ -116,7 +117,7 @@ function MinhaSenha() {
       apenasErros({
         senhaAtual: v.senhaAtual ? null : 'Informe a senha atual.',
         novaSenha:
-          erroSenhaNova(v.novaSenha, email) ??
+          erroSenhaRh(v.novaSenha, email) ??
           (v.novaSenha === v.senhaAtual ? 'A nova senha deve ser diferente da atual.' : null),
         repetida: v.repetida === v.novaSenha ? null : 'As senhas não são iguais.',
       }),

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { erroSenhaRh } from '../../core/documents';
 import type { Endereco } from '../api/contract';
 import { chaves } from '../api/panelApi';
 import { CampoSenhaNova } from '../forms/CampoSenhaNova';
@@ -16,7 +17,6 @@ import {
   erroEmail,
   erroObrigatorio,
   erroPin,
-  erroSenhaNova,
 } from '../forms/validacao';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
@@ -46,7 +46,7 @@ export function validarConfiguracao(v: Valores): Erros<Campo> {
     cep: erroCep(v.endereco.cep),
     nome: erroObrigatorio(v.nome, 'seu nome'),
     email: erroEmail(v.email, true),
-    senha: erroSenhaNova(v.senha, v.email),
+    senha: erroSenhaRh(v.senha, v.email),
     senha2: v.senha2 === v.senha ? null : 'As senhas não são iguais.',
     codigo: erroCodigoGerente(v.codigo),
     pin: erroPin(v.pin),
