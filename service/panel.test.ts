@@ -148,8 +148,8 @@ describe('the first start', () => {
     const token = await hrLogin(h);
     expect((await h.request('GET', '/setup')).body).toEqual({ configurado: true });
     expect((await h.request('GET', '/company', { token })).body.cnpj).toBeNull();
-    for (const file of ['afd', 'aej']) {
-      const res = await h.request('GET', `/exports/${file}?inicio=2024-05-01&fim=2024-05-31`, { token });
+    for (const path of ['afd', 'aej', 'afd/assinado', 'aej/assinado']) {
+      const res = await h.request('GET', `/exports/${path}?inicio=2024-05-01&fim=2024-05-31`, { token });
       expect(res.status).toBe(409);
       expect(res.body.message).toMatch(/ainda não tem CNPJ/);
     }
