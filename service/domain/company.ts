@@ -4,6 +4,7 @@ import type { Empresa } from '../../src/panel/api/contract';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import { hashSecret } from '../security/passwords';
+import { SAO_PAULO } from '../shared/dates';
 import { HttpError } from '../shared/errors';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { appendAudit } from './audit';
@@ -123,7 +124,7 @@ export async function setupCompany(
       nome,
       cnpj,
       endereco: JSON.stringify(endereco),
-      fusoHorario: 'America/Sao_Paulo',
+      fusoHorario: SAO_PAULO,
       intervaloMinimoMin: null,
       regraPadraoId: null,
     });
