@@ -6,7 +6,7 @@ import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { parseId } from './guards';
 
-// Schemas and lookups shared by the time sheets' routes.
+// Schemas and lookups shared by the routes on employees and their time sheets.
 
 /**
  * A reason or a name: it ends up in the "|"-separated AEJ lines, so neither separators nor control
