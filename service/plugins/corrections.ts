@@ -6,7 +6,8 @@ import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso } from './common';
 import { parseId, requireHr } from './guards';
-import { dataSchema, empresaDe, funcionarioDe, horaSchema, motivo, textoSimples } from './pontoSchemas';
+import { dataSchema, empresaDe, funcionarioDe, horaSchema, motivo } from './pontoSchemas';
+import { textoSimples } from './schemas';
 
 interface AjusteBody {
   tipo: 'inclusao' | 'desconsideracao';

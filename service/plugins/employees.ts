@@ -22,14 +22,12 @@ import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema, periodQuery, readPeriod } from './common';
 import { requireHr } from './guards';
 import { empresaDe, funcionarioDe } from './pontoSchemas';
+import { PLAIN_TEXT } from './schemas';
 
 /** Largest enrollment photo, decoded. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 /** Body limit of the enrollment route: the photo in base64 plus the embedding. */
 export const ENROLL_BODY_LIMIT = 6 * 1024 * 1024;
-
-// Names and registration numbers end up in the "|"-separated AEJ lines: no separators or control characters.
-const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]+$';
 
 const dataOuNulo = {
   anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }],
