@@ -7,6 +7,7 @@ import { digest, newInviteCode } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
+import { MSG_PONTO } from '../shared/messagesPonto';
 import { type ActorType, appendAudit } from './audit';
 
 /** Who acts on employees: an HR user or manager, or the service's own CLI. */
@@ -131,7 +132,7 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
   for (const campo of ['admissao', 'cicloInicio'] as const) {
     const data = input[campo];
     if (data && (!DATA.test(data) || !Number.isFinite(parseDataBr(data)))) {
-      throw new HttpError(400, MSG_PAINEL.dataInvalida, campo);
+      throw new HttpError(400, MSG_PONTO.dataInvalida, campo);
     }
   }
   const regraId = input.regraId ?? null;
