@@ -22,7 +22,7 @@ const COR_LINHA = '#bbbbbb';
 const duracao = (min: number) => (min === 0 ? '' : formatDurationMinutes(min));
 
 /** What the day column "Ocorrência" says. */
-export function ocorrenciaDoDia(dia: DiaEspelho): string {
+function ocorrenciaDoDia(dia: DiaEspelho): string {
   if (dia.antesDaAdmissao) return 'Antes da admissão';
   if (dia.naoAconteceu) return 'Ainda não aconteceu';
   const partes: string[] = [];

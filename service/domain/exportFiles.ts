@@ -169,7 +169,7 @@ export interface RegistrosAej {
  * reason); each day's absence (a DSR or holiday compensation HR entered, or an absence with no punch) and,
  * under an hour bank, the day's movement.
  */
-export async function registrosAejDoFuncionario(
+async function registrosAejDoFuncionario(
   store: Store,
   vinculo: Vinculo,
   employee: EmployeeRow,
