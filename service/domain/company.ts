@@ -152,8 +152,7 @@ export async function updateCompany(
   intervaloPadraoMin: number,
 ): Promise<EmpresaView> {
   return store.transaction(async (tx) => {
-    await tx.companies.lock(actor.companyId);
-    const company = await tx.companies.get(actor.companyId);
+    const company = await tx.companies.lockRow(actor.companyId);
     if (!company) throw new Error('HR session without company');
     const before = empresaView(company, intervaloPadraoMin);
     const nome = alteracao.razaoSocial === undefined ? company.nome : checkRazaoSocial(alteracao.razaoSocial);
