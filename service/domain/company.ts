@@ -11,6 +11,7 @@ import { appendAudit } from './audit';
 import { type HrSession, openHrSession } from './auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from './bootstrap';
 import type { Actor } from './employees';
+import { EMAIL_RH } from './hrUsers';
 
 /** The company as the panel shows and edits it: the panel's own contract. */
 export type EmpresaView = Empresa;
@@ -85,8 +86,6 @@ export interface ConfiguracaoInicial {
   gerente: { codigo: string; pin: string };
 }
 
-const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
-
 /**
  * The first start through the panel: the company, its first HR account and the kiosk manager, audited as done
  * by that account, and a session for it. Refused once a company exists.
@@ -104,7 +103,7 @@ export async function setupCompany(
   const rhNome = input.rh.nome.trim();
   if (!rhNome) throw new HttpError(400, 'Informe o seu nome.', 'nome');
   const email = input.rh.email.trim();
-  if (!EMAIL.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
+  if (!EMAIL_RH.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
   const fraca = erroSenhaRh(input.rh.senha, email);
   if (fraca) throw new HttpError(400, fraca, 'senha');
   const codigo = input.gerente.codigo.toUpperCase();
