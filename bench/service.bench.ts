@@ -188,20 +188,12 @@ async function measureBroadcast(from: string, to: string, kiosks: readonly strin
   for (let n = 0; n < 10; n++) {
     // Beyond the seeded employees' numbers.
     const cpf = validCpf(EMPLOYEES + n);
-    const created = await fetch(`${from}/employees`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
-      body: JSON.stringify({ nome: `Nova ${n}`, matricula: `N${n}`, cpf }),
-    }).then((r) => r.json() as Promise<{ id: number }>);
+    const created = await send(`${from}/employees`, hr, { nome: `Nova ${n}`, matricula: `N${n}`, cpf });
     const face = faceOf(EMPLOYEES + n);
-    const enrolled = await fetch(`${from}/employees/${created.id}/biometria`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${hr}` },
-      body: JSON.stringify({
-        embedding: face,
-        fotoCadastroBase64: PHOTO.toString('base64'),
-        modelVersion: MODEL,
-      }),
+    const enrolled = await send(`${from}/employees/${created.body.id}/biometria`, hr, {
+      embedding: face,
+      fotoCadastroBase64: PHOTO.toString('base64'),
+      modelVersion: MODEL,
     });
     if (enrolled.status !== 201) throw new Error(`enrollment answered ${enrolled.status}`);
     const t = performance.now();

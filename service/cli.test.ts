@@ -1,27 +1,16 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './data/migrations';
 import { Store } from './data/store';
 import { CPFS, type Harness, startHarness, testClock, testStorage } from './testing/harness';
-import { spawnService } from './testing/spawn';
+import { runCli, spawnService } from './testing/spawn';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // For the start-up failures, which never get as far as writing to it.
 const tempDir = mkdtempSync(join(tmpdir(), 'totem-cli-'));
 afterAll(() => rmSync(tempDir, { recursive: true, force: true }));
-
-function cli(store: Record<string, string>, ...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...store },
-    encoding: 'utf8',
-  });
-}
 
 describe('the admin CLI on the data directory of a running service', () => {
   let h: Harness;
@@ -33,7 +22,7 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('prints a pairing code that pairs a kiosk', async () => {
-    const run = cli(h.storage.env, 'pairing-code');
+    const run = runCli(h.storage.env, 'pairing-code');
     expect(run.status).toBe(0);
     const code = /Código de pareamento: (\d{6})/.exec(run.stdout)?.[1];
     expect(code).toBeDefined();
@@ -42,14 +31,14 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('adds an employee and prints the first-access code, which sets the password', async () => {
-    const run = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
+    const run = runCli(h.storage.env, 'employee', 'add', 'Maria Silva', '0042', CPFS[3]);
     expect(run.status).toBe(0);
     const codigo = /Código de primeiro acesso: ([A-Z2-9]{8})/.exec(run.stdout)?.[1];
     const res = await h.request('POST', '/auth/primeiro-acesso', {
       body: { codigo, senha: 'senha-da-maria' },
     });
     expect(res.status).toBe(200);
-    const again = cli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
+    const again = runCli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);
     expect(again.status).toBe(1);
     expect(again.stderr).toContain('Já existe um funcionário com esse CPF.');
   });
@@ -57,7 +46,7 @@ describe('the admin CLI on the data directory of a running service', () => {
   it('migrates a new database and nothing else, and then finds it up to date', async () => {
     const storage = await testStorage();
     try {
-      const first = cli(storage.env, 'migrate');
+      const first = runCli(storage.env, 'migrate');
       expect(first.status).toBe(0);
       const all = MIGRATIONS.map((m) => m.version);
       expect(first.stdout).toContain(`Banco de dados em dia: ${all.length} passos do esquema aplicados`);
@@ -69,14 +58,14 @@ describe('the admin CLI on the data directory of a running service', () => {
       } finally {
         await store.close();
       }
-      expect(cli(storage.env, 'migrate').status).toBe(0);
+      expect(runCli(storage.env, 'migrate').status).toBe(0);
     } finally {
       await storage.remove();
     }
   });
 
   it('sets the place of work that the punch receipts print', async () => {
-    const run = cli(
+    const run = runCli(
       h.storage.env,
       'company',
       'place',
@@ -93,7 +82,7 @@ describe('the admin CLI on the data directory of a running service', () => {
   });
 
   it('shows its usage for an unknown command', () => {
-    const run = cli(h.storage.env, 'nada');
+    const run = runCli(h.storage.env, 'nada');
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('pairing-code');
   });
@@ -138,7 +127,7 @@ describe('a service or command that cannot start', () => {
     ['its database URL is not PostgreSQL', notPostgres, 'SERVICE_DATABASE_URL'],
     ['PostgreSQL is out of reach', unreachable, 'recusou a conexão'],
   ])('a command says why in one Portuguese line when %s', (_label, url, expected) => {
-    const run = cli({ SERVICE_DATA_DIR: tempDir, SERVICE_DATABASE_URL: url }, 'pairing-code');
+    const run = runCli({ SERVICE_DATA_DIR: tempDir, SERVICE_DATABASE_URL: url }, 'pairing-code');
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(expected)]);
     expect(run.stderr).toMatch(/^Não consegui concluir o comando: /);

@@ -1,9 +1,6 @@
 // The panel's routes over real HTTP on the test run's store: the first start, the company's settings, work
 // rules, employees' status and rule, HR accounts and sessions, named kiosks, recovery by the command line,
 // and the OpenAPI description.
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RegraJornada } from '../src/core';
 import { regraPadraoLegada } from '../src/core';
@@ -18,6 +15,7 @@ import {
   TEST_ACCOUNTS,
   testClock,
 } from './testing/harness';
+import { runCli } from './testing/spawn';
 
 const NO_SETTINGS = {
   companyName: undefined,
@@ -64,15 +62,6 @@ const COMERCIAL: RegraJornada = {
   percentualHoraExtraDescanso: 100,
 };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-function cli(env: Record<string, string>, ...args: string[]) {
-  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'cli.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-}
-
 const opened: Harness[] = [];
 async function harness(options: Parameters<typeof startHarness>[0] = {}): Promise<Harness> {
   const h = await startHarness(options);
@@ -85,7 +74,7 @@ afterEach(async () => {
 
 async function auditActions(h: Harness, token: string): Promise<{ action: string; actor_type: string }[]> {
   const verify = await h.request('GET', '/audit/verify', { token });
-  expect(verify.body.valido ?? verify.body.valid ?? true).toBeTruthy();
+  expect(verify.body.valido).toBe(true);
   return h.service.ctx.store.db.all('SELECT action, actor_type, payload FROM audit_log ORDER BY id');
 }
 
@@ -148,8 +137,8 @@ describe('the first start', () => {
     const token = await hrLogin(h);
     expect((await h.request('GET', '/setup')).body).toEqual({ configurado: true });
     expect((await h.request('GET', '/company', { token })).body.cnpj).toBeNull();
-    for (const file of ['afd', 'aej']) {
-      const res = await h.request('GET', `/exports/${file}?inicio=2024-05-01&fim=2024-05-31`, { token });
+    for (const path of ['afd', 'aej', 'afd/assinado', 'aej/assinado']) {
+      const res = await h.request('GET', `/exports/${path}?inicio=2024-05-01&fim=2024-05-31`, { token });
       expect(res.status).toBe(409);
       expect(res.body.message).toMatch(/ainda não tem CNPJ/);
     }
@@ -506,7 +495,7 @@ describe('HR accounts, sessions and kiosks', () => {
       (await h.request('PATCH', `/devices/${kiosk.id}`, { token, body: { nome: '  ' } })).body.campo,
     ).toBe('nome');
 
-    const reset = cli(h.storage.env, 'hr-password', TEST_ACCOUNTS.hrEmail);
+    const reset = runCli(h.storage.env, 'hr-password', TEST_ACCOUNTS.hrEmail);
     expect(reset.status).toBe(0);
     const password = /Senha nova da conta \S+: (\S+)/.exec(reset.stdout)?.[1] ?? '';
     expect((await h.request('GET', '/company', { token })).status).toBe(401);
@@ -515,14 +504,14 @@ describe('HR accounts, sessions and kiosks', () => {
     ).toBe(200);
 
     const pin = /PIN novo do gerente GER01: (\d{4,6})/.exec(
-      cli(h.storage.env, 'manager-pin', 'ger01').stdout,
+      runCli(h.storage.env, 'manager-pin', 'ger01').stdout,
     )?.[1];
     const manager = await h.request('POST', '/devices/gerente-login', {
       token: device,
       body: { codigo: 'GER01', pin },
     });
     expect(manager.status).toBe(200);
-    expect(cli(h.storage.env, 'hr-password', 'ninguem@x.com').status).toBe(1);
+    expect(runCli(h.storage.env, 'hr-password', 'ninguem@x.com').status).toBe(1);
   });
 
   it('publishes an OpenAPI description generated from the route schemas', async () => {

@@ -76,7 +76,7 @@ async function onDataDirAsync<T>(dir: string, run: () => Promise<T>): Promise<T>
  * Makes sure the data directory exists and takes a file, before anything is opened in it: otherwise the
  * service would start and then fail every write.
  */
-export function checkDataDir(dir: string): void {
+function checkDataDir(dir: string): void {
   onDataDir(dir, () => {
     mkdirSync(dir, { recursive: true });
     const probe = join(dir, `.gravavel-${process.pid}-${randomBytes(4).toString('hex')}`);

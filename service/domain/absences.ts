@@ -3,6 +3,7 @@ import type { FeriasDoFuncionario, NovoAfastamento } from '../../src/panel/ponto
 import type { Store } from '../data/store';
 import type { AbsenceRow } from '../data/tables/absences';
 import type { EmployeeRow } from '../data/tables/employees';
+import { dataBr } from '../shared/dates';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { appendAudit } from './audit';
@@ -13,11 +14,6 @@ import type { Vinculo } from './vinculo';
 /** Longest absence in one record, and longest vacation period. */
 export const MAX_DIAS_AFASTAMENTO = 366;
 export const MAX_DIAS_FERIAS = 30;
-
-function dataBr(data: DataIso): string {
-  const [a, m, d] = data.split('-');
-  return `${d}/${m}/${a}`;
-}
 
 /**
  * Records an absence over whole days. The days are excused in the sheet and the balances (a vacation counts

@@ -12,7 +12,7 @@ export const MANAGER_CODE_PATTERN = /^[A-Z0-9]{2,12}$/;
 export const MANAGER_PIN_PATTERN = /^[0-9]{4,6}$/;
 
 /** Whether any first-start setting is given: then the company is created from them, without the panel. */
-export function hasFirstStartSettings(settings: FirstStartSettings): boolean {
+function hasFirstStartSettings(settings: FirstStartSettings): boolean {
   return [
     settings.companyName,
     settings.companyCnpj,

@@ -4,12 +4,14 @@ import type { Empresa } from '../../src/panel/api/contract';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import { hashSecret } from '../security/passwords';
+import { SAO_PAULO } from '../shared/dates';
 import { HttpError } from '../shared/errors';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { appendAudit } from './audit';
 import { type HrSession, openHrSession } from './auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from './bootstrap';
 import type { Actor } from './employees';
+import { EMAIL_RH } from './hrUsers';
 
 /** The company as the panel shows and edits it: the panel's own contract. */
 export type EmpresaView = Empresa;
@@ -84,8 +86,6 @@ export interface ConfiguracaoInicial {
   gerente: { codigo: string; pin: string };
 }
 
-const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
-
 /**
  * The first start through the panel: the company, its first HR account and the kiosk manager, audited as done
  * by that account, and a session for it. Refused once a company exists.
@@ -103,7 +103,7 @@ export async function setupCompany(
   const rhNome = input.rh.nome.trim();
   if (!rhNome) throw new HttpError(400, 'Informe o seu nome.', 'nome');
   const email = input.rh.email.trim();
-  if (!EMAIL.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
+  if (!EMAIL_RH.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
   const fraca = erroSenhaRh(input.rh.senha, email);
   if (fraca) throw new HttpError(400, fraca, 'senha');
   const codigo = input.gerente.codigo.toUpperCase();
@@ -123,7 +123,7 @@ export async function setupCompany(
       nome,
       cnpj,
       endereco: JSON.stringify(endereco),
-      fusoHorario: 'America/Sao_Paulo',
+      fusoHorario: SAO_PAULO,
       intervaloMinimoMin: null,
       regraPadraoId: null,
     });
@@ -151,8 +151,7 @@ export async function updateCompany(
   intervaloPadraoMin: number,
 ): Promise<EmpresaView> {
   return store.transaction(async (tx) => {
-    await tx.companies.lock(actor.companyId);
-    const company = await tx.companies.get(actor.companyId);
+    const company = await tx.companies.lockRow(actor.companyId);
     if (!company) throw new Error('HR session without company');
     const before = empresaView(company, intervaloPadraoMin);
     const nome = alteracao.razaoSocial === undefined ? company.nome : checkRazaoSocial(alteracao.razaoSocial);

@@ -4,6 +4,7 @@ import type { CompanyRow } from '../data/tables/companies';
 import type { CorrectionRow, NewCorrection } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
 import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { appendAudit } from './audit';
 import type { Actor } from './employees';
@@ -104,7 +105,7 @@ export async function desconsiderarBatida(
   now: number,
 ): Promise<CorrectionRow> {
   const punch = await store.punches.get(company.id, punchId);
-  if (!punch || punch.employee_id !== employee.id) throw new HttpError(404, MSG_PONTO.batidaNaoEncontrada);
+  if (!punch || punch.employee_id !== employee.id) throw new HttpError(404, MSG.batidaNaoEncontrada);
   const registro = buildManualCorrectionData({
     companyId: company.id,
     employeeId: employee.id,

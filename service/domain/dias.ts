@@ -2,13 +2,7 @@ import { type DataIso, formatarDataBr, parseDataBr, somarMeses } from '../../src
 
 // Calendar steps on São Paulo dates, for the time sheets' ranges of days.
 
-const DIA_MS = 86_400_000;
 const MEIO_DIA_MS = 12 * 3_600_000;
-
-/** The date after. */
-export function diaSeguinte(data: DataIso): DataIso {
-  return formatarDataBr(parseDataBr(data) + DIA_MS + MEIO_DIA_MS);
-}
 
 /** The date before. */
 export function diaAnterior(data: DataIso): DataIso {

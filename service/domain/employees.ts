@@ -7,6 +7,7 @@ import { digest, newInviteCode } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
+import { MSG_PONTO } from '../shared/messagesPonto';
 import { type ActorType, appendAudit } from './audit';
 
 /** Who acts on employees: an HR user or manager, or the service's own CLI. */
@@ -117,8 +118,6 @@ export interface NewEmployeeInput {
   cicloInicio?: string | null;
 }
 
-const DATA = /^\d{4}-\d{2}-\d{2}$/;
-
 /** Checks and tidies what HR typed; refuses with the message of the first field at fault. */
 async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput): Promise<EmployeeFields> {
   if (!isValidCpf(input.cpf)) throw new HttpError(400, MSG.cpfInvalido, 'cpf');
@@ -130,8 +129,8 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
   if (pis !== null && !isValidPis(pis)) throw new HttpError(400, MSG_PAINEL.pisInvalido, 'pis');
   for (const campo of ['admissao', 'cicloInicio'] as const) {
     const data = input[campo];
-    if (data && (!DATA.test(data) || !Number.isFinite(parseDataBr(data)))) {
-      throw new HttpError(400, MSG_PAINEL.dataInvalida, campo);
+    if (data && !Number.isFinite(parseDataBr(data))) {
+      throw new HttpError(400, MSG_PONTO.dataInvalida, campo);
     }
   }
   const regraId = input.regraId ?? null;

@@ -36,7 +36,7 @@ export interface FaceIndexes {
  * redone at once), an embedding of another length, or one far from the model's usual norm. A version this
  * service does not know is otherwise taken as it comes.
  */
-export function checkEnrolledFace(modelVersion: string, embedding: readonly number[]): void {
+function checkEnrolledFace(modelVersion: string, embedding: readonly number[]): void {
   if (squaredLength(embedding) === 0) throw new HttpError(400, MSG.embeddingInvalido);
   const model = faceModelOf(modelVersion);
   if (!model) return;

@@ -38,7 +38,7 @@ const DIA_MS = 86_400_000;
 export const PRAZO_BANCO_MESES = 6;
 
 /** The name of the holiday on a date: a national one first, else one of the company's own; null for none. */
-export function feriadoDoDia(data: DataIso, locais: readonly LocalHolidayRow[]): string | null {
+function feriadoDoDia(data: DataIso, locais: readonly LocalHolidayRow[]): string | null {
   const nacional = nomeFeriadoNacional(meioDia(data));
   if (nacional) return nacional;
   const mesDia = data.slice(5);
@@ -47,7 +47,7 @@ export function feriadoDoDia(data: DataIso, locais: readonly LocalHolidayRow[]):
 }
 
 /** The standing absence that covers a date, if any. */
-export function afastamentoDoDia(data: DataIso, afastamentos: readonly AbsenceRow[]): AbsenceRow | null {
+function afastamentoDoDia(data: DataIso, afastamentos: readonly AbsenceRow[]): AbsenceRow | null {
   return afastamentos.find((a) => a.cancelado_em === null && a.inicio <= data && a.fim >= data) ?? null;
 }
 
@@ -165,11 +165,7 @@ function batidaEspelho(
 }
 
 /** The days the sheet lists for a period: from the month of admission through the current month. */
-export function diasListados(
-  period: Period,
-  admissao: DataIso,
-  hoje: DataIso,
-): { de: DataIso; ate: DataIso } {
+function diasListados(period: Period, admissao: DataIso, hoje: DataIso): { de: DataIso; ate: DataIso } {
   return {
     de: maiorData(period.inicio, primeiroDoMes(admissao)),
     ate: menorData(period.fim, ultimoDoMes(hoje)),

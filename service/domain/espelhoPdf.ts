@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { formatDurationMinutes, maskCnpj, maskCpf } from '../../src/core';
 import type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
+import { dataBr } from '../shared/dates';
 
 // The time sheet as an A4 PDF: who and when (employer, CNPJ, employee, CPF, registration, admission, the
 // contractual schedule, the period), one line per day, the totals, the hour bank, and the signatures.
@@ -18,15 +19,10 @@ const COR_TEXTO = '#1a1a1a';
 const COR_SECUNDARIA = '#555555';
 const COR_LINHA = '#bbbbbb';
 
-function dataBr(data: string): string {
-  const [a, m, d] = data.split('-');
-  return `${d}/${m}/${a}`;
-}
-
 const duracao = (min: number) => (min === 0 ? '' : formatDurationMinutes(min));
 
 /** What the day column "Ocorrência" says. */
-export function ocorrenciaDoDia(dia: DiaEspelho): string {
+function ocorrenciaDoDia(dia: DiaEspelho): string {
   if (dia.antesDaAdmissao) return 'Antes da admissão';
   if (dia.naoAconteceu) return 'Ainda não aconteceu';
   const partes: string[] = [];

@@ -20,6 +20,8 @@ import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { LocalHolidayRow } from '../data/tables/holidays';
 import type { PunchWithCpfRow } from '../data/tables/punches';
+import { HttpError } from '../shared/errors';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { maiorData, meioDia, menorData } from './dias';
 import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
@@ -53,6 +55,11 @@ export async function textoInteiro(file: ExportFile): Promise<string> {
   const partes: string[] = [];
   for await (const parte of file.partes) partes.push(parte);
   return partes.join('');
+}
+
+/** The employer is identified by its CNPJ in both legal files: none is written without one. */
+function refuseWithoutCnpj(company: CompanyRow): void {
+  if (!company.cnpj) throw new HttpError(409, MSG_PAINEL.semCnpj);
 }
 
 function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
@@ -113,6 +120,7 @@ export async function arquivoAfd(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
+  refuseWithoutCnpj(company);
   const desenvolvedor = {
     cnpj: developer.cnpj ?? company.cnpj,
     numeroRegistroInpi: developer.numeroRegistroInpi ?? null,
@@ -161,7 +169,7 @@ export interface RegistrosAej {
  * reason); each day's absence (a DSR or holiday compensation HR entered, or an absence with no punch) and,
  * under an hour bank, the day's movement.
  */
-export async function registrosAejDoFuncionario(
+async function registrosAejDoFuncionario(
   store: Store,
   vinculo: Vinculo,
   employee: EmployeeRow,
@@ -287,6 +295,7 @@ export async function arquivoAej(
   period: Period,
   now: number,
 ): Promise<ExportFile> {
+  refuseWithoutCnpj(company);
   const hoje = formatarDataBr(now);
   const [bonds, feriadosLocais] = await Promise.all([
     vinculosDoAej(store, company, period),

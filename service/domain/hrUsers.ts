@@ -24,7 +24,8 @@ export function usuarioRhView(row: HrUserRow): UsuarioRhView {
   };
 }
 
-const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
+/** An HR account's e-mail, as the panel accepts it: a mailbox at a domain with a dot. */
+export const EMAIL_RH = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
 
 /** Adds an HR account to the company; the e-mail is unique across the service, whatever its case. */
 export async function createHrUser(
@@ -36,7 +37,7 @@ export async function createHrUser(
   const nome = input.nome.trim();
   if (!nome || nome.length > 120) throw new HttpError(400, 'Informe o nome (até 120 caracteres).', 'nome');
   const email = input.email.trim();
-  if (!EMAIL.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
+  if (!EMAIL_RH.test(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
   const fraca = erroSenhaRh(input.senha, email);
   if (fraca) throw new HttpError(400, fraca, 'senha');
   if (await store.accounts.findHrUserByEmail(email))

@@ -4,6 +4,7 @@ import {
   minutosPrevistosSemanaDaRegra,
   type RegraJornada,
 } from '../../src/core';
+import { dataBr } from '../shared/dates';
 
 type Turno = DiaJornada['turnos'][number];
 
@@ -13,11 +14,6 @@ const ORDEM = [1, 2, 3, 4, 5, 6, 0];
 
 function turnos(lista: readonly Turno[]): string {
   return lista.map((t) => `${t.inicio}–${t.fim}`).join(' e ');
-}
-
-function dataBr(data: string): string {
-  const [a, m, d] = data.split('-');
-  return `${d}/${m}/${a}`;
 }
 
 /**

@@ -4,9 +4,9 @@ import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { PunchRow } from '../data/tables/punches';
 import { type DadosComprovante, montarComprovantePdf } from '../documents/comprovante';
-import { SAO_PAULO } from '../shared/dates';
 import type { Signer } from '../signing/signer';
 import { type Developer, PROGRAM_NAME, PROGRAM_VERSION } from './exportFiles';
+import { fusoDaEmpresa } from './vinculo';
 
 /** A punch receipt: the PDF and, when a certificate is configured, its detached signature. */
 export interface Comprovante {
@@ -41,7 +41,7 @@ export function dadosDoComprovante(
     localPrestacao: localDePrestacao(company),
     trabalhador: { nome: employee.nome, cpf: employee.cpf },
     dataHoraMarcacao: punch.timestamp,
-    fusoHorario: company.fuso_horario || SAO_PAULO,
+    fusoHorario: fusoDaEmpresa(company),
     registroInpi: developer.numeroRegistroInpi ?? null,
     hash: punch.afd_hash,
     programa: { nome: PROGRAM_NAME, versao: PROGRAM_VERSION },

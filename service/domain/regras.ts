@@ -34,7 +34,7 @@ function turnosValidos(turnos: readonly TurnoTexto[]): boolean {
  * Checks what the JSON schema cannot: clock texts, shifts that do not overlap, a cyclic scale that works at
  * least one day from a real date, bands whose limits grow with only the last one open. Gives the rule as stored.
  */
-export function checkRegra(regra: RegraJornada): RegraJornada {
+function checkRegra(regra: RegraJornada): RegraJornada {
   const invalida = () => new HttpError(400, MSG_PAINEL.regraInvalida, 'regra');
   const dias = [...regra.dias].sort((a, b) => a.diaSemana - b.diaSemana);
   if (new Set(dias.map((d) => d.diaSemana)).size !== dias.length) throw invalida();

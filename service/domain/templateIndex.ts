@@ -108,25 +108,6 @@ export class TemplateIndex {
     return index;
   }
 
-  /** Every template indexed, in no particular order. */
-  entries(): TemplateEntry[] {
-    const out: TemplateEntry[] = [];
-    for (const [company, groups] of this.groupsByCompany) {
-      for (const g of groups) {
-        for (const c of g.candidates) {
-          out.push({
-            companyId: Number(company),
-            modelVersion: g.modelVersion,
-            employeeId: c.employeeId,
-            templateId: c.templateId,
-            embedding: c.embedding as Float64Array,
-          });
-        }
-      }
-    }
-    return out;
-  }
-
   /** Takes these templates in place of every one it has. */
   replaceAll(entries: readonly TemplateEntry[]): void {
     this.groups.clear();

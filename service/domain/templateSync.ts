@@ -3,7 +3,7 @@ import type { Store } from '../data/store';
 import { TEMPLATES_CHANNEL, type TemplatesChanged } from '../data/tables/templates';
 import type { ErrorLog } from '../shared/errors';
 import type { FaceIndexes } from './enrollment';
-import { TemplateIndex, templateEntry } from './templateIndex';
+import { type TemplateEntry, templateEntry } from './templateIndex';
 
 function parseChange(payload: string): TemplatesChanged | undefined {
   try {
@@ -106,7 +106,8 @@ export class TemplateSync {
   private async reloadAll(): Promise<void> {
     const faces = this.faces;
     if (!faces) return;
-    const entries = (await TemplateIndex.load(this.store)).entries();
+    const entries: TemplateEntry[] = [];
+    for await (const row of this.store.templates.all()) entries.push(templateEntry(row));
     faces.templates.replaceAll(entries);
     faces.matcher.reset(entries);
   }

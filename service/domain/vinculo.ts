@@ -7,11 +7,9 @@ import {
 } from '../../src/core';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
+import { SAO_PAULO } from '../shared/dates';
 
 // What the time sheets need to know of an employee's bond and of the place of work, read in one place.
-
-/** The zone of the place of work, in which punches are shown and HR types times. */
-export const FUSO_PADRAO = 'America/Sao_Paulo';
 
 /** The facts of a bond that decide what a day owes. */
 export interface Vinculo {
@@ -24,9 +22,9 @@ export interface Vinculo {
   ultimoDia?: DataIso;
 }
 
-/** The zone of the company's place of work. */
+/** The zone of the company's place of work, in which punches are shown and HR types times. */
 export function fusoDaEmpresa(company: CompanyRow): string {
-  return company.fuso_horario || FUSO_PADRAO;
+  return company.fuso_horario || SAO_PAULO;
 }
 
 /**

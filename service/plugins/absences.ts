@@ -9,7 +9,8 @@ import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso } from './common';
 import { parseId, requireHr } from './guards';
-import { dataSchema, empresaDe, funcionarioDe, motivo, textoSimples } from './pontoSchemas';
+import { dataSchema, empresaDe, funcionarioDe, motivo } from './pontoSchemas';
+import { textoSimples } from './schemas';
 
 const afastamentoBody = {
   type: 'object',

@@ -32,19 +32,9 @@ export const periodQuery = {
   },
 } as const;
 
-const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** Whether a text is a calendar date YYYY-MM-DD (years 0001 to 9999), read in constant time. */
 export function isDataIso(texto: string): boolean {
-  const m = DATA_ISO.exec(texto);
-  if (!m) return false;
-  const ano = Number(m[1]);
-  const mes = Number(m[2]);
-  const dia = Number(m[3]);
-  if (ano < 1 || mes < 1 || mes > 12 || dia < 1) return false;
-  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
-  const dias = mes === 2 ? (bissexto ? 29 : 28) : [4, 6, 9, 11].includes(mes) ? 30 : 31;
-  return dia <= dias;
+  return Number.isFinite(parseDataBr(texto)) && !texto.startsWith('0000');
 }
 
 /**

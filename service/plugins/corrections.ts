@@ -3,10 +3,12 @@ import type { ServiceContext } from '../context';
 import type { CorrectionRow } from '../data/tables/corrections';
 import { desconsiderarBatida, desfazerAjuste, incluirBatida } from '../domain/corrections';
 import { HttpError } from '../shared/errors';
+import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso } from './common';
 import { parseId, requireHr } from './guards';
-import { dataSchema, empresaDe, funcionarioDe, horaSchema, motivo, textoSimples } from './pontoSchemas';
+import { dataSchema, empresaDe, funcionarioDe, horaSchema, motivo } from './pontoSchemas';
+import { textoSimples } from './schemas';
 
 interface AjusteBody {
   tipo: 'inclusao' | 'desconsideracao';
@@ -79,7 +81,7 @@ export const correctionsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = as
           ctx.now(),
         );
       } else {
-        if (req.body.batidaId === undefined) throw new HttpError(400, MSG_PONTO.batidaNaoEncontrada);
+        if (req.body.batidaId === undefined) throw new HttpError(400, MSG.batidaNaoEncontrada);
         ajuste = await desconsiderarBatida(
           ctx.store,
           hr,

@@ -20,15 +20,14 @@ import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema, periodQuery, readPeriod } from './common';
-import { parseId, requireHr } from './guards';
+import { requireHr } from './guards';
+import { empresaDe, funcionarioDe } from './pontoSchemas';
+import { PLAIN_TEXT } from './schemas';
 
 /** Largest enrollment photo, decoded. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 /** Body limit of the enrollment route: the photo in base64 plus the embedding. */
 export const ENROLL_BODY_LIMIT = 6 * 1024 * 1024;
-
-// Names and registration numbers end up in the "|"-separated AEJ lines: no separators or control characters.
-const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]+$';
 
 const dataOuNulo = {
   anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }],
@@ -113,13 +112,8 @@ function decodeJpeg(base64: string): Buffer {
 export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { store } = ctx;
 
-  const employeeOf = async (companyId: number, idText: string) => {
-    const employee = await store.employees.get(companyId, parseId(idText, MSG.funcionarioNaoEncontrado));
-    if (!employee) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
-    return employee;
-  };
   const activeEmployeeOf = async (companyId: number, idText: string) => {
-    const employee = await employeeOf(companyId, idText);
+    const employee = await funcionarioDe(ctx, companyId, idText);
     if (!employee.ativo) throw new HttpError(409, MSG_PAINEL.funcionarioInativoRh);
     return employee;
   };
@@ -158,7 +152,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     { schema: { summary: 'Um funcionário' } },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      return employeeView(await employeeOf(hr.companyId, req.params.id));
+      return employeeView(await funcionarioDe(ctx, hr.companyId, req.params.id));
     },
   );
 
@@ -167,7 +161,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     { schema: { summary: 'Altera o cadastro de um funcionário', body: createBody } },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      const employee = await employeeOf(hr.companyId, req.params.id);
+      const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
       return updateEmployee(store, hr, employee.id, req.body, ctx.now());
     },
   );
@@ -181,7 +175,7 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
       { schema: { summary: ativo ? 'Reativa um funcionário' : 'Desativa um funcionário (nada é apagado)' } },
       async (req) => {
         const hr = await requireHr(ctx, req);
-        const employee = await employeeOf(hr.companyId, req.params.id);
+        const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
         return setEmployeeActive(store, hr, employee.id, ativo, ctx.now());
       },
     );
@@ -279,11 +273,9 @@ export const employeesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asyn
     { schema: { querystring: periodQuery } },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      const employee = await employeeOf(hr.companyId, req.params.id);
+      const employee = await funcionarioDe(ctx, hr.companyId, req.params.id);
       const period = readPeriod(req.query);
-      const company = await store.companies.get(hr.companyId);
-      if (!company) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
-      return espelhoDoFuncionario(store, company, employee, period, ctx.now());
+      return espelhoDoFuncionario(store, await empresaDe(ctx, hr.companyId), employee, period, ctx.now());
     },
   );
 };

@@ -7,7 +7,6 @@ import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
 import type { Period } from '../domain/period';
 import { digest, isTokenShaped, newToken } from '../security/tokens';
 import { HttpError } from '../shared/errors';
-import { MSG_PAINEL } from '../shared/messagesPainel';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { periodQuery, readPeriod } from './common';
 import type { HrAuth } from './guards';
@@ -82,8 +81,6 @@ export async function montarEnvio(
       })(),
     };
   }
-  // The employer is identified by its CNPJ in both files: none is written without one.
-  if (!company.cnpj) throw new HttpError(409, MSG_PAINEL.semCnpj);
   const build = pedido.arquivo === 'afd' ? arquivoAfd : arquivoAej;
   const file = await build(ctx.store, company, ctx.developer, period, now);
   return { nome: file.nome, tipo: 'text/plain; charset=utf-8', partes: file.partes };

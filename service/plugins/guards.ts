@@ -7,8 +7,6 @@ import { HttpError } from '../shared/errors';
 import { MSG, MSG_TOTEM_DESPAREADO, MSG_UNAUTHORIZED } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 
-export type { DeviceAuth } from '../domain/devices';
-
 /** The person behind an HR token. */
 export interface HrAuth {
   companyId: number;
@@ -17,6 +15,8 @@ export interface HrAuth {
   deviceId: number | null;
   /** The session itself, so that a password change can end the person's other sessions. */
   sessionId: number;
+  /** When the session stops working. */
+  expiresAt: number;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -51,6 +51,7 @@ export async function requireHr(ctx: ServiceContext, req: FastifyRequest): Promi
     actorId: session.actor_id,
     deviceId: session.device_id,
     sessionId: session.id,
+    expiresAt: session.expires_at,
   };
 }
 

@@ -27,8 +27,7 @@ export const hrUsersPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     { schema: { summary: 'Quem é o dono da sessão', tags: ['painel'] } },
     async (req) => {
       const hr = await requireHr(ctx, req);
-      const session = await store.hrSessions.find(tokenDigestOf(req) ?? '');
-      const expiraEm = iso(session?.expires_at ?? ctx.now());
+      const expiraEm = iso(hr.expiresAt);
       if (hr.actorType === 'hr_user') {
         const user = await store.accounts.getHrUser(hr.companyId, hr.actorId);
         if (user) return { id: user.id, nome: user.nome, email: user.email, expiraEm };

@@ -6,14 +6,7 @@ import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { parseId } from './guards';
 
-// Schemas and lookups shared by the time sheets' routes.
-
-/**
- * A reason or a name: it ends up in the "|"-separated AEJ lines, so neither separators nor control
- * characters.
- */
-export const textoSimples = (maxLength: number) =>
-  ({ type: 'string', maxLength, pattern: '^[^|\\u0000-\\u001f\\u007f]*$' }) as const;
+// Schemas and lookups shared by the routes on employees and their time sheets.
 
 export const dataSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 export const horaSchema = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const;

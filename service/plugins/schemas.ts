@@ -3,19 +3,21 @@
 // Free texts that end up in "|"-separated legal files: no separators or control characters.
 export const PLAIN_TEXT = '^[^|\\u0000-\\u001f\\u007f]*$';
 
-const texto = (maxLength: number) => ({ type: 'string', maxLength, pattern: PLAIN_TEXT }) as const;
+/** A name, a reason, a part of an address: plain text of at most `maxLength` characters. */
+export const textoSimples = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: PLAIN_TEXT }) as const;
 
 export const enderecoSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    logradouro: texto(120),
-    numero: texto(20),
-    complemento: texto(60),
-    bairro: texto(60),
-    municipio: texto(60),
-    uf: texto(2),
-    cep: texto(9),
+    logradouro: textoSimples(120),
+    numero: textoSimples(20),
+    complemento: textoSimples(60),
+    bairro: textoSimples(60),
+    municipio: textoSimples(60),
+    uf: textoSimples(2),
+    cep: textoSimples(9),
   },
 } as const;
 

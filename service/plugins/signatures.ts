@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { arquivoAej, arquivoAfd, textoInteiro } from '../domain/exportFiles';
-import { HttpError } from '../shared/errors';
-import { MSG } from '../shared/messages';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
 import { periodQuery, readPeriod } from './common';
 import { requireHr } from './guards';
+import { empresaDe } from './pontoSchemas';
 
 /**
  * The signatures of the legal files: what is configured, and the AFD and AEJ with their detached `.p7s`,
@@ -32,8 +31,7 @@ export const signaturesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
       async (req) => {
         const hr = await requireHr(ctx, req);
         const period = readPeriod(req.query);
-        const company = await ctx.store.companies.get(hr.companyId);
-        if (!company) throw new HttpError(404, MSG.rotaNaoEncontrada);
+        const company = await empresaDe(ctx, hr.companyId);
         const now = ctx.now();
         const file = await build(ctx.store, company, ctx.developer, period, now);
         const conteudo = await textoInteiro(file);

@@ -86,7 +86,7 @@ export async function verifySecret(secret: string, stored: string | null | undef
 }
 
 /** True when a stored hash costs less than a new one would: hash the secret again after it verifies. */
-export function needsRehash(stored: string): boolean {
+function needsRehash(stored: string): boolean {
   const parsed = parseHash(stored);
   if (!parsed) return false;
   const { N, r, p } = parsed.params;

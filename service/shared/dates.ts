@@ -21,6 +21,12 @@ function formatIn(zone: string): Intl.DateTimeFormat {
 /** The time zone of Brasília, which most of the country follows. */
 export const SAO_PAULO = 'America/Sao_Paulo';
 
+/** A date (YYYY-MM-DD) as people read it in Brazil: "06/05/2024". */
+export function dataBr(data: string): string {
+  const [a, m, d] = data.split('-');
+  return `${d}/${m}/${a}`;
+}
+
 /** An instant as people read it in Brazil, on the clock of a zone (São Paulo's by default): "06/05/2024 08:00". */
 export function dataHoraBr(ms: number, zone: string = SAO_PAULO): string {
   const parts = Object.fromEntries(

@@ -21,7 +21,6 @@ export const MSG_PAINEL = {
   codigoGerenteInvalido: 'O código funcional tem de 2 a 12 letras ou números.',
   pinInvalido: 'O PIN tem de 4 a 6 números.',
   pisInvalido: 'PIS inválido. Confira os 11 números ou deixe em branco.',
-  dataInvalida: 'Data inválida. Use AAAA-MM-DD.',
   funcionarioInativo: 'Seu cadastro está inativo. Procure o RH.',
   funcionarioInativoRh: 'Funcionário inativo: reative o cadastro antes.',
   nomeTotemInvalido: 'Dê ao totem um nome de 1 a 60 caracteres.',

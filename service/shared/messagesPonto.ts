@@ -4,7 +4,6 @@ export const MSG_PONTO = {
   motivoObrigatorio: 'Informe o motivo do ajuste.',
   motivoAfastamentoObrigatorio: 'Informe o motivo do afastamento (por exemplo, atestado médico).',
   motivoCancelamentoObrigatorio: 'Informe o motivo do cancelamento.',
-  batidaNaoEncontrada: 'Batida não encontrada.',
   ajusteNaoEncontrado: 'Ajuste não encontrado.',
   batidaJaDesconsiderada: 'Essa batida já foi desconsiderada.',
   ajusteJaDesfeito: 'Esse ajuste já foi desfeito.',

@@ -68,28 +68,17 @@ function importKey(identity: SigningIdentity): Promise<CryptoKey> {
 }
 
 /**
- * Signs a file as a detached CAdES signature (CMS SignedData without the content, DER): SHA-256, with the
- * content-type, message-digest, signing-time and signing-certificate-v2 attributes, and every certificate of
- * each signer's chain. One signer info per identity (the employer's and the software maker's, say).
- */
-export function signDetached(
-  content: Uint8Array,
-  identities: readonly SigningIdentity[],
-  signingTime: Date,
-): Promise<Buffer> {
-  return signDetachedDigest(createHash('sha256').update(content).digest(), identities, signingTime);
-}
-
-/**
- * The same signature from the content's SHA-256 alone: a file sent as it is made can be hashed on its way
- * out and signed once it has gone.
+ * Signs a file, given its SHA-256, as a detached CAdES signature (CMS SignedData without the content, DER):
+ * with the content-type, message-digest, signing-time and signing-certificate-v2 attributes, and every
+ * certificate of each signer's chain. One signer info per identity (the employer's and the software maker's,
+ * say).
  */
 export async function signDetachedDigest(
   digest: Uint8Array,
   identities: readonly SigningIdentity[],
   signingTime: Date,
 ): Promise<Buffer> {
-  if (identities.length === 0) throw new Error('signDetached needs at least one identity');
+  if (identities.length === 0) throw new Error('signDetachedDigest needs at least one identity');
   if (digest.length !== 32) throw new Error('signDetachedDigest takes a SHA-256 digest');
   const certificates: pkijs.Certificate[] = [];
   const seen = new Set<string>();

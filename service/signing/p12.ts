@@ -47,7 +47,7 @@ function chainOf(leaf: forge.pki.Certificate, others: forge.pki.Certificate[]): 
  * certificate authorities still issue. The key must be RSA, as ICP-Brasil's are. `setting` names the setting
  * in the messages.
  */
-export function readP12(bytes: Buffer, password: string, setting: string): SigningIdentity {
+function readP12(bytes: Buffer, password: string, setting: string): SigningIdentity {
   let p12: forge.pkcs12.Pkcs12Pfx;
   try {
     const asn1 = forge.asn1.fromDer(forge.util.createBuffer(bytes.toString('binary')));

@@ -75,7 +75,7 @@ export class Signer {
     return this.signDigest(createHash('sha256').update(bytes).digest(), now);
   }
 
-  /** The same signature from the file's SHA-256, for a file hashed as it was streamed out. */
+  /** The same signature from the file's SHA-256. */
   async signDigest(sha256: Uint8Array, now: number): Promise<Buffer | null> {
     if (!this.configured) return null;
     return signDetachedDigest(

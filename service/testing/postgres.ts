@@ -23,7 +23,7 @@ export const POSTGRES_MISSING =
   'PostgreSQL não encontrado: instale o pacote postgresql (apt-get install -y postgresql) para os testes e medições do serviço sobre PostgreSQL.';
 
 /** The directory holding initdb, pg_ctl and postgres: from PATH, else the newest of /usr/lib/postgresql. */
-export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
+function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
   const complete = (dir: string) => ['initdb', 'pg_ctl', 'postgres'].every((b) => existsSync(join(dir, b)));
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     const initdb = join(dir, 'initdb');

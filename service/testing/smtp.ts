@@ -17,7 +17,7 @@ export interface TestSmtp {
 export const SMTP_USER = 'ponto@padaria.local';
 export const SMTP_PASSWORD = 'senha-do-smtp';
 
-/** Starts the server on a free port (or the given one). Plain text, with login: the tests' loopback only. */
+/** Starts the server on a free port. Plain text, with login: the tests' loopback only. */
 export async function startSmtp(): Promise<TestSmtp> {
   const received: ParsedMail[] = [];
   let refusal: number | null = null;

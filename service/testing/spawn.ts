@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, type SpawnSyncReturns, spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LISTENING } from '../shared/messages';
@@ -60,6 +60,15 @@ export function spawnService(
       clearTimeout(timer);
       reject(new Error(`service exited with ${code ?? signal}:\n${out}`));
     });
+  });
+}
+
+/** Runs the admin command line (`service/cli.ts`) to its end, with `env` added to this process's environment. */
+export function runCli(env: Record<string, string>, ...args: string[]): SpawnSyncReturns<string> {
+  return spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service', 'cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
   });
 }
 

@@ -101,34 +101,28 @@ export class AuditLog {
   trail(companyId: number, filter: AuditFilter, limit: number): Promise<AuditRow[]> {
     // Fixed fragments only: every value the caller gives is a parameter.
     const where: string[] = ['company_id = ?'];
-    const wherePg: string[] = ['company_id = ?'];
     const params: (string | number)[] = [companyId];
-    if (filter.employeeId !== undefined) {
-      where.push(
-        "((entity = 'employee' AND entity_id = ?) OR CAST(json_extract(payload, '$.employeeId') AS TEXT) = ?)",
-      );
-      wherePg.push("((entity = 'employee' AND entity_id = ?) OR ((payload::jsonb) ->> 'employeeId') = ?)");
-      params.push(String(filter.employeeId), String(filter.employeeId));
-    }
-    const also = (clause: string, value: string | number) => {
+    const also = (clause: string, ...values: (string | number)[]) => {
       where.push(clause);
-      wherePg.push(clause);
-      params.push(value);
+      params.push(...values);
     };
+    if (filter.employeeId !== undefined) {
+      const named =
+        this.db.dialect === 'postgres'
+          ? "((payload::jsonb) ->> 'employeeId')"
+          : "CAST(json_extract(payload, '$.employeeId') AS TEXT)";
+      const id = String(filter.employeeId);
+      also(`((entity = 'employee' AND entity_id = ?) OR ${named} = ?)`, id, id);
+    }
     if (filter.kind !== undefined) {
       const prefix = `${filter.kind}.`;
-      where.push('substr(action, 1, ?) = ?');
-      wherePg.push('substr(action, 1, ?) = ?');
-      params.push(prefix.length, prefix);
+      also('substr(action, 1, ?) = ?', prefix.length, prefix);
     }
     if (filter.from !== undefined) also('timestamp >= ?', filter.from);
     if (filter.to !== undefined) also('timestamp < ?', filter.to);
     if (filter.beforeId !== undefined) also('id < ?', filter.beforeId);
     return this.db.all<AuditRow>(
-      {
-        sqlite: `SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
-        postgres: `SELECT * FROM audit_log WHERE ${wherePg.join(' AND ')} ORDER BY id DESC LIMIT ?`,
-      },
+      `SELECT * FROM audit_log WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
       [...params, limit],
     );
   }

@@ -54,7 +54,6 @@ export class Devices {
     return this.db.all<DeviceRow>('SELECT * FROM devices WHERE company_id = ? ORDER BY id', [companyId]);
   }
 
-  /** Revokes the device; false when it already was. */
   async rename(companyId: number, deviceId: number, nome: string): Promise<void> {
     await this.db.run('UPDATE devices SET nome = ? WHERE company_id = ? AND id = ?', [
       nome,
@@ -63,6 +62,7 @@ export class Devices {
     ]);
   }
 
+  /** Revokes the device; false when it already was. */
   async revoke(deviceId: number, now: number): Promise<boolean> {
     return (
       (await this.db.run('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [
