@@ -3,10 +3,11 @@ import { useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { hojeNoFuso, useFuso, useRegras } from '../api/consultas';
 import type { Regra } from '../api/contract';
+import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
 import { CampoTexto } from '../forms/Campos';
 import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
+import { focarPrimeiroErro } from '../forms/falhas';
 import { RegraJornadaCampos } from '../regras/RegraJornadaCampos';
 import {
   deRegraJornada,
@@ -52,7 +53,7 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
         setResultado({ tipo: 'sucesso', texto: 'Regra salva. Os espelhos de ponto passam a usá-la.' });
       else navigate(`/regras/${salva.id}`, { replace: true });
     },
-    onError: (error) => setResultado({ tipo: 'erro', texto: falhaDoEnvio(error, []).mensagem }),
+    onError: (error) => setResultado({ tipo: 'erro', texto: mensagemDaFalha(error) }),
   });
 
   const enviar = () => {

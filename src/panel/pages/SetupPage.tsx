@@ -7,7 +7,7 @@ import { CampoSenhaNova } from '../forms/CampoSenhaNova';
 import { CampoCnpj, CampoTexto } from '../forms/Campos';
 import { CamposEndereco, erroCep } from '../forms/CamposEndereco';
 import { FormularioPainel } from '../forms/FormularioPainel';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
+import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import {
   apenasErros,
   caracteresCnpj,
@@ -98,11 +98,11 @@ export function SetupPage() {
       entrar(sessao, v.email);
       queryClient.setQueryData(chaves.configuracao, { configurado: true });
     } catch (error) {
-      const onde = falhaDoEnvio(error, CAMPOS_DO_SERVICO);
-      if (onde.campo) {
-        setErros({ [onde.campo]: onde.mensagem });
-        focarPrimeiroErro(formRef.current);
-      } else setFalha(onde.mensagem);
+      mostrarFalha(error, CAMPOS_DO_SERVICO, {
+        erros: setErros,
+        resultado: (resultado) => setFalha(resultado.texto),
+        form: formRef.current,
+      });
       // Someone else finished the setup meanwhile: the login page takes over.
       void queryClient.invalidateQueries({ queryKey: chaves.configuracao });
     } finally {
