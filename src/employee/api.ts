@@ -2,7 +2,7 @@ import type { Espelho } from '../../service/domain/espelho';
 import { enviarAoServico, panelFetch } from '../panel/api/http';
 
 // The page speaks to the service as the panel does: the same errors, the same message without a connection.
-export { MSG_SEM_CONEXAO, mensagemDaFalha, SemConexaoError } from '../panel/api/http';
+export { mensagemDaFalha } from '../panel/api/http';
 
 const json = panelFetch;
 

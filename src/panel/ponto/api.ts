@@ -57,8 +57,6 @@ export function createPontoApi(request: Requester) {
   };
 }
 
-export type PontoApi = ReturnType<typeof createPontoApi>;
-
 /** Query keys of the time sheets: a correction refreshes every sheet and the day's overview. */
 export const chavesPonto = {
   espelhos: ['espelhos'] as const,

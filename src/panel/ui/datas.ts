@@ -66,13 +66,6 @@ export function dataLocal(iso: string | null | undefined, fuso: string): string 
   return p ? `${p.day}/${p.month}/${p.year}` : '—';
 }
 
-/** A calendar date YYYY-MM-DD as 24/12/2026. */
-export function dataCivil(data: string | null | undefined): string {
-  if (!data || !/^\d{4}-\d{2}-\d{2}$/.test(data)) return '—';
-  const [a, m, d] = data.split('-');
-  return `${d}/${m}/${a}`;
-}
-
 /** The zone's short name for a note beside a time ("horário de Brasília"). */
 export function nomeCurtoDoFuso(fuso: string): string {
   if (fuso === FUSO_PADRAO) return 'horário de Brasília';
