@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
+import { diasEntreIso } from '../../core/vacation';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CampoTexto } from '../forms/Campos';
@@ -24,10 +25,6 @@ const SITUACAO_FERIAS: Record<
   A_VENCER: { texto: 'A vencer', tom: 'atencao' },
   VENCIDA: { texto: 'Vencida', tom: 'critico' },
 };
-
-function dias(inicio: string, fim: string): number {
-  return Math.round((Date.parse(`${fim}T12:00:00Z`) - Date.parse(`${inicio}T12:00:00Z`)) / 86_400_000) + 1;
-}
 
 function Ferias({ ferias }: { ferias: AfastamentosDoFuncionario['ferias'] }) {
   const s = SITUACAO_FERIAS[ferias.situacao];
@@ -176,7 +173,7 @@ export function AfastamentosPage() {
                         <td>
                           {dataBr(a.inicio)} a {dataBr(a.fim)}
                         </td>
-                        <td className="numero">{dias(a.inicio, a.fim)}</td>
+                        <td className="numero">{diasEntreIso(a.inicio, a.fim) + 1}</td>
                         <td className="secundario">
                           {a.canceladoEm ? `Cancelado: ${a.motivoCancelamento ?? ''}` : (a.motivo ?? '')}
                         </td>

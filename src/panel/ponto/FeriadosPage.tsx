@@ -1,5 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { diaSemanaBr } from '../../core/rules';
 import { hojeNoFuso, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CampoTexto } from '../forms/Campos';
@@ -112,9 +113,7 @@ export function FeriadosPage() {
                   <tr key={`${f.abrangencia}-${f.data}-${f.nome}`}>
                     <td className="mono sem-quebra">
                       {dataBr(f.data)}{' '}
-                      <span className="secundario">
-                        {DIAS_DA_SEMANA[new Date(`${f.data}T12:00:00Z`).getUTCDay()]}
-                      </span>
+                      <span className="secundario">{DIAS_DA_SEMANA[diaSemanaBr(f.data)]}</span>
                     </td>
                     <td>
                       {f.nome}
