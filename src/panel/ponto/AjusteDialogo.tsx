@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { horarioValido } from '../regras/regraForm';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -14,8 +15,6 @@ type Acao =
   | { tipo: 'incluir' }
   | { tipo: 'desconsiderar'; batida: BatidaEspelho }
   | { tipo: 'desfazer'; batida: BatidaEspelho };
-
-const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 function rotuloDaBatida(b: BatidaEspelho): string {
   const tipo = b.tipo === 'ENTRADA' ? 'entrada' : b.tipo === 'SAIDA' ? 'saída' : 'desconsiderada';
@@ -93,7 +92,7 @@ export function AjusteDialogo({
   const confirmar = () => {
     setErro(null);
     setFeito(null);
-    if (acao.tipo === 'incluir' && !HORA.test(hora)) {
+    if (acao.tipo === 'incluir' && !horarioValido(hora)) {
       setErro('Informe o horário da batida, de 00:00 a 23:59.');
       return;
     }

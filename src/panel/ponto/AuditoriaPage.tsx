@@ -10,6 +10,7 @@ import { dataHoraLocal } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { EntradaTrilha, FiltroTrilha, VerificacaoAuditoria } from './contrato';
+import { dataBr } from './formato';
 import './ponto.css';
 
 /** What each kind of change is called in the trail. */
@@ -110,16 +111,13 @@ export function resultadoEmPalavras(v: VerificacaoAuditoria): { titulo: string; 
 function resumo(e: EntradaTrilha): string {
   const d = e.detalhes ?? {};
   const texto = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : undefined);
+  const [data, hora, inicio, fim] = [texto('data'), texto('hora'), texto('inicio'), texto('fim')];
   const partes = [
-    texto('hora') && texto('data')
-      ? `${texto('data')?.split('-').reverse().join('/')} ${texto('hora')}`
-      : undefined,
+    data && hora ? `${dataBr(data)} ${hora}` : undefined,
     e.acao === 'correction.include' || e.acao === 'correction.disregard'
       ? texto('justificativa')
       : texto('motivo'),
-    texto('inicio') && texto('fim')
-      ? `${texto('inicio')?.split('-').reverse().join('/')} a ${texto('fim')?.split('-').reverse().join('/')}`
-      : undefined,
+    inicio && fim ? `${dataBr(inicio)} a ${dataBr(fim)}` : undefined,
     texto('nome') && e.entidade === 'holiday' ? texto('nome') : undefined,
     typeof d.nsr === 'number' ? `NSR ${d.nsr}` : undefined,
   ];
