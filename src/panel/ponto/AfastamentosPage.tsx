@@ -4,7 +4,7 @@ import { Link, useParams } from 'react-router';
 import { diasEntreIso } from '../../core/vacation';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -25,6 +25,11 @@ const SITUACAO_FERIAS: Record<
   A_VENCER: { texto: 'A vencer', tom: 'atencao' },
   VENCIDA: { texto: 'Vencida', tom: 'critico' },
 };
+
+const TIPOS = (Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => ({
+  valor: t,
+  texto: NOMES_AFASTAMENTO[t],
+}));
 
 function Ferias({ ferias }: { ferias: AfastamentosDoFuncionario['ferias'] }) {
   const s = SITUACAO_FERIAS[ferias.situacao];
@@ -208,20 +213,13 @@ export function AfastamentosPage() {
                 }}
               >
                 <div className="grade">
-                  <div className="campo col-12">
-                    <label htmlFor="afast-tipo">Tipo</label>
-                    <select
-                      id="afast-tipo"
-                      value={novo.tipo}
-                      onChange={(e) => setNovo({ ...novo, tipo: e.target.value as TipoAfastamento })}
-                    >
-                      {(Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => (
-                        <option key={t} value={t}>
-                          {NOMES_AFASTAMENTO[t]}
-                        </option>
-                      ))}
-                    </select>
-                  </div>
+                  <CampoEscolha
+                    rotulo="Tipo"
+                    className="col-12"
+                    valor={novo.tipo}
+                    aoMudar={(valor) => setNovo({ ...novo, tipo: valor as TipoAfastamento })}
+                    opcoes={TIPOS}
+                  />
                   <CampoTexto
                     rotulo="Primeiro dia"
                     className="col-6"
@@ -236,19 +234,15 @@ export function AfastamentosPage() {
                     valor={novo.fim}
                     aoMudar={(valor) => setNovo({ ...novo, fim: valor })}
                   />
-                  <div className="campo col-12">
-                    <label htmlFor="afast-motivo">
-                      Motivo{novo.tipo === 'FERIAS' ? <span className="opcional"> (opcional)</span> : null}
-                    </label>
-                    <input
-                      id="afast-motivo"
-                      type="text"
-                      maxLength={500}
-                      value={novo.motivo}
-                      placeholder={novo.tipo === 'ABONO' ? 'Ex.: atestado médico' : ''}
-                      onChange={(e) => setNovo({ ...novo, motivo: e.target.value })}
-                    />
-                  </div>
+                  <CampoTexto
+                    rotulo="Motivo"
+                    className="col-12"
+                    opcional={novo.tipo === 'FERIAS'}
+                    maxLength={500}
+                    placeholder={novo.tipo === 'ABONO' ? 'Ex.: atestado médico' : ''}
+                    valor={novo.motivo}
+                    aoMudar={(valor) => setNovo({ ...novo, motivo: valor })}
+                  />
                 </div>
                 <p className="dica">
                   Os dias afastados não contam como falta nem descontam do banco de horas. DSR e folga

@@ -2,7 +2,7 @@ import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -169,37 +169,21 @@ export function AuditoriaPage() {
       <section className="cartao" aria-labelledby="titulo-trilha">
         <h2 id="titulo-trilha">Trilha de auditoria</h2>
         <search className="filtros" aria-label="Filtros da trilha">
-          <div className="campo">
-            <label htmlFor="trilha-funcionario">Funcionário</label>
-            <select
-              id="trilha-funcionario"
-              value={filtro.funcionario === undefined ? '' : String(filtro.funcionario)}
-              onChange={(e) =>
-                setFiltro({ ...filtro, funcionario: e.target.value ? Number(e.target.value) : undefined })
-              }
-            >
-              <option value="">Toda a empresa</option>
-              {(funcionarios.data ?? []).map((f) => (
-                <option key={f.id} value={String(f.id)}>
-                  {f.nome}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="campo">
-            <label htmlFor="trilha-tipo">Ação</label>
-            <select
-              id="trilha-tipo"
-              value={filtro.tipo ?? ''}
-              onChange={(e) => setFiltro({ ...filtro, tipo: e.target.value || undefined })}
-            >
-              {TIPOS.map((t) => (
-                <option key={t.valor} value={t.valor}>
-                  {t.texto}
-                </option>
-              ))}
-            </select>
-          </div>
+          <CampoEscolha
+            rotulo="Funcionário"
+            valor={filtro.funcionario === undefined ? '' : String(filtro.funcionario)}
+            aoMudar={(valor) => setFiltro({ ...filtro, funcionario: valor ? Number(valor) : undefined })}
+            opcoes={[
+              { valor: '', texto: 'Toda a empresa' },
+              ...(funcionarios.data ?? []).map((f) => ({ valor: String(f.id), texto: f.nome })),
+            ]}
+          />
+          <CampoEscolha
+            rotulo="Ação"
+            valor={filtro.tipo ?? ''}
+            aoMudar={(valor) => setFiltro({ ...filtro, tipo: valor || undefined })}
+            opcoes={TIPOS}
+          />
           <CampoTexto
             rotulo="De"
             className="estreito"

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { diaSemanaBr } from '../../core/rules';
 import { hojeNoFuso, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -168,29 +168,22 @@ export function FeriadosPage() {
                   valor={novo.data}
                   aoMudar={(valor) => setNovo({ ...novo, data: valor })}
                 />
-                <div className="campo col-6">
-                  <label htmlFor="feriado-abrangencia">Abrangência</label>
-                  <select
-                    id="feriado-abrangencia"
-                    value={novo.abrangencia}
-                    onChange={(e) =>
-                      setNovo({ ...novo, abrangencia: e.target.value as 'estadual' | 'municipal' })
-                    }
-                  >
-                    <option value="municipal">Municipal</option>
-                    <option value="estadual">Estadual</option>
-                  </select>
-                </div>
-                <div className="campo col-12">
-                  <label className="caixa" htmlFor="feriado-anual">
-                    <input
-                      id="feriado-anual"
-                      type="checkbox"
-                      checked={novo.anual}
-                      onChange={(e) => setNovo({ ...novo, anual: e.target.checked })}
-                    />
-                    Repete todo ano nesta data
-                  </label>
+                <CampoEscolha
+                  rotulo="Abrangência"
+                  className="col-6"
+                  valor={novo.abrangencia}
+                  aoMudar={(valor) => setNovo({ ...novo, abrangencia: valor as 'estadual' | 'municipal' })}
+                  opcoes={[
+                    { valor: 'municipal', texto: 'Municipal' },
+                    { valor: 'estadual', texto: 'Estadual' },
+                  ]}
+                />
+                <div className="col-12">
+                  <CaixaMarcar
+                    rotulo="Repete todo ano nesta data"
+                    marcado={novo.anual}
+                    aoMudar={(anual) => setNovo({ ...novo, anual })}
+                  />
                 </div>
               </div>
               <div className="acoes">
