@@ -91,7 +91,7 @@ export function AfastamentosPage() {
     Promise.all([
       queryClient.invalidateQueries({ queryKey: chavesPonto.afastamentos(funcionarioId) }),
       queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-      queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
     ]);
   const registrar = useMutation({
     mutationFn: () =>

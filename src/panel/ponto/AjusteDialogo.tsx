@@ -83,7 +83,7 @@ export function AjusteDialogo({
       setAcao({ tipo: 'incluir' });
       await Promise.all([
         queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-        queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+        queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
         queryClient.invalidateQueries({ queryKey: chavesPonto.trilha }),
       ]);
     },

@@ -39,9 +39,9 @@ export function FeriadosPage() {
 
   const atualizar = () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: ['feriados'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.todosOsFeriados }),
       queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-      queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
     ]);
   const criar = useMutation({
     mutationFn: () => api.criarFeriado({ ...novo, nome: novo.nome.trim() }),

@@ -62,8 +62,10 @@ export const chavesPonto = {
   espelhos: ['espelhos'] as const,
   espelho: (funcionarioId: number, inicio: string, fim: string) =>
     ['espelhos', funcionarioId, inicio, fim] as const,
+  visoesDoDia: ['visaoDoDia'] as const,
   visaoDoDia: (data: string) => ['visaoDoDia', data] as const,
   afastamentos: (funcionarioId: number) => ['afastamentos', funcionarioId] as const,
+  todosOsFeriados: ['feriados'] as const,
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
 };
