@@ -21,6 +21,7 @@ import {
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { Marca } from '../ui/Marca';
 
 interface Valores {
   razaoSocial: string;
@@ -112,10 +113,7 @@ export function SetupPage() {
 
   return (
     <main className="tela-centro">
-      <div className="marca">
-        Lorvan <span>Tik</span>
-        <small>Painel do RH · primeira configuração</small>
-      </div>
+      <Marca legenda="Painel do RH · primeira configuração" />
       <div className="coluna-larga">
         <section className="cartao" aria-labelledby="titulo-setup">
           <h2 id="titulo-setup">Bem-vindo! Vamos configurar a empresa</h2>
