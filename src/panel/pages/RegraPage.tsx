@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { hojeNoFuso, useFuso, useRegras } from '../api/consultas';
+import { useFuso, useRegras } from '../api/consultas';
 import type { Regra } from '../api/contract';
 import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
@@ -21,6 +21,7 @@ import { usePanel } from '../session/SessionProvider';
 import { useFormulario } from '../session/useFormulario';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 
 function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string }) {

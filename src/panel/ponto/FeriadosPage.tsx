@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { diaSemanaBr } from '../../core/rules';
-import { hojeNoFuso, useFuso } from '../api/consultas';
+import { useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
@@ -9,6 +9,7 @@ import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Chip } from '../ui/Chip';
 import { useConfirmacao } from '../ui/Confirmacao';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { FeriadoDoAno } from './contrato';
