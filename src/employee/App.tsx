@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { formatarDataBr } from '../core/calendar';
+import { Marca } from '../panel/ui/Marca';
 import { api, type Eu, type Sessao } from './api';
 import { mesDoInstante } from './mes';
 import { BatidasPage } from './pages/BatidasPage';
@@ -68,10 +69,7 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
   return (
     <main className="pagina">
       <header className="topo">
-        <div className="marca">
-          Lorvan <span>Tik</span>
-          <small>Página do funcionário</small>
-        </div>
+        <Marca legenda="Página do funcionário" />
         {tela.tipo === 'logado' ? (
           <Botao variante="fantasma" pequeno aoClicar={() => sair(tela.sessao)}>
             Sair

@@ -1,8 +1,8 @@
-import type { Espelho } from '../../service/domain/espelho';
 import { enviarAoServico, panelFetch } from '../panel/api/http';
+import type { Espelho } from '../panel/ponto/contrato';
 
 // The page speaks to the service as the panel does: the same errors, the same message without a connection.
-export { MSG_SEM_CONEXAO, mensagemDaFalha, SemConexaoError } from '../panel/api/http';
+export { mensagemDaFalha } from '../panel/api/http';
 
 const json = panelFetch;
 
@@ -34,8 +34,8 @@ export interface Batidas {
   assinatura: { configurada: boolean; aviso: string | null };
 }
 
-// The time sheet is the service's own record, read as it is.
-export type { DiaEspelho, Espelho } from '../../service/domain/espelho';
+// The time sheet is the one the panel reads, as the service builds it.
+export type { Espelho } from '../panel/ponto/contrato';
 
 const periodo = (inicio: string, fim: string) =>
   `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;

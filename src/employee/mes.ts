@@ -1,4 +1,5 @@
 import { type DataIso, formatarDataBr } from '../core/calendar';
+import { somarMeses as somarMesesDaData } from '../core/vacation';
 
 const NOMES = [
   'janeiro',
@@ -25,9 +26,7 @@ export function mesDoInstante(instante: number): Mes {
 
 /** The month before or after, `passos` months away. */
 export function somarMeses(mes: Mes, passos: number): Mes {
-  const [ano, m] = mes.split('-').map(Number);
-  const total = ano * 12 + (m - 1) + passos;
-  return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
+  return somarMesesDaData(`${mes}-01`, passos).slice(0, 7);
 }
 
 /** "Maio de 2024". */
@@ -37,10 +36,15 @@ export function nomeDoMes(mes: Mes): string {
   return `${nome.charAt(0).toUpperCase()}${nome.slice(1)} de ${ano}`;
 }
 
-/** The first and last dates of the month, the last one no later than today (days to come owe nothing yet). */
-export function periodoDoMes(mes: Mes, hoje: DataIso): { inicio: DataIso; fim: DataIso } {
+/** The first and last dates of the month. */
+export function limitesDoMes(mes: Mes): { inicio: DataIso; fim: DataIso } {
   const [ano, m] = mes.split('-').map(Number);
   const ultimo = new Date(Date.UTC(ano, m, 0)).getUTCDate();
-  const fim = `${mes}-${String(ultimo).padStart(2, '0')}`;
-  return { inicio: `${mes}-01`, fim: fim > hoje ? hoje : fim };
+  return { inicio: `${mes}-01`, fim: `${mes}-${String(ultimo).padStart(2, '0')}` };
+}
+
+/** The first and last dates of the month, the last one no later than today (days to come owe nothing yet). */
+export function periodoDoMes(mes: Mes, hoje: DataIso): { inicio: DataIso; fim: DataIso } {
+  const { inicio, fim } = limitesDoMes(mes);
+  return { inicio, fim: fim > hoje ? hoje : fim };
 }

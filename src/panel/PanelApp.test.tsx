@@ -3,30 +3,23 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseServiceBaseUrl, setServiceBaseUrl } from '../api/serviceBaseUrl';
-import { type StubService, startStubService } from '../testing/stubService';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withStubService } from '../testing/stubService';
 import { PanelApp } from './PanelApp';
 import { ROTAS } from './rotas';
 import { apagarRascunhos } from './session/rascunhos';
 
-let stub: StubService;
+const fixture = withStubService();
 const TOKEN = 'x'.repeat(43);
 
-beforeAll(async () => {
-  stub = await startStubService();
-  setServiceBaseUrl(parseServiceBaseUrl(stub.url));
-});
-afterAll(() => stub.close());
 beforeEach(() => {
-  stub.reset();
   apagarRascunhos();
-  stub.on('GET /setup', { status: 200, json: { configurado: true } });
-  stub.on('GET /auth/sessao', {
+  fixture.service.on('GET /setup', { status: 200, json: { configurado: true } });
+  fixture.service.on('GET /auth/sessao', {
     status: 200,
     json: { id: 1, nome: 'Roberta', email: 'rh@empresa.com.br', expiraEm: '' },
   });
-  stub.on('GET /company', {
+  fixture.service.on('GET /company', {
     status: 200,
     json: {
       razaoSocial: 'Padaria',
@@ -37,7 +30,7 @@ beforeEach(() => {
       regraPadraoId: null,
     },
   });
-  stub.on('GET /regras', { status: 200, json: [] });
+  fixture.service.on('GET /regras', { status: 200, json: [] });
 });
 afterEach(cleanup);
 
@@ -56,11 +49,11 @@ async function entrar(user: ReturnType<typeof userEvent.setup>, senha = 'senha-c
 describe('the panel session', () => {
   it('ends on a rejected token: the login shows in place, and what was typed comes back after it', async () => {
     const user = userEvent.setup();
-    stub.on('POST /auth/login', {
+    fixture.service.on('POST /auth/login', {
       status: 200,
       json: { accessToken: TOKEN, expiraEm: new Date(Date.now() + 8 * 3600e3).toISOString() },
     });
-    stub.on('POST /employees', {
+    fixture.service.on('POST /employees', {
       status: 401,
       json: { message: 'Sua sessão do RH expirou. Entre de novo no modo RH.' },
     });
@@ -77,7 +70,7 @@ describe('the panel session', () => {
       ),
     ).toBeTruthy();
     expect(router.state.location.pathname).toBe('/funcionarios/novo');
-    const envio = stub.requests.find((r) => r.path === '/employees');
+    const envio = fixture.service.requests.find((r) => r.path === '/employees');
     expect(envio?.authorization).toBe(`Bearer ${TOKEN}`);
 
     await entrar(user);
@@ -89,7 +82,7 @@ describe('the panel session', () => {
   it('ends by itself when its time is up, without waiting for a request', async () => {
     const user = userEvent.setup();
     let agora = Date.parse('2026-12-24T12:00:00Z');
-    stub.on('POST /auth/login', {
+    fixture.service.on('POST /auth/login', {
       status: 200,
       json: { accessToken: TOKEN, expiraEm: '2026-12-24T12:00:01Z' },
     });
@@ -105,7 +98,7 @@ describe('the panel session', () => {
   it('shows the refusals of the login as the service words them, and keeps no password typed', async () => {
     const user = userEvent.setup();
     const limite = 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.';
-    stub.on('POST /auth/login', (req) =>
+    fixture.service.on('POST /auth/login', (req) =>
       JSON.parse(req.body).password === 'demais'
         ? { status: 429, json: { message: limite } }
         : { status: 401, json: { message: 'E-mail ou senha incorretos.' } },
@@ -117,16 +110,16 @@ describe('the panel session', () => {
     await user.type(screen.getByLabelText('Senha'), 'demais');
     await user.click(screen.getByRole('button', { name: 'Entrar' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(limite));
-    expect(stub.requests.every((r) => r.authorization === undefined)).toBe(true);
+    expect(fixture.service.requests.every((r) => r.authorization === undefined)).toBe(true);
   });
 
   it('asks before leaving a form with changes, and leaving anyway forgets them', async () => {
     const user = userEvent.setup();
-    stub.on('POST /auth/login', {
+    fixture.service.on('POST /auth/login', {
       status: 200,
       json: { accessToken: TOKEN, expiraEm: new Date(Date.now() + 3600e3).toISOString() },
     });
-    stub.on('GET /employees?situacao=todos', { status: 200, json: [] });
+    fixture.service.on('GET /employees?situacao=todos', { status: 200, json: [] });
     const router = abrir('/empresa');
     await entrar(user);
     const razao = await screen.findByLabelText('Razão social');

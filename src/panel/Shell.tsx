@@ -4,6 +4,7 @@ import { quantosRascunhos } from './session/rascunhos';
 import { usePanel } from './session/SessionProvider';
 import { Botao } from './ui/Botao';
 import { useConfirmacao } from './ui/Confirmacao';
+import { Marca } from './ui/Marca';
 
 /** The panel's pages in the navigation; a new page is one more line here and one route. */
 export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
@@ -49,10 +50,7 @@ export function Shell() {
   return (
     <div className="casca">
       <nav className="lateral" aria-label="Páginas do painel">
-        <div className="marca">
-          Lorvan <span>Tik</span>
-          <small>{empresa.data?.razaoSocial ?? 'Painel do RH'}</small>
-        </div>
+        <Marca legenda={empresa.data?.razaoSocial ?? 'Painel do RH'} />
         <div className="menu">
           {MENU.map((item) => (
             <NavLink key={item.para} to={item.para} end={item.fim}>

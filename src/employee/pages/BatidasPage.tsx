@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { formatarDataBr } from '../../core/calendar';
 import { formatarNsr } from '../../core/format';
 import { api, type Batida, type Batidas, mensagemDaFalha } from '../api';
 import { Aviso, Botao } from '../ui/controles';
 import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
-import { dataDoInstante, hora, tituloDoDia } from './datas';
+import { hora, tituloDoDia } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
 
 const ORIGEM: Record<Batida['origem'], string> = {
@@ -54,7 +55,7 @@ export function BatidasPage(props: PaginaDoMesProps) {
   const porDia = new Map<string, Batida[]>();
   if (carga.tipo === 'pronto') {
     for (const b of carga.dados.batidas) {
-      const dia = dataDoInstante(b.dataHora);
+      const dia = formatarDataBr(Date.parse(b.dataHora));
       porDia.set(dia, [...(porDia.get(dia) ?? []), b]);
     }
   }

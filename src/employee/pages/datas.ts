@@ -34,13 +34,3 @@ export function tituloDoDia(iso: string): string {
 export function diaCurto(dataIso: string): string {
   return DIA_CURTO.format(new Date(`${dataIso}T12:00:00Z`));
 }
-
-/** The São Paulo date of an instant, "YYYY-MM-DD", to group punches by day. */
-export function dataDoInstante(iso: string): string {
-  const partes = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone: ZONA, year: 'numeric', month: '2-digit', day: '2-digit' })
-      .formatToParts(new Date(iso))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${partes.year}-${partes.month}-${partes.day}`;
-}

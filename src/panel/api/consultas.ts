@@ -32,12 +32,3 @@ export function useUsuarioLogado() {
   const { api } = usePanel();
   return useQuery({ queryKey: chaves.sessao, queryFn: api.sessao });
 }
-
-/** Today's date YYYY-MM-DD in a zone. */
-export function hojeNoFuso(fuso: string, agora = Date.now()): string {
-  try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: fuso }).format(agora);
-  } catch {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: FUSO_PADRAO }).format(agora);
-  }
-}

@@ -1,7 +1,7 @@
 import { mensagemDaFalha, PanelApiError } from '../api/http';
 
 /** Where a refused save shows its message: beside a field of this form, or above the form. */
-export function falhaDoEnvio<K extends string>(
+function falhaDoEnvio<K extends string>(
   error: unknown,
   campos: readonly K[],
 ): { campo: K; mensagem: string } | { campo: null; mensagem: string } {

@@ -2,8 +2,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useFuso } from '../api/consultas';
 import type { EstadoEmail, MensagemEmail } from '../api/contract';
+import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
-import { falhaDoEnvio } from '../forms/falhas';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -45,7 +45,7 @@ function LinhaMensagem({
   const reenviar = useMutation({
     mutationFn: () => api.reenviarEmail(m.id),
     onSuccess: () => void queryClient.invalidateQueries({ queryKey: chaves.emails }),
-    onError: (error) => aoFalhar(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => aoFalhar(mensagemDaFalha(error)),
   });
   const estado =
     semEmail && m.estado === 'pendente'

@@ -4,10 +4,11 @@ import { Link, useLocation, useNavigate, useParams } from 'react-router';
 import { maskCpf } from '../../core/format';
 import { useEmpresa, useFuso, useRegras } from '../api/consultas';
 import type { Convite, Funcionario, FuncionarioDados, Regra } from '../api/contract';
+import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
 import { CampoCpf, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
-import { falhaDoEnvio, focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
+import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import {
   apenasErros,
   type Erros,
@@ -298,12 +299,12 @@ function Lateral({
     mutationFn: (ativar: boolean) =>
       ativar ? api.reativarFuncionario(funcionario.id) : api.desativarFuncionario(funcionario.id),
     onSuccess: atualizar,
-    onError: (error) => setFalha(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => setFalha(mensagemDaFalha(error)),
   });
   const gerar = useMutation({
     mutationFn: () => api.novoConvite(funcionario.id),
     onSuccess: setConvite,
-    onError: (error) => setFalha(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => setFalha(mensagemDaFalha(error)),
   });
 
   return (

@@ -5,6 +5,7 @@ import { FormularioPainel } from '../forms/FormularioPainel';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { Marca } from '../ui/Marca';
 
 type Estado =
   { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string; bloqueado: boolean };
@@ -42,10 +43,7 @@ export function LoginPage() {
 
   return (
     <main className="tela-centro">
-      <div className="marca">
-        Lorvan <span>Tik</span>
-        <small>Painel do RH</small>
-      </div>
+      <Marca legenda="Painel do RH" />
       <section className="cartao coluna-estreita" aria-labelledby="titulo-login">
         <h2 id="titulo-login">Entrar</h2>
         <p className="descricao">Use o e-mail e a senha da sua conta do RH.</p>

@@ -1,12 +1,13 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { hojeNoFuso, useFuso, useRegras } from '../api/consultas';
+import { useFuso, useRegras } from '../api/consultas';
 import type { Regra } from '../api/contract';
+import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
 import { CampoTexto } from '../forms/Campos';
 import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
+import { focarPrimeiroErro } from '../forms/falhas';
 import { RegraJornadaCampos } from '../regras/RegraJornadaCampos';
 import {
   deRegraJornada,
@@ -20,6 +21,7 @@ import { usePanel } from '../session/SessionProvider';
 import { useFormulario } from '../session/useFormulario';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 
 function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string }) {
@@ -52,7 +54,7 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
         setResultado({ tipo: 'sucesso', texto: 'Regra salva. Os espelhos de ponto passam a usá-la.' });
       else navigate(`/regras/${salva.id}`, { replace: true });
     },
-    onError: (error) => setResultado({ tipo: 'erro', texto: falhaDoEnvio(error, []).mensagem }),
+    onError: (error) => setResultado({ tipo: 'erro', texto: mensagemDaFalha(error) }),
   });
 
   const enviar = () => {

@@ -7,7 +7,7 @@ import { CampoSenhaNova } from '../forms/CampoSenhaNova';
 import { CampoCnpj, CampoTexto } from '../forms/Campos';
 import { CamposEndereco, erroCep } from '../forms/CamposEndereco';
 import { FormularioPainel } from '../forms/FormularioPainel';
-import { falhaDoEnvio, focarPrimeiroErro } from '../forms/falhas';
+import { focarPrimeiroErro, mostrarFalha } from '../forms/falhas';
 import {
   apenasErros,
   caracteresCnpj,
@@ -21,6 +21,7 @@ import {
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { Marca } from '../ui/Marca';
 
 interface Valores {
   razaoSocial: string;
@@ -98,11 +99,11 @@ export function SetupPage() {
       entrar(sessao, v.email);
       queryClient.setQueryData(chaves.configuracao, { configurado: true });
     } catch (error) {
-      const onde = falhaDoEnvio(error, CAMPOS_DO_SERVICO);
-      if (onde.campo) {
-        setErros({ [onde.campo]: onde.mensagem });
-        focarPrimeiroErro(formRef.current);
-      } else setFalha(onde.mensagem);
+      mostrarFalha(error, CAMPOS_DO_SERVICO, {
+        erros: setErros,
+        resultado: (resultado) => setFalha(resultado.texto),
+        form: formRef.current,
+      });
       // Someone else finished the setup meanwhile: the login page takes over.
       void queryClient.invalidateQueries({ queryKey: chaves.configuracao });
     } finally {
@@ -112,10 +113,7 @@ export function SetupPage() {
 
   return (
     <main className="tela-centro">
-      <div className="marca">
-        Lorvan <span>Tik</span>
-        <small>Painel do RH · primeira configuração</small>
-      </div>
+      <Marca legenda="Painel do RH · primeira configuração" />
       <div className="coluna-larga">
         <section className="cartao" aria-labelledby="titulo-setup">
           <h2 id="titulo-setup">Bem-vindo! Vamos configurar a empresa</h2>

@@ -2,8 +2,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useFuso, useTotens } from '../api/consultas';
 import type { CodigoPareamento, Totem } from '../api/contract';
+import { mensagemDaFalha } from '../api/http';
 import { chaves } from '../api/panelApi';
-import { falhaDoEnvio } from '../forms/falhas';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -114,12 +114,12 @@ function LinhaTotem({
       atualizar(salvo);
       setEditando(false);
     },
-    onError: (error) => aoFalhar(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => aoFalhar(mensagemDaFalha(error)),
   });
   const revogar = useMutation({
     mutationFn: () => api.revogarTotem(totem.id),
     onSuccess: () => void queryClient.invalidateQueries({ queryKey: chaves.totens }),
-    onError: (error) => aoFalhar(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => aoFalhar(mensagemDaFalha(error)),
   });
   return (
     <tr>
@@ -235,7 +235,7 @@ export function TotensPage() {
       setAntes(totens.data?.filter((t) => !t.revogadoEm).length ?? 0);
       setCodigo({ codigo: novo, emitidoEm: Date.now() });
     },
-    onError: (error) => setFalha(falhaDoEnvio(error, []).mensagem),
+    onError: (error) => setFalha(mensagemDaFalha(error)),
   });
   const ativos = totens.data?.filter((t) => !t.revogadoEm).length ?? 0;
   // A kiosk more than when the code was made: the code was used, so it goes and the news stays.

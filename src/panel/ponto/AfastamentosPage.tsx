@@ -1,9 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
+import { diasEntreIso } from '../../core/vacation';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -25,9 +26,10 @@ const SITUACAO_FERIAS: Record<
   VENCIDA: { texto: 'Vencida', tom: 'critico' },
 };
 
-function dias(inicio: string, fim: string): number {
-  return Math.round((Date.parse(`${fim}T12:00:00Z`) - Date.parse(`${inicio}T12:00:00Z`)) / 86_400_000) + 1;
-}
+const TIPOS = (Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => ({
+  valor: t,
+  texto: NOMES_AFASTAMENTO[t],
+}));
 
 function Ferias({ ferias }: { ferias: AfastamentosDoFuncionario['ferias'] }) {
   const s = SITUACAO_FERIAS[ferias.situacao];
@@ -89,7 +91,7 @@ export function AfastamentosPage() {
     Promise.all([
       queryClient.invalidateQueries({ queryKey: chavesPonto.afastamentos(funcionarioId) }),
       queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-      queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
     ]);
   const registrar = useMutation({
     mutationFn: () =>
@@ -176,7 +178,7 @@ export function AfastamentosPage() {
                         <td>
                           {dataBr(a.inicio)} a {dataBr(a.fim)}
                         </td>
-                        <td className="numero">{dias(a.inicio, a.fim)}</td>
+                        <td className="numero">{diasEntreIso(a.inicio, a.fim) + 1}</td>
                         <td className="secundario">
                           {a.canceladoEm ? `Cancelado: ${a.motivoCancelamento ?? ''}` : (a.motivo ?? '')}
                         </td>
@@ -211,20 +213,13 @@ export function AfastamentosPage() {
                 }}
               >
                 <div className="grade">
-                  <div className="campo col-12">
-                    <label htmlFor="afast-tipo">Tipo</label>
-                    <select
-                      id="afast-tipo"
-                      value={novo.tipo}
-                      onChange={(e) => setNovo({ ...novo, tipo: e.target.value as TipoAfastamento })}
-                    >
-                      {(Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => (
-                        <option key={t} value={t}>
-                          {NOMES_AFASTAMENTO[t]}
-                        </option>
-                      ))}
-                    </select>
-                  </div>
+                  <CampoEscolha
+                    rotulo="Tipo"
+                    className="col-12"
+                    valor={novo.tipo}
+                    aoMudar={(valor) => setNovo({ ...novo, tipo: valor as TipoAfastamento })}
+                    opcoes={TIPOS}
+                  />
                   <CampoTexto
                     rotulo="Primeiro dia"
                     className="col-6"
@@ -239,19 +234,15 @@ export function AfastamentosPage() {
                     valor={novo.fim}
                     aoMudar={(valor) => setNovo({ ...novo, fim: valor })}
                   />
-                  <div className="campo col-12">
-                    <label htmlFor="afast-motivo">
-                      Motivo{novo.tipo === 'FERIAS' ? <span className="opcional"> (opcional)</span> : null}
-                    </label>
-                    <input
-                      id="afast-motivo"
-                      type="text"
-                      maxLength={500}
-                      value={novo.motivo}
-                      placeholder={novo.tipo === 'ABONO' ? 'Ex.: atestado médico' : ''}
-                      onChange={(e) => setNovo({ ...novo, motivo: e.target.value })}
-                    />
-                  </div>
+                  <CampoTexto
+                    rotulo="Motivo"
+                    className="col-12"
+                    opcional={novo.tipo === 'FERIAS'}
+                    maxLength={500}
+                    placeholder={novo.tipo === 'ABONO' ? 'Ex.: atestado médico' : ''}
+                    valor={novo.motivo}
+                    aoMudar={(valor) => setNovo({ ...novo, motivo: valor })}
+                  />
                 </div>
                 <p className="dica">
                   Os dias afastados não contam como falta nem descontam do banco de horas. DSR e folga

@@ -2,6 +2,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { CampoTexto } from '../forms/Campos';
+import { horarioValido } from '../regras/regraForm';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -14,8 +16,6 @@ type Acao =
   | { tipo: 'incluir' }
   | { tipo: 'desconsiderar'; batida: BatidaEspelho }
   | { tipo: 'desfazer'; batida: BatidaEspelho };
-
-const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 function rotuloDaBatida(b: BatidaEspelho): string {
   const tipo = b.tipo === 'ENTRADA' ? 'entrada' : b.tipo === 'SAIDA' ? 'saída' : 'desconsiderada';
@@ -83,7 +83,7 @@ export function AjusteDialogo({
       setAcao({ tipo: 'incluir' });
       await Promise.all([
         queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-        queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+        queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
         queryClient.invalidateQueries({ queryKey: chavesPonto.trilha }),
       ]);
     },
@@ -93,7 +93,7 @@ export function AjusteDialogo({
   const confirmar = () => {
     setErro(null);
     setFeito(null);
-    if (acao.tipo === 'incluir' && !HORA.test(hora)) {
+    if (acao.tipo === 'incluir' && !horarioValido(hora)) {
       setErro('Informe o horário da batida, de 00:00 a 23:59.');
       return;
     }
@@ -176,33 +176,27 @@ export function AjusteDialogo({
           </h3>
           <div className="grade">
             {acao.tipo === 'incluir' ? (
-              <div className="campo col-4">
-                <label htmlFor={`${id}-hora`}>Horário</label>
-                <input
-                  ref={primeiroCampo}
-                  id={`${id}-hora`}
-                  type="text"
-                  inputMode="numeric"
-                  placeholder="HH:MM"
-                  maxLength={5}
-                  value={hora}
-                  onChange={(event) => setHora(event.target.value)}
-                />
-              </div>
-            ) : null}
-            <div className={`campo ${acao.tipo === 'incluir' ? 'col-8' : 'col-12'}`}>
-              <label htmlFor={`${id}-motivo`}>Motivo</label>
-              <input
-                id={`${id}-motivo`}
-                type="text"
-                maxLength={500}
-                placeholder={
-                  acao.tipo === 'incluir' ? 'Ex.: esqueceu de registrar a saída' : 'Ex.: registro em dobro'
-                }
-                value={motivo}
-                onChange={(event) => setMotivo(event.target.value)}
+              <CampoTexto
+                ref={primeiroCampo}
+                className="col-4"
+                rotulo="Horário"
+                inputMode="numeric"
+                placeholder="HH:MM"
+                maxLength={5}
+                valor={hora}
+                aoMudar={setHora}
               />
-            </div>
+            ) : null}
+            <CampoTexto
+              className={acao.tipo === 'incluir' ? 'col-8' : 'col-12'}
+              rotulo="Motivo"
+              maxLength={500}
+              placeholder={
+                acao.tipo === 'incluir' ? 'Ex.: esqueceu de registrar a saída' : 'Ex.: registro em dobro'
+              }
+              valor={motivo}
+              aoMudar={setMotivo}
+            />
           </div>
           {erro ? <Aviso tipo="erro">{erro}</Aviso> : null}
           {feito ? <Aviso tipo="sucesso">{feito}</Aviso> : null}

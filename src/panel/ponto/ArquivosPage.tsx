@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { hojeNoFuso, useEmpresa, useFuso } from '../api/consultas';
+import { useEmpresa, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina } from '../ui/Pagina';
 import { baixar } from './baixar';
 import { dataBr, limitesDoMes, outroMes } from './formato';

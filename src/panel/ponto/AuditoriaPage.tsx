@@ -2,7 +2,7 @@ import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -10,6 +10,7 @@ import { dataHoraLocal } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { EntradaTrilha, FiltroTrilha, VerificacaoAuditoria } from './contrato';
+import { dataBr } from './formato';
 import './ponto.css';
 
 /** What each kind of change is called in the trail. */
@@ -110,16 +111,13 @@ export function resultadoEmPalavras(v: VerificacaoAuditoria): { titulo: string; 
 function resumo(e: EntradaTrilha): string {
   const d = e.detalhes ?? {};
   const texto = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : undefined);
+  const [data, hora, inicio, fim] = [texto('data'), texto('hora'), texto('inicio'), texto('fim')];
   const partes = [
-    texto('hora') && texto('data')
-      ? `${texto('data')?.split('-').reverse().join('/')} ${texto('hora')}`
-      : undefined,
+    data && hora ? `${dataBr(data)} ${hora}` : undefined,
     e.acao === 'correction.include' || e.acao === 'correction.disregard'
       ? texto('justificativa')
       : texto('motivo'),
-    texto('inicio') && texto('fim')
-      ? `${texto('inicio')?.split('-').reverse().join('/')} a ${texto('fim')?.split('-').reverse().join('/')}`
-      : undefined,
+    inicio && fim ? `${dataBr(inicio)} a ${dataBr(fim)}` : undefined,
     texto('nome') && e.entidade === 'holiday' ? texto('nome') : undefined,
     typeof d.nsr === 'number' ? `NSR ${d.nsr}` : undefined,
   ];
@@ -171,37 +169,21 @@ export function AuditoriaPage() {
       <section className="cartao" aria-labelledby="titulo-trilha">
         <h2 id="titulo-trilha">Trilha de auditoria</h2>
         <search className="filtros" aria-label="Filtros da trilha">
-          <div className="campo">
-            <label htmlFor="trilha-funcionario">Funcionário</label>
-            <select
-              id="trilha-funcionario"
-              value={filtro.funcionario === undefined ? '' : String(filtro.funcionario)}
-              onChange={(e) =>
-                setFiltro({ ...filtro, funcionario: e.target.value ? Number(e.target.value) : undefined })
-              }
-            >
-              <option value="">Toda a empresa</option>
-              {(funcionarios.data ?? []).map((f) => (
-                <option key={f.id} value={String(f.id)}>
-                  {f.nome}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="campo">
-            <label htmlFor="trilha-tipo">Ação</label>
-            <select
-              id="trilha-tipo"
-              value={filtro.tipo ?? ''}
-              onChange={(e) => setFiltro({ ...filtro, tipo: e.target.value || undefined })}
-            >
-              {TIPOS.map((t) => (
-                <option key={t.valor} value={t.valor}>
-                  {t.texto}
-                </option>
-              ))}
-            </select>
-          </div>
+          <CampoEscolha
+            rotulo="Funcionário"
+            valor={filtro.funcionario === undefined ? '' : String(filtro.funcionario)}
+            aoMudar={(valor) => setFiltro({ ...filtro, funcionario: valor ? Number(valor) : undefined })}
+            opcoes={[
+              { valor: '', texto: 'Toda a empresa' },
+              ...(funcionarios.data ?? []).map((f) => ({ valor: String(f.id), texto: f.nome })),
+            ]}
+          />
+          <CampoEscolha
+            rotulo="Ação"
+            valor={filtro.tipo ?? ''}
+            aoMudar={(valor) => setFiltro({ ...filtro, tipo: valor || undefined })}
+            opcoes={TIPOS}
+          />
           <CampoTexto
             rotulo="De"
             className="estreito"

@@ -4,13 +4,14 @@ import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { maskCnpj } from '../../core/documents/cnpj';
 import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import { maskCpf } from '../../core/format/maskCpf';
-import { hojeNoFuso, useFuncionarios, useFuso } from '../api/consultas';
+import { useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Chip } from '../ui/Chip';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { AjusteDialogo } from './AjusteDialogo';
 import { chavesPonto } from './api';
@@ -249,23 +250,14 @@ export function EspelhoPage() {
         }
       />
       <search className="filtros nao-imprimir" aria-label="Funcionário e período">
-        <div className="campo">
-          <label htmlFor="espelho-funcionario">Funcionário</label>
-          <select
-            id="espelho-funcionario"
-            value={funcionarioId === null ? '' : String(funcionarioId)}
-            onChange={(event) => {
-              const valor = event.target.value;
-              if (valor) navigate({ pathname: `/espelho/${valor}`, search: busca.toString() });
-            }}
-          >
-            {opcoes.map((o) => (
-              <option key={o.valor} value={o.valor}>
-                {o.texto}
-              </option>
-            ))}
-          </select>
-        </div>
+        <CampoEscolha
+          rotulo="Funcionário"
+          valor={funcionarioId === null ? '' : String(funcionarioId)}
+          aoMudar={(valor) => {
+            if (valor) navigate({ pathname: `/espelho/${valor}`, search: busca.toString() });
+          }}
+          opcoes={opcoes}
+        />
         <div className="campo campo-mes">
           <span className="rotulo-campo">Mês</span>
           <div className="navegacao-mes">

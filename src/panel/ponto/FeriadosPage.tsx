@@ -1,13 +1,15 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { hojeNoFuso, useFuso } from '../api/consultas';
+import { diaSemanaBr } from '../../core/rules';
+import { useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
-import { CampoTexto } from '../forms/Campos';
+import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Chip } from '../ui/Chip';
 import { useConfirmacao } from '../ui/Confirmacao';
+import { hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { FeriadoDoAno } from './contrato';
@@ -38,9 +40,9 @@ export function FeriadosPage() {
 
   const atualizar = () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: ['feriados'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.todosOsFeriados }),
       queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
-      queryClient.invalidateQueries({ queryKey: ['visaoDoDia'] }),
+      queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
     ]);
   const criar = useMutation({
     mutationFn: () => api.criarFeriado({ ...novo, nome: novo.nome.trim() }),
@@ -112,9 +114,7 @@ export function FeriadosPage() {
                   <tr key={`${f.abrangencia}-${f.data}-${f.nome}`}>
                     <td className="mono sem-quebra">
                       {dataBr(f.data)}{' '}
-                      <span className="secundario">
-                        {DIAS_DA_SEMANA[new Date(`${f.data}T12:00:00Z`).getUTCDay()]}
-                      </span>
+                      <span className="secundario">{DIAS_DA_SEMANA[diaSemanaBr(f.data)]}</span>
                     </td>
                     <td>
                       {f.nome}
@@ -169,29 +169,22 @@ export function FeriadosPage() {
                   valor={novo.data}
                   aoMudar={(valor) => setNovo({ ...novo, data: valor })}
                 />
-                <div className="campo col-6">
-                  <label htmlFor="feriado-abrangencia">Abrangência</label>
-                  <select
-                    id="feriado-abrangencia"
-                    value={novo.abrangencia}
-                    onChange={(e) =>
-                      setNovo({ ...novo, abrangencia: e.target.value as 'estadual' | 'municipal' })
-                    }
-                  >
-                    <option value="municipal">Municipal</option>
-                    <option value="estadual">Estadual</option>
-                  </select>
-                </div>
-                <div className="campo col-12">
-                  <label className="caixa" htmlFor="feriado-anual">
-                    <input
-                      id="feriado-anual"
-                      type="checkbox"
-                      checked={novo.anual}
-                      onChange={(e) => setNovo({ ...novo, anual: e.target.checked })}
-                    />
-                    Repete todo ano nesta data
-                  </label>
+                <CampoEscolha
+                  rotulo="Abrangência"
+                  className="col-6"
+                  valor={novo.abrangencia}
+                  aoMudar={(valor) => setNovo({ ...novo, abrangencia: valor as 'estadual' | 'municipal' })}
+                  opcoes={[
+                    { valor: 'municipal', texto: 'Municipal' },
+                    { valor: 'estadual', texto: 'Estadual' },
+                  ]}
+                />
+                <div className="col-12">
+                  <CaixaMarcar
+                    rotulo="Repete todo ano nesta data"
+                    marcado={novo.anual}
+                    aoMudar={(anual) => setNovo({ ...novo, anual })}
+                  />
                 </div>
               </div>
               <div className="acoes">

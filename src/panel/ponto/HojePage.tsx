@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { hojeNoFuso, useFuso } from '../api/consultas';
+import { useFuso } from '../api/consultas';
 import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Chip, type TomChip } from '../ui/Chip';
-import { dataHoraLocal } from '../ui/datas';
+import { dataHoraLocal, hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { PessoaNoDia, SituacaoNoDia } from './contrato';

@@ -57,15 +57,15 @@ export function createPontoApi(request: Requester) {
   };
 }
 
-export type PontoApi = ReturnType<typeof createPontoApi>;
-
 /** Query keys of the time sheets: a correction refreshes every sheet and the day's overview. */
 export const chavesPonto = {
   espelhos: ['espelhos'] as const,
   espelho: (funcionarioId: number, inicio: string, fim: string) =>
     ['espelhos', funcionarioId, inicio, fim] as const,
+  visoesDoDia: ['visaoDoDia'] as const,
   visaoDoDia: (data: string) => ['visaoDoDia', data] as const,
   afastamentos: (funcionarioId: number) => ['afastamentos', funcionarioId] as const,
+  todosOsFeriados: ['feriados'] as const,
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
 };

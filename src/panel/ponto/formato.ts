@@ -2,6 +2,8 @@ import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import { nomeDoMes as nomeDoMesNoTitulo, somarMeses } from '../../employee/mes';
 import type { DiaEspelho, TipoAfastamento } from './contrato';
 
+export { limitesDoMes } from '../../employee/mes';
+
 /** Minutes as 8h00; nothing for zero, where a table cell reads better empty. */
 export function horas(minutos: number): string {
   return minutos === 0 ? '' : formatDurationMinutes(minutos);
@@ -24,13 +26,6 @@ export function nomeDoMes(anoMes: string): string {
 export function dataBr(data: string): string {
   const [a, m, d] = data.split('-');
   return `${d}/${m}/${a}`;
-}
-
-/** The first and last days of a month YYYY-MM. */
-export function limitesDoMes(anoMes: string): { inicio: string; fim: string } {
-  const [ano, mes] = anoMes.split('-').map(Number);
-  const dias = new Date(Date.UTC(ano, mes, 0)).getUTCDate();
-  return { inicio: `${anoMes}-01`, fim: `${anoMes}-${String(dias).padStart(2, '0')}` };
 }
 
 /** The month YYYY-MM that is `passo` months from this one. */

@@ -301,7 +301,7 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
   };
 }
 
-/** A one-line description of a rule for lists: "Seg a sex 08:00-12:00, 13:00-17:00 · 40h00 por semana". */
+/** A one-line description of a rule for lists: its working days ("Seg, Ter, Qua, Qui, Sex"), or its scale. */
 export function resumoDaRegra(regra: RegraJornada): string {
   if (regra.ciclica) {
     const c = regra.ciclica;

@@ -40,8 +40,7 @@ function formato(fuso: string, comHora: boolean): Intl.DateTimeFormat {
   return f;
 }
 
-function partes(iso: string, fuso: string, comHora: boolean): Record<string, string> | null {
-  const t = Date.parse(iso);
+function partes(t: number, fuso: string, comHora: boolean): Record<string, string> | null {
   if (!Number.isFinite(t)) return null;
   let f: Intl.DateTimeFormat;
   try {
@@ -55,22 +54,21 @@ function partes(iso: string, fuso: string, comHora: boolean): Record<string, str
 /** "24/12/2026 às 14:30" in the zone; a dash for no instant. */
 export function dataHoraLocal(iso: string | null | undefined, fuso: string): string {
   if (!iso) return '—';
-  const p = partes(iso, fuso, true);
+  const p = partes(Date.parse(iso), fuso, true);
   return p ? `${p.day}/${p.month}/${p.year} às ${p.hour}:${p.minute}` : '—';
 }
 
 /** "24/12/2026" in the zone. */
 export function dataLocal(iso: string | null | undefined, fuso: string): string {
   if (!iso) return '—';
-  const p = partes(iso, fuso, false);
+  const p = partes(Date.parse(iso), fuso, false);
   return p ? `${p.day}/${p.month}/${p.year}` : '—';
 }
 
-/** A calendar date YYYY-MM-DD as 24/12/2026. */
-export function dataCivil(data: string | null | undefined): string {
-  if (!data || !/^\d{4}-\d{2}-\d{2}$/.test(data)) return '—';
-  const [a, m, d] = data.split('-');
-  return `${d}/${m}/${a}`;
+/** Today's date YYYY-MM-DD in the zone. */
+export function hojeNoFuso(fuso: string, agora = Date.now()): string {
+  const p = partes(agora, fuso, false) as Record<string, string>;
+  return `${p.year}-${p.month}-${p.day}`;
 }
 
 /** The zone's short name for a note beside a time ("horário de Brasília"). */
