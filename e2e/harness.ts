@@ -49,6 +49,18 @@ export async function startHarness(
   const consoleErrors: string[] = [];
   const uncaught: string[] = [];
   const contexts: BrowserContext[] = [];
+  /** A page of a fresh profile, its errors collected, opened at the address. */
+  const open = async (context: BrowserContext, url: string, beforeOpen?: (page: Page) => Promise<void>) => {
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => uncaught.push(String(error)));
+    await beforeOpen?.(page);
+    await page.goto(url);
+    return { context, page };
+  };
   return {
     kiosk,
     service,
@@ -56,27 +68,14 @@ export async function startHarness(
     consoleErrors,
     uncaught,
     async openKiosk({ permissions = [], viewport, timezoneId, beforeOpen } = {}) {
-      const context = await newTabletContext(browser, permissions, { viewport, timezoneId });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('console', (message) => {
-        if (message.type() === 'error') consoleErrors.push(message.text());
-      });
-      page.on('pageerror', (error) => uncaught.push(String(error)));
-      await beforeOpen?.(page);
-      await page.goto(kiosk.url);
-      return { context, page };
+      return open(
+        await newTabletContext(browser, permissions, { viewport, timezoneId }),
+        kiosk.url,
+        beforeOpen,
+      );
     },
     async openPanel() {
-      const context = await newDesktopContext(browser);
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('console', (message) => {
-        if (message.type() === 'error') consoleErrors.push(message.text());
-      });
-      page.on('pageerror', (error) => uncaught.push(String(error)));
-      await page.goto(`${kiosk.url}/painel/`);
-      return { context, page };
+      return open(await newDesktopContext(browser), `${kiosk.url}/painel/`);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
