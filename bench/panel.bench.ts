@@ -12,6 +12,7 @@ import { REPO_ROOT } from '../e2e/build';
 import { serveKiosk } from '../e2e/staticServer';
 import { Store } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
+import { validCpf } from '../service/testing/harness';
 import { spawnService } from '../service/testing/spawn';
 
 const EMPLOYEES = 10_000;
@@ -26,22 +27,6 @@ const FIRST_START = {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'totem-bench-panel-'));
 const distDir = mkdtempSync(join(tmpdir(), 'totem-bench-panel-dist-'));
-
-/** Valid CPFs in a run: nine digits from i, completed with the check digits. */
-function cpf(i: number): string {
-  const d = String(100_000_000 + i)
-    .slice(0, 9)
-    .split('')
-    .map(Number);
-  const dv = (n: number) => {
-    const sum = d.slice(0, n).reduce((s, x, k) => s + x * (n + 1 - k), 0);
-    const r = (sum * 10) % 11;
-    return r === 10 ? 0 : r;
-  };
-  d.push(dv(9));
-  d.push(dv(10));
-  return d.join('');
-}
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,7 +45,7 @@ async function seed(): Promise<void> {
         company.id,
         `Pessoa ${String(i).padStart(5, '0')} da Silva`,
         `M${i}`,
-        cpf(i),
+        validCpf(i),
         null,
         Date.now(),
       );

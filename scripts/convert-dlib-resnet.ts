@@ -11,6 +11,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DLIB_RESNET_MODEL } from '../src/core/matching/faceModels';
 import {
   encodeOnnxModel,
   floatTensor,
@@ -26,10 +27,10 @@ import { transposeData } from './convert-tfjs-graph';
 export const DLIB_RESNET_FILE = 'dlib-resnet-150.onnx';
 /** The weights manifest in face-api's model folder. */
 export const DLIB_RESNET_MANIFEST = 'face_recognition_model-weights_manifest.json';
-/** Side of the face chip the network takes. */
-export const DLIB_RESNET_INPUT = 150;
-/** Per-channel mean (RGB, 0..255) that the network subtracts before dividing by 255. */
-export const DLIB_RESNET_MEAN = [122.782, 117.001, 104.298];
+/** Side of the face chip the network takes: the one the kiosk aligns for it. */
+export const DLIB_RESNET_INPUT = DLIB_RESNET_MODEL.chipSize;
+/** What the network does to its input first, as the kiosk's description of the model says. */
+const { mean: DLIB_RESNET_MEAN, divisor: DLIB_RESNET_DIVISOR } = DLIB_RESNET_MODEL.normalisation;
 
 /** One stored weight: its TF layout, and either uint8 codes with their affine scale or float32 values. */
 export interface StoredWeight {
@@ -166,7 +167,7 @@ export function buildDlibResnet(weights: Map<string, StoredWeight>): OnnxModel {
   };
 
   const mean = init(floatTensor('mean_rgb', [1, 3, 1, 1], DLIB_RESNET_MEAN));
-  let x = emit('Div', [emit('Sub', ['input', mean]), scalar(255)]);
+  let x = emit('Div', [emit('Sub', ['input', mean]), scalar(DLIB_RESNET_DIVISOR)]);
   x = conv(x, 'conv32_down', 2, true, false);
   let size = Math.floor((DLIB_RESNET_INPUT - 7) / 2) + 1;
   x = emit('MaxPool', [x], { kernel_shape: [3, 3], strides: [2, 2] });

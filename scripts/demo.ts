@@ -3,7 +3,7 @@
 // the period balance. `npm run demo -- 2026-03-02T08:01:00-03:00 2026-03-02T12:00:00-03:00 ...`
 import { fileURLToPath } from 'node:url';
 import { formatarDataBr, parseLocalDate } from '../src/core/calendar';
-import { formatadorDeOffset, offsetPeloFormatador } from '../src/core/calendar/offsetIntl';
+import { offsetSaoPauloMs } from '../src/core/calendar/zonaSaoPaulo';
 import {
   agruparBatidasPorDia,
   classificarBatidas,
@@ -25,24 +25,18 @@ const USO =
   '(instantes ISO 8601, por exemplo 2026-03-02T08:01:00-03:00; sem deslocamento, como 2026-03-02T08:01, ' +
   'valem no horário de São Paulo)';
 
-/** The place whose clock an instant without offset is read on: where the punches happen. */
-const ZONA_DO_LOCAL = 'America/Sao_Paulo';
-
-const formatadorDoLocal = formatadorDeOffset(ZONA_DO_LOCAL);
-const offsetDoLocal = (instante: number) => offsetPeloFormatador(formatadorDoLocal, instante);
-
 /**
  * Reads an ISO 8601 instant; one without offset (or a bare date, its midnight) is a reading of the clock
- * of the place, whatever the zone of the machine. A reading that the clock skipped (the start of summer
+ * of São Paulo, where the punches happen, as the library reads that zone, whatever the zone of the machine. A reading that the clock skipped (the start of summer
  * time) counts on the offset that held before.
  */
 function lerInstante(texto: string): number {
   if (/(Z|[+-]\d{2}(:?\d{2})?)$/.test(texto) && texto.includes('T')) return parseLocalDate(texto);
   const relogio = parseLocalDate(`${texto.includes('T') ? texto : `${texto}T00:00`}Z`);
   if (Number.isNaN(relogio)) return Number.NaN;
-  const antes = relogio - offsetDoLocal(relogio);
-  const depois = relogio - offsetDoLocal(antes);
-  return depois + offsetDoLocal(depois) === relogio ? depois : antes;
+  const antes = relogio - offsetSaoPauloMs(relogio);
+  const depois = relogio - offsetSaoPauloMs(antes);
+  return depois + offsetSaoPauloMs(depois) === relogio ? depois : antes;
 }
 
 const EXEMPLO = [

@@ -71,6 +71,17 @@ export async function enviarBiometria(
   );
 }
 
+// Both punches go to one route; an empty (204) answer still means the punch was recorded, it just
+// carries no fields.
+async function punch(deviceToken: string, body: object): Promise<PunchAnswer> {
+  const answer = await apiFetch<PunchAnswer | undefined>(
+    '/punches',
+    deviceToken,
+    post({ ...body, lat: 0, long: 0, simulateInside: true }),
+  );
+  return answer ?? {};
+}
+
 /**
  * A face punch; the service identifies the employee. With the model version, the service compares the
  * embedding only with templates of that same model.
@@ -80,17 +91,10 @@ export async function registrarPontoFacial(
   embedding: ArrayLike<number>,
   modelVersion?: string,
 ): Promise<PunchAnswer> {
-  return apiFetch<PunchAnswer>(
-    '/punches',
-    deviceToken,
-    post({
-      embedding: embeddingArray(embedding),
-      ...(modelVersion === undefined ? {} : { modelVersion }),
-      lat: 0,
-      long: 0,
-      simulateInside: true,
-    }),
-  );
+  return punch(deviceToken, {
+    embedding: embeddingArray(embedding),
+    ...(modelVersion === undefined ? {} : { modelVersion }),
+  });
 }
 
 /** A manual punch with the CPF digits (at most eleven) and the employee's password as typed. */
@@ -99,12 +103,5 @@ export async function registrarPontoManual(
   cpf: string,
   senha: string,
 ): Promise<PunchAnswer> {
-  // An empty (204) answer still means the punch was recorded; it just carries no fields.
-  return (
-    (await apiFetch<PunchAnswer>(
-      '/punches',
-      deviceToken,
-      post({ cpf, senha, lat: 0, long: 0, simulateInside: true }),
-    )) ?? {}
-  );
+  return punch(deviceToken, { cpf, senha });
 }

@@ -61,8 +61,7 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
     let proximo: Estado;
     try {
       const { embedding, modelVersion } = await capture();
-      // An empty (204) answer still means the punch was recorded; it just carries no fields.
-      const resposta = (await registrarPontoFacial(token ?? '', embedding, modelVersion)) ?? {};
+      const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion);
       proximo = { tipo: 'sucesso', resposta };
     } catch (error) {
       proximo = { tipo: 'erro', mensagem: mensagemDeErro(error, FALLBACK) };

@@ -30,9 +30,6 @@ export interface ChipGeometry {
   referencePoints: readonly ChipPoint[];
 }
 
-/** Side of the aligned face image, in pixels. */
-export const SFACE_INPUT_SIZE = SFACE_MODEL.chipSize;
-
 /** Where the five points must land in the 112 × 112 aligned image. */
 export const SFACE_REFERENCE_LANDMARKS_112: Landmarks5 = {
   leftEye: SFACE_MODEL.referencePoints[0],

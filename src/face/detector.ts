@@ -36,8 +36,8 @@ export const CONTAINED_SHARE = 0.5;
 /**
  * Least face width, as a fraction of the photo's shorter side. At 640 × 480 that is 48 px: a face at
  * the kiosk fills 150 px or more, someone a step behind about 80 px (in the picture, so counted), while a
- * person several metres back stays under it. Below it the aligned 112 px face would also be mostly
- * upscaled blur, too poor to enroll.
+ * person several metres back stays under it. Below it the aligned chip would also be mostly upscaled
+ * blur, too poor to enroll.
  */
 export const MIN_FACE_WIDTH_FRACTION = 0.1;
 /**
@@ -155,7 +155,7 @@ function iou(a: Candidate, b: Candidate): number {
 }
 
 /** Share of box a's area that lies inside box b. */
-export function shareInside(a: Candidate, b: Candidate): number {
+function shareInside(a: Candidate, b: Candidate): number {
   const w = Math.max(0, Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1));
   const h = Math.max(0, Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1));
   const area = (a.x2 - a.x1) * (a.y2 - a.y1);
@@ -316,8 +316,8 @@ export async function detectFacesInImage(image: RasterImage): Promise<DetectedFa
     const fine = await runMesh(gfx, image, mesh, meshRoi(coarse.points));
     const points = fine.score >= coarse.score * 0.9 ? fine.points : coarse.points;
     const landmarks = landmarksOf(points);
-    // Two boxes of one face (say, a face cut by a square's edge and the same face whole) lead the mesh
-    // to the same eyes: count that face once.
+    // Two boxes of one face that neither overlap nor nest enough to be merged above can still lead the
+    // mesh to the same eyes: count that face once.
     if (faces.some((f) => sameEyes(f.landmarks as Record<LandmarkType, Point>, landmarks))) continue;
     confirmed.push(c);
     faces.push({

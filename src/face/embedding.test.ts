@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeOnnxModel, floatTensor, OnnxType } from '../../scripts/convert-onnx-proto';
-import { rgbaToNchwTensor } from './embedding';
+import { rgbaToPlanarTensor } from './planarTensor';
 
 const SFACE_FILE = 'face_recognition_sface_2021dec_int8.onnx';
 
@@ -62,9 +62,9 @@ async function freshModules() {
   return { createSession, ...embedding, ...model };
 }
 
-describe('rgbaToNchwTensor', () => {
+describe('rgbaToPlanarTensor', () => {
   it('lays out planar RGB floats with the bytes as values', () => {
-    const t = rgbaToNchwTensor(filled([10, 20, 30, 255]));
+    const t = rgbaToPlanarTensor(filled([10, 20, 30, 255]), 112, 112);
     expect(t.type).toBe('float32');
     expect(t.dims).toEqual([1, 3, 112, 112]);
     const data = t.data as Float32Array;
@@ -82,7 +82,7 @@ describe('rgbaToNchwTensor', () => {
   it('keeps pixel order within each plane', () => {
     const px = filled([0, 0, 0, 0]);
     px.set([1, 2, 3, 4], 4 * 113); // row 1, column 1
-    const data = rgbaToNchwTensor(px).data as Float32Array;
+    const data = rgbaToPlanarTensor(px, 112, 112).data as Float32Array;
     const n = 112 * 112;
     expect([data[113], data[n + 113], data[2 * n + 113], data[112], data[114]]).toEqual([1, 2, 3, 0, 0]);
   });

@@ -1,5 +1,3 @@
-import type { Tensor } from 'onnxruntime-common';
-import { SFACE_INPUT_SIZE } from './alignment';
 import { getLoadedFaceModel } from './model';
 import { rgbaToPlanarTensor } from './planarTensor';
 import { runInTurn } from './sessionQueue';
@@ -9,11 +7,6 @@ export type FaceEmbedding = Float32Array;
 
 const MSG_NO_NAMES = 'Sessão do SFace sem entrada/saída nomeada — modelo inesperado';
 const MSG_NOT_FLOAT = 'Saída inesperada do SFace — esperava um tensor float32';
-
-/** Planar float32 [1, 3, 112, 112] of the aligned RGBA image, raw 0..255, alpha dropped. */
-export function rgbaToNchwTensor(alignedFace: Uint8Array): Tensor {
-  return rgbaToPlanarTensor(alignedFace, SFACE_INPUT_SIZE, SFACE_INPUT_SIZE);
-}
 
 /**
  * Runs the face model on an aligned RGBA chip of its own size (112 × 112 for SFace, 150 × 150 for dlib's

@@ -10,16 +10,6 @@ import { DLIB_RESNET_MODEL, type FaceModelDescription, SFACE_MODEL } from '../co
 import { getAssetLoader } from '../platform/assets';
 import { getOnnxRuntime } from '../platform/onnx';
 
-/** The production model file, under assets/. */
-export const SFACE_MODEL_ASSET = SFACE_MODEL.asset;
-/** The converted recognition network used when SFace is not shipped. */
-export const FALLBACK_MODEL_ASSET = DLIB_RESNET_MODEL.asset;
-
-/** Model version sent with an enrollment made with SFace. */
-export const SFACE_MODEL_VERSION = SFACE_MODEL.modelVersion;
-/** Model version sent with an enrollment made with the converted network and our detector. */
-export const FALLBACK_MODEL_VERSION = DLIB_RESNET_MODEL.modelVersion;
-
 /** A loaded session and the description of the model it runs. */
 export interface LoadedFaceModel {
   session: InferenceSession;
@@ -53,12 +43,7 @@ export async function loadSession(): Promise<LoadedFaceModel> {
   return { session, modelVersion: model.modelVersion, model };
 }
 
-/** The shared session; the first call starts the load and every caller waits on that same load. */
-export function getSFaceSession(): Promise<InferenceSession> {
-  return getLoadedFaceModel().then((m) => m.session);
-}
-
-/** The shared load with its model's description. */
+/** The shared load with its model's description; the first call starts it and every caller waits on it. */
 export function getLoadedFaceModel(): Promise<LoadedFaceModel> {
   // Filled before any await, so overlapping first calls share one load.
   if (!slot) slot = loadSession();

@@ -59,7 +59,7 @@ export function RelogioLocal({ zona, clock }: RelogioLocalProps) {
   const { hora, data } = horaEDataNoFuso(useMinutoAtual(clock), zona);
   return (
     <View style={styles.relogio} role="timer" aria-label={`${hora}, ${data}`}>
-      <Text variant="metricLg" style={[styles.centred, styles.hora]}>
+      <Text variant="metricLg" style={styles.centred}>
         {hora}
       </Text>
       <Text variant="body" color="textSecondary" style={styles.centred}>
@@ -72,5 +72,4 @@ export function RelogioLocal({ zona, clock }: RelogioLocalProps) {
 const styles = StyleSheet.create({
   relogio: { alignItems: 'center' },
   centred: { textAlign: 'center' },
-  hora: {},
 });

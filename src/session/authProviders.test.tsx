@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/ApiError';
 import { apiFetch } from '../api/apiFetch';
 import type { SecureStore } from '../platform/secureStore';
@@ -34,7 +34,6 @@ const shows = (text: string) => waitFor(() => expect(screen.getByText(text)).toB
 const paths = () => stub.service.requests.map((r) => `${r.method} ${r.path} ${r.authorization ?? ''}`.trim());
 const logTexts = () => stub.log.mock.calls.map((call) => call[0]);
 
-beforeEach(() => {});
 afterEach(() => {
   cleanup();
 });

@@ -1,3 +1,5 @@
+import { digitsOf } from './digits';
+
 /** Shortest and longest password an employee may choose, in characters (code points). */
 export const SENHA_MIN_CARACTERES = 8;
 export const SENHA_MAX_CARACTERES = 128;
@@ -22,7 +24,7 @@ function tiposDeCaractere(senha: string): number {
  */
 export function requisitosSenha(senha: string, cpf?: string): RequisitoSenha[] {
   const tamanho = [...senha].length;
-  const cpfDigitos = (cpf ?? '').replace(/\D/g, '');
+  const cpfDigitos = digitsOf(cpf);
   return [
     {
       id: 'tamanho',
@@ -37,7 +39,7 @@ export function requisitosSenha(senha: string, cpf?: string): RequisitoSenha[] {
     {
       id: 'cpf',
       texto: 'Sem o seu CPF',
-      atendido: cpfDigitos.length === 0 || !senha.replace(/\D/g, '').includes(cpfDigitos),
+      atendido: cpfDigitos.length === 0 || !digitsOf(senha).includes(cpfDigitos),
     },
   ];
 }

@@ -11,9 +11,7 @@ import type { InstanteExportacao } from './instante';
  * counted, so the trailer always counts the records the file really holds.
  */
 export function montarArquivoAej(entrada: EntradaArquivoAej): string {
-  const pedacos: string[] = [];
-  for (const pedaco of gerarArquivoAej(entrada)) pedacos.push(pedaco);
-  return pedacos.join('');
+  return [...gerarArquivoAej(entrada)].join('');
 }
 
 /** The AEJ's file name: AEJ, the CNPJ's characters, the period as YYYYMMDDaYYYYMMDD, .txt. */

@@ -9,11 +9,7 @@ import type { EntradaArquivoAfd } from './afdTipos';
  */
 export function montarArquivoAfd(entrada: EntradaArquivoAfd): string {
   const { empregador, desenvolvedor, marcacoes, dataHoraGeracao } = entrada;
-  const pedacos: string[] = [];
-  for (const pedaco of gerarArquivoAfd({ empregador, desenvolvedor, marcacoes, dataHoraGeracao })) {
-    pedacos.push(pedaco);
-  }
-  return pedacos.join('');
+  return [...gerarArquivoAfd({ empregador, desenvolvedor, marcacoes, dataHoraGeracao })].join('');
 }
 
 /** The AFD's file name: AFD, the registration number or SEMREGISTROINPI, the CNPJ's characters, REP_P.txt. */

@@ -45,7 +45,7 @@ const ARCFACE_POINTS_112: FaceModelDescription['referencePoints'] = [
   { x: 70.7299, y: 92.2041 },
 ];
 
-/** The production model: SFace int8, with the matching values it was specified with. */
+/** The production model: SFace int8, matched with the library's default threshold and margin. */
 export const SFACE_MODEL: FaceModelDescription = {
   modelVersion: 'sface-2021dec-int8+mlkit-detector',
   asset: 'models/face_recognition_sface_2021dec_int8.onnx',
