@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mesDoInstante, nomeDoMes, periodoDoMes, somarMeses } from './mes';
+import { mesDoInstante, nomeDoMes, periodoDoMes, saldoDoPeriodo, somarMeses } from './mes';
 
 describe("the employee page's months", () => {
   it.each([
@@ -21,5 +21,11 @@ describe("the employee page's months", () => {
     expect(nomeDoMes('2024-03')).toBe('Março de 2024');
     // 1 June 2024 at 01:00 UTC is still 31 May in São Paulo.
     expect(mesDoInstante(Date.UTC(2024, 5, 1, 1, 0))).toBe('2024-05');
+  });
+
+  it("sums the days' balances, so minutes absorbed by the tolerance are not counted again", () => {
+    // Worked 482 of 480 (within tolerance: 0), then 420 of 480 (-60): worked minus expected would say -58.
+    expect(saldoDoPeriodo([{ saldoMinutos: 0 }, { saldoMinutos: -60 }])).toBe(-60);
+    expect(saldoDoPeriodo([])).toBe(0);
   });
 });

@@ -48,3 +48,8 @@ export function periodoDoMes(mes: Mes, hoje: DataIso): { inicio: DataIso; fim: D
   const { inicio, fim } = limitesDoMes(mes);
   return { inicio, fim: fim > hoje ? hoje : fim };
 }
+
+/** A period's balance: the sum of its days' balances, each already within the rule's tolerance. */
+export function saldoDoPeriodo(dias: readonly { saldoMinutos: number }[]): number {
+  return dias.reduce((total, dia) => total + dia.saldoMinutos, 0);
+}

@@ -1,5 +1,6 @@
 import { formatDurationMinutes } from '../../core/format';
 import { api, type Espelho } from '../api';
+import { saldoDoPeriodo } from '../mes';
 import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
 import { diaCurto } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
@@ -58,7 +59,7 @@ export function EspelhoPage(props: PaginaDoMesProps) {
 
 function Resumo({ espelho }: { espelho: Espelho }) {
   const p = espelho.periodo;
-  const saldoMes = p.trabalhadoMinutos - p.previstoMinutos;
+  const saldoMes = saldoDoPeriodo(espelho.dias);
   const itens: [string, string][] = [
     ['Trabalhado', formatDurationMinutes(p.trabalhadoMinutos)],
     ['Previsto', formatDurationMinutes(p.previstoMinutos)],
