@@ -21,12 +21,15 @@ export interface Eu {
   empresa: string;
 }
 
+/** A punch as the sheet counts it: taken at the kiosk (with its NSR), or included by HR; maybe disregarded. */
 export interface Batida {
   id: number;
-  nsr: number;
+  nsr: number | null;
   dataHora: string;
-  tipo: 'ENTRADA' | 'SAIDA';
+  tipo: 'ENTRADA' | 'SAIDA' | null;
   origem: 'rosto' | 'senha' | 'rh';
+  ajuste: 'inclusao' | 'desconsideracao' | null;
+  motivo: string | null;
 }
 
 export interface Batidas {
@@ -54,6 +57,9 @@ export const api = {
     json<Batidas>('GET', `/funcionario/batidas?${periodo(inicio, fim)}`, token),
   espelho: (token: string, inicio: string, fim: string) =>
     json<Espelho>('GET', `/funcionario/espelho?${periodo(inicio, fim)}`, token),
+  /** The month's time sheet as the A4 PDF. */
+  espelhoPdf: async (token: string, inicio: string, fim: string): Promise<Blob> =>
+    (await enviarAoServico('GET', `/funcionario/espelho.pdf?${periodo(inicio, fim)}`, token)).blob(),
   /** A receipt's PDF, or its signature, as a file to open or save. */
   arquivo: async (token: string, batidaId: number, assinatura: boolean): Promise<Blob> => {
     const path = `/funcionario/batidas/${batidaId}/comprovante${assinatura ? '.p7s' : ''}`;
