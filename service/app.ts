@@ -26,6 +26,7 @@ import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
+import { solicitacoesPlugin } from './plugins/solicitacoes';
 import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
@@ -154,6 +155,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     mail,
     signer,
     employeePageUrl: options.employeePageUrl,
+    dataDir: options.dataDir,
   };
 
   const app = Fastify({
@@ -215,6 +217,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
+  await app.register(solicitacoesPlugin, { ctx });
   mail.start();
 
   return {

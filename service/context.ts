@@ -51,4 +51,6 @@ export interface ServiceContext {
   signer: Signer;
   /** The employee page's public address, for the mails. */
   employeePageUrl?: string;
+  /** The data directory: employees' attachments are kept in its `anexos/` folder. */
+  dataDir: string;
 }

@@ -26,6 +26,7 @@ import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
+import { Requests } from './tables/requests';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -109,6 +110,7 @@ export class Store {
   readonly employeeSessions: EmployeeSessions;
   readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
+  readonly requests: Requests;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -138,6 +140,7 @@ export class Store {
     this.employeeSessions = new EmployeeSessions(db);
     this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);
+    this.requests = new Requests(db);
   }
 
   /**
