@@ -13,7 +13,9 @@ describe("employees' correction requests", () => {
   let hr: string;
   beforeEach(async () => {
     // Sessions outlast the days the clock moves here.
-    h = await startHarness({ policy: { employeeSessionTtlMs: 30 * 24 * HOUR, hrEmailSessionTtlMs: 30 * 24 * HOUR } });
+    h = await startHarness({
+      policy: { employeeSessionTtlMs: 30 * 24 * HOUR, hrEmailSessionTtlMs: 30 * 24 * HOUR },
+    });
     hr = await hrLogin(h);
   });
   afterEach(async () => {

@@ -8,6 +8,7 @@ import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { MSG_SOLICITACOES } from '../shared/messagesSolicitacoes';
 import { isDataIso } from './common';
+import type { Envio } from './exports';
 import { parseId, requireEmployee, requireHr } from './guards';
 import { dataSchema, empresaDe, horaSchema, motivo } from './pontoSchemas';
 import { textoSimples } from './schemas';
@@ -94,20 +95,49 @@ export function solicitacaoView(
   };
 }
 
+/** Rules sent with an attachment: the browser guesses no other type and runs nothing in it. */
+const CABECALHOS_ANEXO = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cache-Control': 'private, no-store',
+};
+
+/** A request's attachment as a file to send; 404 when the request or its file is not there. */
+function arquivoDoAnexo(
+  ctx: ServiceContext,
+  r: RequestRow | undefined,
+): { nome: string; tipo: string; bytes: Buffer } {
+  const bytes = r?.anexo_hash ? lerAnexo(ctx.dataDir, r.anexo_hash) : null;
+  if (!r || !bytes || !r.anexo_tipo) throw new HttpError(404, MSG_SOLICITACOES.anexoNaoEncontrado);
+  return {
+    nome: nomeSeguro(`solicitacao-${r.id}-anexo.${EXTENSOES[r.anexo_tipo] ?? 'bin'}`),
+    tipo: r.anexo_tipo,
+    bytes,
+  };
+}
+
 /**
- * Sends an attachment as a download of its own type, checked by its bytes when it came in: a PDF or a
- * picture, never a page. The browser is told not to guess another type and to run nothing in it.
+ * The attachment of one of the company's requests, as a download of the type its bytes showed when it came
+ * in: a PDF or a picture, never a page.
  */
+export async function envioDoAnexo(ctx: ServiceContext, companyId: number, id: number): Promise<Envio> {
+  const { nome, tipo, bytes } = arquivoDoAnexo(ctx, await ctx.store.requests.get(companyId, id));
+  return {
+    nome,
+    tipo,
+    cabecalhos: CABECALHOS_ANEXO,
+    partes: (async function* () {
+      yield bytes;
+    })(),
+  };
+}
+
 function enviarAnexo(reply: FastifyReply, ctx: ServiceContext, r: RequestRow): FastifyReply {
-  const bytes = r.anexo_hash ? lerAnexo(ctx.dataDir, r.anexo_hash) : null;
-  if (!bytes || !r.anexo_tipo) throw new HttpError(404, MSG_SOLICITACOES.anexoNaoEncontrado);
-  const nome = `solicitacao-${r.id}-anexo.${EXTENSOES[r.anexo_tipo] ?? 'bin'}`;
+  const { nome, tipo, bytes } = arquivoDoAnexo(ctx, r);
+  for (const [k, v] of Object.entries(CABECALHOS_ANEXO)) reply.header(k, v);
   return reply
-    .header('Content-Type', r.anexo_tipo)
-    .header('Content-Disposition', `attachment; filename="${nomeSeguro(nome)}"`)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .header('Cache-Control', 'private, no-store')
+    .header('Content-Type', tipo)
+    .header('Content-Disposition', `attachment; filename="${nome}"`)
     .send(bytes);
 }
 

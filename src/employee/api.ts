@@ -1,5 +1,5 @@
 import { enviarAoServico, panelFetch } from '../panel/api/http';
-import type { Espelho } from '../panel/ponto/contrato';
+import type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 // The page speaks to the service as the panel does: the same errors, the same message without a connection.
 export { mensagemDaFalha } from '../panel/api/http';
@@ -37,8 +37,8 @@ export interface Batidas {
   assinatura: { configurada: boolean; aviso: string | null };
 }
 
-// The time sheet is the one the panel reads, as the service builds it.
-export type { Espelho } from '../panel/ponto/contrato';
+// The time sheet and the requests are the ones the panel reads, as the service builds them.
+export type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 const periodo = (inicio: string, fim: string) =>
   `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;
@@ -57,6 +57,12 @@ export const api = {
     json<Batidas>('GET', `/funcionario/batidas?${periodo(inicio, fim)}`, token),
   espelho: (token: string, inicio: string, fim: string) =>
     json<Espelho>('GET', `/funcionario/espelho?${periodo(inicio, fim)}`, token),
+  solicitacoes: (token: string) =>
+    json<{ solicitacoes: Solicitacao[] }>('GET', '/funcionario/solicitacoes', token),
+  pedirAjuste: (token: string, pedido: NovaSolicitacao) =>
+    json<Solicitacao>('POST', '/funcionario/solicitacoes', token, pedido),
+  anexo: async (token: string, solicitacaoId: number): Promise<Blob> =>
+    (await enviarAoServico('GET', `/funcionario/solicitacoes/${solicitacaoId}/anexo`, token)).blob(),
   /** The month's time sheet as the A4 PDF. */
   espelhoPdf: async (token: string, inicio: string, fim: string): Promise<Blob> =>
     (await enviarAoServico('GET', `/funcionario/espelho.pdf?${periodo(inicio, fim)}`, token)).blob(),

@@ -11,6 +11,7 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/', texto: 'Visão geral', fim: true },
   { para: '/hoje', texto: 'Hoje' },
   { para: '/espelho', texto: 'Espelho de ponto' },
+  { para: '/solicitacoes', texto: 'Solicitações' },
   { para: '/funcionarios', texto: 'Funcionários' },
   { para: '/regras', texto: 'Regras de jornada' },
   { para: '/totens', texto: 'Totens' },

@@ -20,6 +20,7 @@ import { AuditoriaPage } from './ponto/AuditoriaPage';
 import { EspelhoPage } from './ponto/EspelhoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
+import { SolicitacoesPage } from './ponto/SolicitacoesPage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
 import { Carregando, FalhaAoCarregar, Vazio } from './ui/Pagina';
@@ -91,6 +92,7 @@ export const ROTAS: RouteObject[] = [
       { path: 'hoje', element: <HojePage /> },
       { path: 'espelho', element: <EspelhoPage /> },
       { path: 'espelho/:id', element: <EspelhoPage /> },
+      { path: 'solicitacoes', element: <SolicitacoesPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
       { path: 'arquivos', element: <ArquivosPage /> },
       { path: 'auditoria', element: <AuditoriaPage /> },

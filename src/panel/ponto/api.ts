@@ -10,6 +10,7 @@ import type {
   NovoFeriado,
   PaginaDaTrilha,
   PedidoDownload,
+  Solicitacao,
   VerificacaoAuditoria,
   VisaoDoDia,
 } from './contrato';
@@ -52,6 +53,12 @@ export function createPontoApi(request: Requester) {
     removerFeriado: (feriadoId: number) => request<unknown>('POST', `/feriados/${id(feriadoId)}/remover`),
     verificarAuditoria: () => request<VerificacaoAuditoria>('GET', '/audit/verify'),
     trilha: (filtro: FiltroTrilha) => request<PaginaDaTrilha>('GET', `/audit${query({ ...filtro })}`),
+    solicitacoes: (estado: 'pendentes' | 'todas') =>
+      request<{ solicitacoes: Solicitacao[] }>('GET', `/solicitacoes${query({ estado })}`),
+    aprovarSolicitacao: (solicitacaoId: number, resposta: string | null) =>
+      request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/aprovar`, { resposta }),
+    recusarSolicitacao: (solicitacaoId: number, resposta: string) =>
+      request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/recusar`, { resposta }),
     linkDeDownload: (pedido: PedidoDownload) =>
       request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
   };
@@ -68,4 +75,5 @@ export const chavesPonto = {
   todosOsFeriados: ['feriados'] as const,
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
+  solicitacoes: ['solicitacoes'] as const,
 };

@@ -185,4 +185,33 @@ export interface FiltroTrilha {
 /** The files of POST /downloads. */
 export type PedidoDownload =
   | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso }
-  | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number };
+  | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number }
+  | { arquivo: 'anexo'; inicio: DataIso; fim: DataIso; solicitacaoId: number };
+
+/** An employee's request of a correction: a missing mark, or days of absence to justify. */
+export interface Solicitacao {
+  id: number;
+  tipo: 'inclusao' | 'abono';
+  data: DataIso;
+  /** The last day to justify; null for a mark. */
+  fim: DataIso | null;
+  hora: string | null;
+  motivo: string;
+  anexo: { tipo: string; tamanho: number; nome: string } | null;
+  estado: 'pendente' | 'aprovada' | 'recusada';
+  criadoEm: string;
+  decididoEm: string | null;
+  resposta: string | null;
+  /** Who asked: in HR's lists only. */
+  funcionario?: { id: number; nome: string; matricula: string };
+}
+
+/** POST /funcionario/solicitacoes body: the attachment's bytes in base64. */
+export interface NovaSolicitacao {
+  tipo: 'inclusao' | 'abono';
+  data: DataIso;
+  fim: DataIso | null;
+  hora: string | null;
+  motivo: string;
+  anexo: { nome: string; conteudo: string } | null;
+}
