@@ -16,6 +16,23 @@ export class HttpError extends Error {
   }
 }
 
+/** One line of a file or a batch that cannot go in, and why: the line number counts from 1. */
+export interface ErroDeLinha {
+  linha: number;
+  mensagem: string;
+}
+
+/** A refused batch (a bulk entry, an imported file): nothing went in, and each faulty line says why. */
+export class LinhasComErro extends HttpError {
+  constructor(
+    message: string,
+    readonly erros: readonly ErroDeLinha[],
+  ) {
+    super(400, message);
+    this.name = 'LinhasComErro';
+  }
+}
+
 /**
  * The service cannot answer now but will soon (its database is busy or out of reach): 503 with a message
  * that says to try again.
@@ -70,6 +87,10 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
     reply.code(404).send({ message: MSG.rotaNaoEncontrada });
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof LinhasComErro) {
+      reply.code(err.statusCode).send({ message: err.message, erros: err.erros });
+      return;
+    }
     if (err instanceof HttpError) {
       reply
         .code(err.statusCode)
