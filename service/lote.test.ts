@@ -74,7 +74,7 @@ describe('entry of many at once', () => {
   });
 
   it('gives a collective vacation to several employees, or to none when one of them cannot take it', async () => {
-    const ids = [];
+    const ids: number[] = [];
     for (const [i, nome] of ['Ana Souza', 'Bruno Lima', 'Carla Dias'].entries()) {
       ids.push((await addEmployee(h, hr, nome, `000${i + 1}`, CPFS[i])).id);
     }

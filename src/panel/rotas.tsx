@@ -14,6 +14,7 @@ import { RegraPage } from './pages/RegraPage';
 import { RegrasPage } from './pages/RegrasPage';
 import { SetupPage } from './pages/SetupPage';
 import { TotensPage } from './pages/TotensPage';
+import { AfastamentoEmGrupoPage } from './ponto/AfastamentoEmGrupoPage';
 import { AfastamentosPage } from './ponto/AfastamentosPage';
 import { ArquivosPage } from './ponto/ArquivosPage';
 import { AuditoriaPage } from './ponto/AuditoriaPage';
@@ -87,6 +88,7 @@ export const ROTAS: RouteObject[] = [
       { index: true, element: <InicioPage /> },
       { path: 'funcionarios', element: <FuncionariosPage /> },
       { path: 'funcionarios/novo', element: <FuncionarioPage /> },
+      { path: 'funcionarios/afastamento-em-grupo', element: <AfastamentoEmGrupoPage /> },
       { path: 'funcionarios/:id', element: <FuncionarioPage /> },
       { path: 'funcionarios/:id/afastamentos', element: <AfastamentosPage /> },
       { path: 'hoje', element: <HojePage /> },

@@ -27,6 +27,7 @@ import {
   outroMes,
   saldo,
 } from './formato';
+import { LoteBatidasDialogo } from './LoteBatidasDialogo';
 import './ponto.css';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -180,6 +181,7 @@ export function EspelhoPage() {
   const periodo = periodoDaBusca(busca, hoje);
   const [deAte, setDeAte] = useState({ inicio: periodo.inicio, fim: periodo.fim });
   const [corrigindo, setCorrigindo] = useState<string | null>(null);
+  const [emLote, setEmLote] = useState(false);
   const [falhaDownload, setFalhaDownload] = useState<string | null>(null);
   const [baixando, setBaixando] = useState(false);
 
@@ -236,6 +238,7 @@ export function EspelhoPage() {
         acoes={
           espelho.data ? (
             <>
+              <Botao onClick={() => setEmLote(true)}>Incluir várias batidas</Botao>
               <Botao onClick={() => window.print()}>Imprimir</Botao>
               <Botao
                 variante="primario"
@@ -414,6 +417,14 @@ export function EspelhoPage() {
           </div>
         </div>
       )}
+      {emLote && espelho.data && funcionarioId !== null ? (
+        <LoteBatidasDialogo
+          funcionarioId={funcionarioId}
+          nome={espelho.data.funcionario.nome}
+          inicioSugerido={periodo.inicio}
+          fechar={() => setEmLote(false)}
+        />
+      ) : null}
       {diaCorrigido && funcionarioId !== null ? (
         <AjusteDialogo funcionarioId={funcionarioId} dia={diaCorrigido} fechar={() => setCorrigindo(null)} />
       ) : null}

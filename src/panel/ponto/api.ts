@@ -31,6 +31,13 @@ export function createPontoApi(request: Requester) {
       request<Espelho>('GET', `/employees/${id(funcionarioId)}/espelho${query({ inicio, fim })}`),
     ajustar: (funcionarioId: number, ajuste: NovoAjuste) =>
       request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes`, ajuste),
+    incluirVarias: (funcionarioId: number, motivo: string, batidas: { data: string; hora: string }[]) =>
+      request<{ incluidas: number }>('POST', `/employees/${id(funcionarioId)}/ajustes/lote`, {
+        motivo,
+        batidas,
+      }),
+    afastarVarios: (dados: NovoAfastamento & { funcionarioIds: number[] }) =>
+      request<{ registrados: number }>('POST', '/afastamentos/lote', dados),
     desfazerAjuste: (funcionarioId: number, ajusteId: number, motivo: string) =>
       request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes/${id(ajusteId)}/desfazer`, {
         motivo,
