@@ -22,6 +22,7 @@ import { employeePagePlugin } from './plugins/employeePage';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { hrUsersPlugin } from './plugins/hrUsers';
+import { importacoesPlugin } from './plugins/importacoes';
 import { lotePlugin } from './plugins/lote';
 import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
@@ -220,6 +221,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(signaturesPlugin, { ctx });
   await app.register(solicitacoesPlugin, { ctx });
   await app.register(lotePlugin, { ctx });
+  await app.register(importacoesPlugin, { ctx });
   mail.start();
 
   return {

@@ -38,6 +38,7 @@ export function mensagemDoLote(erros: readonly ErroDeLinha[]): string {
  * Includes many punches at once, all or none, under the same rules as one inclusion: none in the future,
  * before admission, or in a minute that already has a punch (taken, included, or earlier in the batch). Every
  * faulty line is reported, not only the first. Each inclusion is audited as one made by hand would be.
+ * `simular` stops after the checks, having changed nothing.
  */
 export async function incluirEmLote(
   store: Store,
@@ -45,8 +46,9 @@ export async function incluirEmLote(
   company: CompanyRow,
   itens: readonly InclusaoDoLote[],
   now: number,
-  extra: ExtraDaAuditoria = {},
+  opcoes: { extra?: ExtraDaAuditoria; simular?: boolean } = {},
 ): Promise<number> {
+  const extra = opcoes.extra ?? {};
   if (itens.length === 0) throw new HttpError(400, 'Informe ao menos uma batida.');
   const fuso = fusoDaEmpresa(company);
   const erros: ErroDeLinha[] = [];
@@ -115,6 +117,7 @@ export async function incluirEmLote(
       erros.sort((a, b) => a.linha - b.linha);
       throw new LinhasComErro(mensagemDoLote(erros), erros);
     }
+    if (opcoes.simular) return validos.length;
 
     const changes: AuditChange[] = [];
     for (const v of validos) {
