@@ -13,6 +13,7 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/espelho', texto: 'Espelho de ponto' },
   { para: '/solicitacoes', texto: 'Solicitações' },
   { para: '/funcionarios', texto: 'Funcionários' },
+  { para: '/importacoes', texto: 'Importar dados' },
   { para: '/regras', texto: 'Regras de jornada' },
   { para: '/totens', texto: 'Totens' },
   { para: '/feriados', texto: 'Feriados' },

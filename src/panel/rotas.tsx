@@ -21,6 +21,7 @@ import { AuditoriaPage } from './ponto/AuditoriaPage';
 import { EspelhoPage } from './ponto/EspelhoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
+import { ImportacoesPage } from './ponto/ImportacoesPage';
 import { SolicitacoesPage } from './ponto/SolicitacoesPage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
@@ -95,6 +96,7 @@ export const ROTAS: RouteObject[] = [
       { path: 'espelho', element: <EspelhoPage /> },
       { path: 'espelho/:id', element: <EspelhoPage /> },
       { path: 'solicitacoes', element: <SolicitacoesPage /> },
+      { path: 'importacoes', element: <ImportacoesPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
       { path: 'arquivos', element: <ArquivosPage /> },
       { path: 'auditoria', element: <AuditoriaPage /> },

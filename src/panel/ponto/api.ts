@@ -10,6 +10,8 @@ import type {
   NovoFeriado,
   PaginaDaTrilha,
   PedidoDownload,
+  PedidoImportacaoBatidas,
+  PreviaFuncionarios,
   Solicitacao,
   VerificacaoAuditoria,
   VisaoDoDia,
@@ -38,6 +40,15 @@ export function createPontoApi(request: Requester) {
       }),
     afastarVarios: (dados: NovoAfastamento & { funcionarioIds: number[] }) =>
       request<{ registrados: number }>('POST', '/afastamentos/lote', dados),
+    conferirFuncionarios: (conteudo: string) =>
+      request<PreviaFuncionarios>('POST', '/importacoes/funcionarios', { conteudo, confirmar: false }),
+    importarFuncionarios: (conteudo: string) =>
+      request<{ criados: number; convidados: number }>('POST', '/importacoes/funcionarios', {
+        conteudo,
+        confirmar: true,
+      }),
+    importarBatidas: (pedido: PedidoImportacaoBatidas) =>
+      request<{ batidas: number; funcionarios: number }>('POST', '/importacoes/batidas', pedido),
     desfazerAjuste: (funcionarioId: number, ajusteId: number, motivo: string) =>
       request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes/${id(ajusteId)}/desfazer`, {
         motivo,

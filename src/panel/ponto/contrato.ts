@@ -215,3 +215,32 @@ export interface NovaSolicitacao {
   motivo: string;
   anexo: { nome: string; conteudo: string } | null;
 }
+
+/** One line of an employees' file as the service read it, with its errors (none: it can go in). */
+export interface LinhaImportada {
+  linha: number;
+  nome: string;
+  matricula: string;
+  cpf: string;
+  email: string | null;
+  pis: string | null;
+  admissao: DataIso | null;
+  regra: string | null;
+  erros: string[];
+}
+
+/** POST /importacoes/funcionarios with confirmar false: the preview. */
+export interface PreviaFuncionarios {
+  linhas: LinhaImportada[];
+  validas: number;
+  comErro: number;
+}
+
+/** POST /importacoes/batidas body. */
+export interface PedidoImportacaoBatidas {
+  origem: 'csv' | 'afd';
+  nomeArquivo: string;
+  conteudo: string;
+  motivo: string;
+  simular: boolean;
+}
