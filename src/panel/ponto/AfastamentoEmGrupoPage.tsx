@@ -88,7 +88,7 @@ export function AfastamentoEmGrupoPage() {
         </Aviso>
       ) : null}
       <div className="duas-colunas">
-        <section className="cartao" aria-labelledby="titulo-quem">
+        <section className="cartao empilhado" aria-labelledby="titulo-quem">
           <h2 id="titulo-quem">
             Funcionários ({escolhidos.size} de {ativos.length})
           </h2>

@@ -34,6 +34,8 @@ function baixarTexto(nome: string, texto: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+const quantos = (n: number) => (n === 1 ? '1 funcionário' : `${n} funcionários`);
+
 type Resultado = { tipo: 'erro' | 'sucesso'; texto: string; linhas: string[] } | null;
 
 const resultadoDoErro = (e: unknown): Resultado => ({
@@ -97,7 +99,7 @@ export function ImportacoesPage() {
         titulo="Importar dados"
         descricao="Para começar com o que já existe: a lista de funcionários e as batidas de um sistema anterior."
       />
-      <div className="duas-colunas-iguais">
+      <div className="pilha">
         <ImportarFuncionarios />
         <ImportarBatidas />
       </div>
@@ -140,7 +142,7 @@ function ImportarFuncionarios() {
     : [];
 
   return (
-    <section className="cartao" aria-labelledby="titulo-importar-funcionarios">
+    <section className="cartao empilhado" aria-labelledby="titulo-importar-funcionarios">
       <h2 id="titulo-importar-funcionarios">Funcionários</h2>
       <p className="secundario">
         Uma planilha CSV com as colunas nome, matricula, cpf (obrigatórias), email, pis, admissao (DD/MM/AAAA)
@@ -245,7 +247,7 @@ function ImportarBatidas() {
         setConferido(arquivo?.nome ?? null);
         setResultado({
           tipo: 'sucesso',
-          texto: `Arquivo conferido: ${r.batidas} batidas de ${r.funcionarios} funcionários, sem problemas.`,
+          texto: `Arquivo conferido: ${r.batidas} batidas de ${quantos(r.funcionarios)}, sem problemas.`,
           linhas: [],
         });
         return;
@@ -253,7 +255,7 @@ function ImportarBatidas() {
       setConferido(null);
       setResultado({
         tipo: 'sucesso',
-        texto: `${r.batidas} batidas importadas como inclusões do RH, de ${r.funcionarios} funcionários. Elas não entram no AFD desta empresa.`,
+        texto: `${r.batidas} batidas importadas como inclusões do RH, de ${quantos(r.funcionarios)}. Elas não entram no AFD desta empresa.`,
         linhas: [],
       });
       await Promise.all([
@@ -269,7 +271,7 @@ function ImportarBatidas() {
   });
 
   return (
-    <section className="cartao" aria-labelledby="titulo-importar-batidas">
+    <section className="cartao empilhado" aria-labelledby="titulo-importar-batidas">
       <h2 id="titulo-importar-batidas">Batidas passadas</h2>
       <p className="secundario">
         De uma planilha (colunas matricula ou cpf, data e hora) ou do AFD de outro sistema. Entram como
