@@ -248,6 +248,36 @@ describe('getting data in through the panel', () => {
       headers: { Authorization: `Bearer ${await h.service.hrToken()}` },
     });
     expect(afdPunchRecords(await ours.text())).toEqual([]);
+  });
+
+  it("offers the state's and the capital's holidays for the place of work, each with its law", async () => {
+    await h.service.asHr('PATCH', '/company', { endereco: { municipio: 'São Paulo', uf: 'SP' } });
+    // The panel reads the company's place once a session: a new one sees the change.
+    await panel.reload();
+    await panel.getByLabel('E-mail', { exact: true }).fill(TEST_ACCOUNTS.hrEmail);
+    await panel.getByLabel('Senha', { exact: true }).fill(TEST_ACCOUNTS.hrPassword);
+    await button(panel, 'Entrar').click();
+    await link(panel, 'Feriados').click();
+    const sugestoes = panel.locator('.lista-sugestoes');
+    await sugestoes.getByText('Lei estadual nº 9.497/1997', { exact: false }).waitFor();
+    await sugestoes.getByText('Lei municipal nº 14.485/2007', { exact: false }).waitFor();
+    await button(panel, 'Adicionar Revolução Constitucionalista de 1932').click();
+    await panel.getByText('Feriado "Revolução Constitucionalista de 1932" cadastrado, todo ano.').waitFor();
+    await sugestoes.getByText('Cadastrado', { exact: true }).waitFor();
+    await settle(panel, 'importar-08-feriados-do-local');
+    const ano = Number(formatarDataBr(Date.now()).slice(0, 4));
+    const lista = await h.service.asHr<{ data: string; nome: string; abrangencia: string; anual: boolean }[]>(
+      'GET',
+      `/feriados?ano=${ano}`,
+    );
+    expect(lista).toContainEqual(
+      expect.objectContaining({
+        data: `${ano}-07-09`,
+        nome: 'Revolução Constitucionalista de 1932',
+        abrangencia: 'estadual',
+        anual: true,
+      }),
+    );
     expect(h.uncaught).toEqual([]);
   });
 });
