@@ -80,10 +80,14 @@ describe('imports', () => {
     expect((await importar(planilha(linhas), true)).body.erros).toHaveLength(100);
   });
 
-  it('refuses a file whose header lacks a required column, naming it', async () => {
+  it('refuses a file whose header lacks a required column, and any file without an HR token', async () => {
     const res = await importar('nome;cpf\nAna;52998224725', false);
     expect(res.status).toBe(400);
     expect(res.body.message).toContain('faltam: matricula');
+    for (const path of ['/importacoes/funcionarios', '/importacoes/batidas']) {
+      const anonymous = await h.request('POST', path, { body: { conteudo: 'x'.repeat(1_000_000) } });
+      expect(anonymous.status, path).toBe(401);
+    }
   });
 
   it("imports past punches from a CSV and from another company's AFD as inclusions, never into our AFD", async () => {

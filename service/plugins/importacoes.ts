@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { importarBatidas, importarFuncionarios, lerFuncionarios } from '../domain/importacoes';
 import { requireHr } from './guards';
@@ -34,10 +34,16 @@ const batidasBody = {
  * all.
  */
 export const importacoesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  // A large body is read only for HR: the token is checked before it.
+  const soRh = async (req: FastifyRequest) => {
+    await requireHr(ctx, req);
+  };
+
   app.post<{ Body: { conteudo: string; confirmar?: boolean } }>(
     '/importacoes/funcionarios',
     {
       bodyLimit: BODY_LIMIT,
+      onRequest: soRh,
       schema: {
         summary: 'Importa funcionários de uma planilha CSV (prévia com os erros de cada linha; tudo ou nada)',
         body: funcionariosBody,
@@ -78,6 +84,7 @@ export const importacoesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = as
     '/importacoes/batidas',
     {
       bodyLimit: BODY_LIMIT,
+      onRequest: soRh,
       schema: {
         summary: 'Importa batidas passadas (CSV ou AFD de outro sistema) como inclusões do RH, com o motivo',
         body: batidasBody,

@@ -152,6 +152,10 @@ export const solicitacoesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     '/funcionario/solicitacoes',
     {
       bodyLimit: BODY_LIMIT,
+      // The attachment's megabytes are read only for a signed-in employee.
+      onRequest: async (req) => {
+        await requireEmployee(ctx, req);
+      },
       schema: { summary: 'O funcionário pede um ajuste, com um anexo (foto ou PDF)', body: solicitacaoBody },
     },
     async (req, reply) => {
