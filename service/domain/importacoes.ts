@@ -158,6 +158,22 @@ export async function importarFuncionarios(
   return store.transaction(async (tx) => {
     const locked = await tx.companies.lockRow(company.id);
     if (!locked) throw new Error('company not found');
+    // Checked again under the company's lock: the form or another import may have added someone meanwhile.
+    const agora = await tx.employees.list(company.id, 'todos');
+    const cpfs = new Set(agora.map((e) => e.cpf));
+    const matriculas = new Set(agora.map((e) => e.matricula.toLowerCase()));
+    const tardios: ErroDeLinha[] = [];
+    for (const l of linhas) {
+      if (cpfs.has(l.cpf)) tardios.push({ linha: l.linha, mensagem: MSG.cpfDuplicado });
+      if (matriculas.has(l.matricula.toLowerCase()))
+        tardios.push({ linha: l.linha, mensagem: MSG.matriculaDuplicada });
+    }
+    if (tardios.length) {
+      throw new LinhasComErro(
+        'Nada foi importado: o cadastro mudou enquanto o arquivo era conferido.',
+        tardios,
+      );
+    }
     const changes: AuditChange[] = [];
     const comEmail: number[] = [];
     for (const l of linhas) {
@@ -182,7 +198,6 @@ export async function importarFuncionarios(
         payload: { ...fields, importacao: { linha: l.linha } },
       });
     }
-    // A file that another import or the form filled meanwhile is refused whole, by the unique indexes.
     const rows = chainAudits(tx, locked.ultimo_audit_hash, changes, now);
     for (let i = 0; i < rows.length; i += AUDITS_POR_VEZ)
       await storeAudits(tx, rows.slice(i, i + AUDITS_POR_VEZ));
