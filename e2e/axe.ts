@@ -14,7 +14,7 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * contrast rule does not cover: its contrast findings, and only those, are set aside. The apps mark it
  * with this attribute and nothing else carries it.
  */
-export const LOGOTYPE = '[data-logotipo]';
+export const LOGOTYPE = '[data-testid="logotipo"]';
 
 /** One broken rule, with where it is broken, as a failing test prints it. */
 interface Finding {

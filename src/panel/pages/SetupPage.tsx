@@ -22,6 +22,7 @@ import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Marca } from '../ui/Marca';
+import { useTituloDaPagina } from '../ui/Pagina';
 
 interface Valores {
   razaoSocial: string;
@@ -59,6 +60,7 @@ export function validarConfiguracao(v: Valores): Erros<Campo> {
 /** The first start: the company, the first HR account and the kiosk manager, in one page. */
 export function SetupPage() {
   const { api, entrar } = usePanel();
+  useTituloDaPagina('Configuração da empresa');
   const queryClient = useQueryClient();
   const [v, setV] = useState<Valores>({
     razaoSocial: '',
