@@ -52,5 +52,5 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     },
     { tags: WCAG_21_AA, logotype: LOGOTYPE },
   );
-  (process.env.AXE_SOFT ? expect.soft : expect)(findings, `acessibilidade: ${label}`).toEqual([]);
+  expect(findings, `acessibilidade: ${label}`).toEqual([]);
 }

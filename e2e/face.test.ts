@@ -52,7 +52,10 @@ describe('face enrollment and face punch in Chromium', () => {
   it('HR enrolls the employee from the camera and confirms the photo', async () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
-    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, (name) => screenshot(page, name));
+    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, async (name) => {
+      await expectAccessible(page, name);
+      await screenshot(page, name);
+    });
     await expectAccessible(page, 'enroll-success');
     await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
