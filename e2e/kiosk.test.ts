@@ -77,6 +77,12 @@ describe('the kiosk in Chromium', () => {
     await openHrByCode(page);
     await expectAccessible(page, '04-login-rh');
     await screenshot(page, '04-login-rh');
+    // The other way in, and back: the fields of each mode keep what was typed.
+    await button(page, 'Entrar com e-mail e senha').click();
+    await page.getByLabel('E-mail', { exact: true }).fill('rh@empresa.com.br');
+    await expectAccessible(page, '04b-login-rh-email');
+    await screenshot(page, '04b-login-rh-email');
+    await button(page, 'Entrar com código e PIN').click();
     await button(page, 'Entrar').click();
     await text(page, ANA.nome).waitFor();
     await text(page, BRUNO.nome).waitFor();

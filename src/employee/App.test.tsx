@@ -58,6 +58,9 @@ describe("the employee's page", () => {
     await user.type(field('Repita a nova senha'), '-1');
     await user.click(screen.getByRole('button', { name: 'Criar senha e entrar' }));
     expect(await screen.findByText('Olá, Ana')).toBeTruthy();
+    // The new view takes the focus to its heading, from the busy button that led there, and names the tab.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Olá, Ana' }));
+    expect(document.title).toBe('Batidas · Meu ponto');
     expect(await screen.findByText('Nenhuma batida neste mês.')).toBeTruthy();
     expect(screen.getByText('Padaria Teste · matrícula 0001')).toBeTruthy();
     expect(stub.service.requests.slice(0, 2).map((r) => [r.path, r.body])).toEqual([
