@@ -123,7 +123,11 @@ export function SetupPage() {
             Estes dados identificam a empresa nos arquivos fiscais (AFD e AEJ) e criam a sua conta do RH. Tudo
             pode ser alterado depois, em Empresa.
           </p>
-          {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+          {falha ? (
+            <Aviso key={falha} tipo="erro" focar>
+              {falha}
+            </Aviso>
+          ) : null}
           <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()}>
             <fieldset className="secao-form">
               <legend>Empresa</legend>
