@@ -12,6 +12,7 @@ import { afdPunchRecords } from '../service/testing/afd';
 import { validCpf } from '../service/testing/harness';
 import { seedPunches } from '../service/testing/punchSeed';
 import { formatarDataBr, parseDataBr } from '../src/core';
+import { expectAccessible } from './axe';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 import { startService } from './service';
 
@@ -47,9 +48,11 @@ const row = (data: string) => panel.locator(`tr[data-dia="${data}"]`);
 const marks = async (data: string) =>
   (await row(data).locator('.batida').allTextContents()).map((t) => t.replace(' (incluída pelo RH)', ''));
 
+/** The page as it stands: a screenshot to look at, and the WCAG check. */
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await screenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** The employees' file: 50 people, the first three known by name in the test. */

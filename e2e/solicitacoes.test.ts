@@ -10,6 +10,7 @@ import { Store } from '../service/data/store';
 import { atestadoPdf } from '../service/testing/anexos';
 import { seedPunches } from '../service/testing/punchSeed';
 import { formatarDataBr, parseDataBr } from '../src/core';
+import { expectAccessible } from './axe';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
 const HOUR = 3_600_000;
@@ -51,9 +52,11 @@ const marks = async (page: Page, data: string) =>
     t.replace(/ \((incluída|desconsiderada) pelo RH\)$/, ''),
   );
 
+/** The page as it stands: a screenshot to look at, and the WCAG check. */
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await screenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 async function openPhone(): Promise<Page> {

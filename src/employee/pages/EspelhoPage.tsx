@@ -103,7 +103,11 @@ export function EspelhoPage(props: PaginaDoMesProps) {
               Baixar PDF
             </Botao>
           </div>
-          {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+          {falha ? (
+            <Aviso key={falha} tipo="erro" focar>
+              {falha}
+            </Aviso>
+          ) : null}
           <p className="legenda">* incluída pelo RH · riscada: desconsiderada pelo RH</p>
           <div>
             {[...carga.dados.dias].reverse().map((d) => (

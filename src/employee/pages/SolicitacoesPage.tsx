@@ -150,8 +150,16 @@ export function SolicitacoesPage({
             Foto ou PDF do atestado ou comprovante, até 5 MB.
           </span>
         </div>
-        {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
-        {enviada ? <Aviso tipo="ok">{enviada}</Aviso> : null}
+        {fase.tipo === 'erro' ? (
+          <Aviso key={fase.mensagem} tipo="erro" focar>
+            {fase.mensagem}
+          </Aviso>
+        ) : null}
+        {enviada ? (
+          <Aviso key={enviada} tipo="ok" focar>
+            {enviada}
+          </Aviso>
+        ) : null}
         <Botao ocupado={fase.tipo === 'enviando'} aoClicar={() => void enviar()}>
           Enviar pedido
         </Botao>

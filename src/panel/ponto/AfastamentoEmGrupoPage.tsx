@@ -76,7 +76,7 @@ export function AfastamentoEmGrupoPage() {
         voltar={{ para: '/funcionarios', texto: 'Funcionários' }}
       />
       {aviso ? (
-        <Aviso tipo={aviso.tipo}>
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
           <p>{aviso.texto}</p>
           {aviso.linhas.length ? (
             <ul>

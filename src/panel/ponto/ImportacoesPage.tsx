@@ -47,7 +47,7 @@ const resultadoDoErro = (e: unknown): Resultado => ({
 function Resultado({ resultado }: { resultado: Resultado }) {
   if (!resultado) return null;
   return (
-    <Aviso tipo={resultado.tipo}>
+    <Aviso key={resultado.texto} tipo={resultado.tipo} focar>
       <p>{resultado.texto}</p>
       {resultado.linhas.length ? (
         <ul className="erros-de-linha">
@@ -176,7 +176,8 @@ function ImportarFuncionarios() {
               ? `${previa.comErro} de ${previa.linhas.length} linhas têm problema: corrija o arquivo e escolha-o de novo.`
               : `${previa.validas} funcionários prontos para importar.`}
           </p>
-          <div className="rolagem-previa">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region is reached by keyboard to scroll it */}
+          <section className="rolagem-previa" aria-label="Prévia do arquivo" tabIndex={0}>
             <table>
               <thead>
                 <tr>
@@ -201,7 +202,7 @@ function ImportarFuncionarios() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </section>
           {previa.linhas.length > linhas.length ? (
             <p className="secundario">E mais {previa.linhas.length - linhas.length} linhas sem problema.</p>
           ) : null}

@@ -152,7 +152,7 @@ export function LoteBatidasDialogo({
               : 'Nenhuma batida a incluir ainda.'}
           </p>
           {erro ? (
-            <Aviso tipo="erro">
+            <Aviso key={erro.texto} tipo="erro" focar>
               <p>{erro.texto}</p>
               {erro.linhas.length ? (
                 <ul>
@@ -163,7 +163,11 @@ export function LoteBatidasDialogo({
               ) : null}
             </Aviso>
           ) : null}
-          {feito ? <Aviso tipo="sucesso">{feito}</Aviso> : null}
+          {feito ? (
+            <Aviso key={feito} tipo="sucesso" focar>
+              {feito}
+            </Aviso>
+          ) : null}
           <div className="acoes">
             <span className="empurra" />
             <Botao onClick={fechar}>Fechar</Botao>

@@ -88,7 +88,11 @@ export function SolicitacoesPage() {
           />
         }
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       {lista.isError ? (
         <FalhaAoCarregar erro={lista.error} tentarDeNovo={() => void lista.refetch()} />
       ) : !lista.data ? (
