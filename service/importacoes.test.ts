@@ -87,6 +87,7 @@ describe('imports', () => {
     for (const path of ['/importacoes/funcionarios', '/importacoes/batidas']) {
       const anonymous = await h.request('POST', path, { body: { conteudo: 'x'.repeat(1_000_000) } });
       expect(anonymous.status, path).toBe(401);
+      expect(anonymous.headers.get('connection'), path).toBe('close');
     }
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { importarBatidas, importarFuncionarios, lerFuncionarios } from '../domain/importacoes';
 import { requireHr } from './guards';
@@ -34,9 +34,15 @@ const batidasBody = {
  * all.
  */
 export const importacoesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  // A large body is read only for HR: the token is checked before it.
-  const soRh = async (req: FastifyRequest) => {
-    await requireHr(ctx, req);
+  // A large body is read only for HR: the token is checked before it, and a refused caller's connection
+  // is closed rather than kept to drain the rest of what it sends.
+  const soRh = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await requireHr(ctx, req);
+    } catch (err) {
+      reply.header('Connection', 'close');
+      throw err;
+    }
   };
 
   app.post<{ Body: { conteudo: string; confirmar?: boolean } }>(

@@ -152,9 +152,15 @@ export const solicitacoesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     '/funcionario/solicitacoes',
     {
       bodyLimit: BODY_LIMIT,
-      // The attachment's megabytes are read only for a signed-in employee.
-      onRequest: async (req) => {
-        await requireEmployee(ctx, req);
+      // The attachment's megabytes are read only for a signed-in employee; a refused caller's connection is
+      // closed rather than kept to drain the rest of what it sends.
+      onRequest: async (req, reply) => {
+        try {
+          await requireEmployee(ctx, req);
+        } catch (err) {
+          reply.header('Connection', 'close');
+          throw err;
+        }
       },
       schema: { summary: 'O funcionário pede um ajuste, com um anexo (foto ou PDF)', body: solicitacaoBody },
     },
