@@ -246,12 +246,22 @@ async function load(
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
   const failures = results.reduce((n, r) => n + r.failures, 0);
-  return { latencies, failures, rate: (latencies.length / elapsedMs) * 1000 };
+  const causes: Record<string, number> = {};
+  for (const r of results) for (const [c, n] of Object.entries(r.causes)) causes[c] = (causes[c] ?? 0) + n;
+  return { latencies, failures, causes, rate: (latencies.length / elapsedMs) * 1000 };
 }
 
-function describe(r: { latencies: number[]; failures: number; rate: number }): string {
+function describe(r: {
+  latencies: number[];
+  failures: number;
+  causes: Record<string, number>;
+  rate: number;
+}): string {
   const l = r.latencies;
-  return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed)`;
+  const causes = Object.entries(r.causes)
+    .map(([c, n]) => `${n} x ${c}`)
+    .join('; ');
+  return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed${causes ? `: ${causes}` : ''})`;
 }
 
 async function startInstances(location: StoreLocation, count: number): Promise<ServiceProcess[]> {
