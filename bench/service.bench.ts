@@ -10,6 +10,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { readSettings } from '../service/config';
 import { DEFAULT_POLICY } from '../service/context';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
@@ -29,6 +30,8 @@ const WARMUP_MS = 2_000;
 const DURATION_MS = 6_000;
 const STEADY_RATE = 300;
 const STEADY_MS = 10_000;
+/** The rate the product's defaults must hold on SQLite. */
+const FAST_RATE = 1_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
 // Fresh credentials for the throwaway databases: no password lives in the code.
 const HR = {
@@ -46,6 +49,8 @@ const MANY_COMPANIES = 20;
  * instance adds, not how many cores one instance can take.
  */
 const MATCH_WORKERS = 1;
+/** What the product runs with when nothing is set: its match workers follow the machine's cores. */
+const DEFAULT_MATCH_WORKERS = readSettings({}).matchWorkers;
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -264,14 +269,19 @@ function describe(r: {
   return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed${causes ? `: ${causes}` : ''})`;
 }
 
-async function startInstances(location: StoreLocation, count: number): Promise<ServiceProcess[]> {
-  const env = {
+async function startInstances(
+  location: StoreLocation,
+  count: number,
+  defaults: boolean,
+): Promise<ServiceProcess[]> {
+  const env: Record<string, string> = {
     SERVICE_DATA_DIR: location.dataDir,
     SERVICE_DATABASE_URL: location.databaseUrl ?? '',
     // Each employee punches several times in a run.
     SERVICE_INTERVALO_MINIMO_MIN: '0',
-    SERVICE_MATCH_WORKERS: String(MATCH_WORKERS),
   };
+  // The product's defaults leave the match workers unset; the unit of the scaling runs sets one.
+  if (!defaults) env.SERVICE_MATCH_WORKERS = String(MATCH_WORKERS);
   const started = await Promise.allSettled(
     Array.from({ length: count }, () => spawnService(env, { inheritStderr: true })),
   );
@@ -297,9 +307,9 @@ class Scenario {
   async measure(
     label: string,
     instances: number,
-    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean } = {},
+    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean; defaults?: boolean } = {},
   ): Promise<number> {
-    const services = await startInstances(this.location, instances);
+    const services = await startInstances(this.location, instances, extras.defaults === true);
     try {
       const urls = services.map((s) => s.url);
       this.tokens ??= await pairKiosks(urls[0], this.codes);
@@ -311,6 +321,14 @@ class Scenario {
       if (extras.steady) {
         const even = await load(this.loaders, { ...base, durationMs: STEADY_MS, ratePerSec: STEADY_RATE });
         console.log(`  ${label} at a steady ${STEADY_RATE}/s: ${describe(even)} (goal: p99 < 50 ms)`);
+        if (extras.defaults) {
+          const fast = await load(this.loaders, {
+            ...base,
+            durationMs: STEADY_MS,
+            ratePerSec: FAST_RATE,
+          });
+          console.log(`  ${label} at a steady ${FAST_RATE}/s: ${describe(fast)} (goal: p99 < 50 ms)`);
+        }
       }
       if (extras.broadcast) await measureBroadcast(urls[0], urls[1], tokens);
       return top.rate;
@@ -325,6 +343,12 @@ async function onPostgres(cluster: Cluster, loaders: ChildProcess[], dataDir: st
   const scenario = new Scenario(loaders, location, await seed(location, companies));
   const lone = companies === 1;
   const one = await scenario.measure('one instance', 1, { credentials: lone, steady: lone });
+  if (lone) {
+    await scenario.measure(`one instance, product defaults (${DEFAULT_MATCH_WORKERS} match workers)`, 1, {
+      steady: true,
+      defaults: true,
+    });
+  }
   const two = await scenario.measure('two instances', 2, { broadcast: lone });
   const four = await scenario.measure('four instances', 4);
   console.log(
@@ -344,7 +368,12 @@ try {
   console.log(`${EMPLOYEES} enrolled in one company, every punch through its one NSR chain:`);
   console.log(' SQLite:');
   const sqlite = { dataDir: join(dataDir, 'sqlite') };
-  await new Scenario(loaders, sqlite, await seed(sqlite, 1)).measure('one process', 1, { credentials: true });
+  const onSqlite = new Scenario(loaders, sqlite, await seed(sqlite, 1));
+  await onSqlite.measure('one process', 1, { credentials: true });
+  await onSqlite.measure(`one process, product defaults (${DEFAULT_MATCH_WORKERS} match workers)`, 1, {
+    steady: true,
+    defaults: true,
+  });
   try {
     cluster = await startCluster({ durable: true });
   } catch (err) {

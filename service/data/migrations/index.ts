@@ -4,7 +4,7 @@ import { FACE_TEMPLATES } from './faceTemplates';
 import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
-import { PUNCH_REQUESTS } from './punchRequests';
+import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { SECURITY } from './security';
 import { TIME_SHEETS } from './timeSheets';
 
@@ -21,7 +21,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
-  PUNCH_REQUESTS,
+  PUNCHES_AT_SCALE,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */
