@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEMPO_MAXIMO_TENTATIVAS_MS } from '../api/endpoints';
 import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { RegistroManualScreen, TENTANDO_DE_NOVO } from './RegistroManualScreen';
 
 const stub = withStubService();
@@ -12,8 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const cpf = () => screen.getByPlaceholderText('CPF') as HTMLInputElement;
-const senha = () => screen.getByPlaceholderText('Senha') as HTMLInputElement;
+// The fields are found by the names they keep while typed into, not by their placeholders.
+const cpf = () => screen.getByLabelText('CPF') as HTMLInputElement;
+const senha = () => screen.getByLabelText('Senha') as HTMLInputElement;
 const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
 const show = (onVoltar = vi.fn()) => renderScreen(stub.service, <RegistroManualScreen onVoltar={onVoltar} />);
 const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
@@ -21,7 +24,8 @@ const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true
 describe('RegistroManualScreen form', () => {
   it('opens with the focus in the CPF field and the button disabled', async () => {
     await show();
-    expect(screen.getByText('Registro manual')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Registro manual' })).toBeTruthy();
+    expect([cpf().placeholder, senha().placeholder]).toEqual(['CPF', 'Senha']);
     expect(
       screen.getByText(
         'Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.',
@@ -91,7 +95,7 @@ describe('RegistroManualScreen punch', () => {
     await screen.findByText('Ponto registrado com sucesso!');
     expect(screen.queryByRole('button')).toBeNull();
     expect(getComputedStyle(screen.getByText('Ponto registrado com sucesso!')).color).toBe(
-      'rgb(18, 138, 90)',
+      asRgb(colors.positiveOnLight),
     );
     await act(async () => vi.advanceTimersByTime(2900));
     expect(onVoltar).not.toHaveBeenCalled();
@@ -139,7 +143,7 @@ describe('RegistroManualScreen punch', () => {
         expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
         await act(() => vi.advanceTimersByTimeAsync(TEMPO_MAXIMO_TENTATIVAS_MS));
       }
-      expect(getComputedStyle(await screen.findByText(message)).color).toBe('rgb(209, 55, 43)');
+      expect(getComputedStyle(await screen.findByText(message)).color).toBe(asRgb(colors.criticalOnLight));
       expect(stub.log).toHaveBeenCalledTimes(logged);
       await user.type(cpf(), '4');
       await user.type(senha(), 'y');
