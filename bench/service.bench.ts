@@ -30,6 +30,11 @@ const WARMUP_MS = 2_000;
 const DURATION_MS = 6_000;
 const STEADY_RATE = 300;
 const STEADY_MS = 10_000;
+/**
+ * Set, the SQLite run alone, its service under defaults writing CPU profiles (every thread) there: where the
+ * time goes when a goal is missed.
+ */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 /** The rate the product's defaults must hold on SQLite. */
 const FAST_RATE = 1_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
@@ -282,8 +287,9 @@ async function startInstances(
   };
   // The product's defaults leave the match workers unset; the unit of the scaling runs sets one.
   if (!defaults) env.SERVICE_MATCH_WORKERS = String(MATCH_WORKERS);
+  const preload = defaults && PROFILE_DIR ? [join(here, 'cpuProfile.ts')] : [];
   const started = await Promise.allSettled(
-    Array.from({ length: count }, () => spawnService(env, { inheritStderr: true })),
+    Array.from({ length: count }, () => spawnService(env, { inheritStderr: true, preload })),
   );
   const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s) => s.status === 'rejected');
@@ -375,7 +381,7 @@ try {
     defaults: true,
   });
   try {
-    cluster = await startCluster({ durable: true });
+    if (!PROFILE_DIR) cluster = await startCluster({ durable: true });
   } catch (err) {
     console.log(err instanceof Error && err.message === POSTGRES_MISSING ? POSTGRES_MISSING : String(err));
   }
