@@ -14,10 +14,12 @@ import { runInTurn } from './sessionQueue';
 
 export type { DetectedFace, LandmarkType } from './landmarks';
 
-/** Finds the faces in an image file. */
+/** Finds the faces in a picture. */
 export interface FaceDetector {
-  /** Every face large enough to enroll, with its landmark map; [] when there is none. */
+  /** Every face large enough to enroll in the image file at a URI, with its landmark map; [] when none. */
   detectFaces(uri: string): Promise<DetectedFace[]>;
+  /** The same for a picture already decoded. */
+  detectFacesInImage(image: RasterImage): Promise<DetectedFace[]>;
 }
 
 export const BOX_MODEL_ASSET = 'models/blazeface-256.onnx';
@@ -329,9 +331,18 @@ export async function detectFacesInImage(image: RasterImage): Promise<DetectedFa
   return faces;
 }
 
+/** Runs both detector networks once on a blank input, so that their first real run is a warm one. */
+export async function warmDetector(): Promise<void> {
+  const { box, mesh } = await getDetectorSessions();
+  const blank = (side: number) => rgbaToPlanarTensor(new Uint8Array(side * side * 4), side, side);
+  await runInTurn(box, { [box.inputNames[0]]: blank(BOX_SIZE) });
+  await runInTurn(mesh, { [mesh.inputNames[0]]: blank(MESH_SIZE) });
+}
+
 /** A detector with landmarks on, in its accurate mode (two mesh passes per face). */
 export function createFaceDetector(): FaceDetector {
   return {
+    detectFacesInImage,
     async detectFaces(uri) {
       const gfx = await getRasterGraphics();
       const image = await gfx.decodeImage(await gfx.loadData(uri));

@@ -40,8 +40,17 @@ export interface FaceQualityMeasures {
  * - pose: the portraits that still match keep the nose within about 25 ° of the eye-mouth midline, the
  *   eye line within 20 ° of level and the nose height within 20 ° of a level face.
  */
-export const FACE_GATE = {
-  minWidth: 100,
+export const FACE_GATE: {
+  readonly minWidth: number;
+  readonly minBrightness: number;
+  readonly maxBrightness: number;
+  readonly minContrast: number;
+  readonly minSharpness: number;
+  readonly maxYaw: number;
+  readonly maxPitch: number;
+  readonly maxRoll: number;
+} = {
+  minWidth: 90,
   minBrightness: 55,
   maxBrightness: 215,
   minContrast: 20,
@@ -49,7 +58,22 @@ export const FACE_GATE = {
   maxYaw: 25,
   maxPitch: 20,
   maxRoll: 20,
-} as const;
+};
+
+/**
+ * The limits at the press: those of the live guide eased by a tenth, so that a face the guide shows as good
+ * is not refused by the small changes between the guide's frame and the photo.
+ */
+export const PRESS_GATE: typeof FACE_GATE = {
+  minWidth: FACE_GATE.minWidth * 0.9,
+  minBrightness: FACE_GATE.minBrightness * 0.9,
+  maxBrightness: FACE_GATE.maxBrightness * 1.05,
+  minContrast: FACE_GATE.minContrast * 0.9,
+  minSharpness: FACE_GATE.minSharpness * 0.8,
+  maxYaw: FACE_GATE.maxYaw * 1.1,
+  maxPitch: FACE_GATE.maxPitch * 1.1,
+  maxRoll: FACE_GATE.maxRoll * 1.1,
+};
 
 /** The guidance shown for each refusal, short enough to read at a glance. */
 export const FACE_GUIDANCE: Readonly<Record<FaceRefusal, string>> = {

@@ -28,7 +28,6 @@ function renderCapture(camera: FakeCamera) {
 }
 
 const result: CaptureResult = {
-  photoUri: 'opfs:/cache/face-capture-1.jpg',
   embedding: new Float32Array([0.5]),
 };
 
