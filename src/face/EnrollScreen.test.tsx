@@ -12,6 +12,7 @@ import { FaceQualityError } from './qualityGate';
 
 const core = vi.hoisted(() => ({ captureFromPhotoBytes: vi.fn() }));
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
   createFaceDetector: () => ({ detectFaces: async () => [] }),
   getFaceModelVersion: async () => 'sface-2021dec-int8+mlkit-detector',

@@ -18,6 +18,7 @@ const core = vi.hoisted(() => ({
   assessFrame: vi.fn(),
 }));
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
   captureFromImage: core.captureFromImage,
   assessFrame: core.assessFrame,

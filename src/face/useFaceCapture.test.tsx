@@ -12,6 +12,7 @@ const core = vi.hoisted(() => ({
 }));
 
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
   createFaceDetector: () => {
     const detector = { detectFaces: vi.fn() };

@@ -7,6 +7,7 @@ import {
   captureFromPhotoBytes,
   createFaceDetector,
   type GateVerdict,
+  warmFaceModels,
 } from './captureCore';
 
 /** The photo output's settings: JPEG at 0.9, quality before speed, aimed at 640 x 480. */
@@ -47,6 +48,13 @@ export function useFaceCapture({ guiar = false }: { guiar?: boolean } = {}): Fac
   const [detector] = useState(createFaceDetector);
   const outputs = useMemo(() => [output], [output]);
   const [guia, setGuia] = useState<GateVerdict | null>(null);
+
+  // The networks load and warm while the camera starts, not at the first press.
+  useEffect(() => {
+    warmFaceModels().catch(() => {
+      // A failed load shows at the capture, which meets the same failure.
+    });
+  }, []);
 
   const capture = useCallback(
     async ({ keepPhoto = false }: CaptureRequest = {}): Promise<CaptureResult> => {
