@@ -157,16 +157,17 @@ async function scaled(path: string, k: number): Promise<RasterImage | null> {
 
 /**
  * How each face width changes the embedding: every portrait with a face of 200 px or more, shrunk to each
- * width, detected again and compared with itself at full size. The least width whose faces nearly all
- * (95 %) stay above the 10,000-template threshold against themselves is the smallest worth a punch.
+ * width, detected again and compared with itself at full size. The least width from which the drift of
+ * nearly every face (95 %) stays within a third of the runner-up margin is the smallest worth a punch:
+ * pixels alone then cost a genuine score less than the margin that tells two people apart.
  */
 async function widthSweep(net: BenchNetwork, faces: BenchFace[], embeddings: Float32Array[]): Promise<void> {
   const embed = await embedder(net);
-  const top = galleryThreshold(net.model, 10_000);
+  const floor = 1 - net.model.runnerUpMargin / 3;
   const widths = [50, 60, 70, 80, 90, 100, 120, 150];
   const chosen: number[] = [];
   console.log(
-    `  face width sweep (portraits with a face of 200 px or more, against themselves at full size; share over ${top.toFixed(3)}):`,
+    `  face width sweep (portraits with a face of 200 px or more, against themselves at full size; share at ${floor.toFixed(3)} or more):`,
   );
   for (const w of widths) {
     const scores: number[] = [];
@@ -182,7 +183,7 @@ async function widthSweep(net: BenchNetwork, faces: BenchFace[], embeddings: Flo
       const largest = found.reduce((a, b) => (b.bounds.width > a.bounds.width ? b : a));
       scores.push(cosineSimilarity(await embed(image, extractLandmarks5(largest)), embeddings[i]));
     }
-    const over = scores.filter((s) => s >= top).length / Math.max(1, scores.length + lost);
+    const over = scores.filter((s) => s >= floor).length / Math.max(1, scores.length + lost);
     if (over >= 0.95) chosen.push(w);
     console.log(
       `    ${String(w).padStart(3)} px: ${scores.length} found, ${lost} lost; self-similarity ${spread(scores)}; ${pct(over)} over`,
@@ -190,7 +191,7 @@ async function widthSweep(net: BenchNetwork, faces: BenchFace[], embeddings: Flo
   }
   const least = widths.find((w) => widths.filter((x) => x >= w).every((x) => chosen.includes(x)));
   console.log(
-    `  least face width whose faces stay over the threshold: ${least ?? 'none'} px (the gate asks for ${FACE_GATE.minWidth} px)`,
+    `  least face width whose drift stays within a third of the margin: ${least ?? 'none'} px (the gate asks for ${FACE_GATE.minWidth} px)`,
   );
 }
 
@@ -245,18 +246,23 @@ export async function trustFigures(
       `    at ${t}: fitted rate ${tailRate(tail, t).toExponential(2)}, seen ${seen.toExponential(2)}`,
     );
   }
-  console.log(`  search false-match rate kept at ${SEARCH_FALSE_MATCH_RATE} per search:`);
   const genuine = gated.all;
-  for (const n of GALLERIES) {
-    const p = perComparisonRate(n);
-    const t = galleryThreshold(model, n);
-    const fitted = tailQuantile(tail, p);
-    const rejected = genuine.filter((s) => s < t).length;
-    const rejectedAcross = gated.across.filter((s) => s < t).length;
+  // The shipped rate, and ten times it for comparison: what a looser promise would buy the right people.
+  for (const rate of [SEARCH_FALSE_MATCH_RATE, 10 * SEARCH_FALSE_MATCH_RATE]) {
     console.log(
-      `    ${String(n).padStart(6)} templates: per comparison ${p.toExponential(2)}, threshold ${t.toFixed(4)} (tail fitted here ${fitted.toFixed(4)}); ` +
-        `genuine pairs rejected ${rejected} of ${genuine.length} (${pct(rejected / Math.max(1, genuine.length))}), across occasions ${rejectedAcross} of ${gated.across.length}`,
+      `  search false-match rate kept at ${rate} per search${rate === SEARCH_FALSE_MATCH_RATE ? ' (shipped)' : ' (for comparison)'}:`,
     );
+    for (const n of GALLERIES) {
+      const p = perComparisonRate(n, rate);
+      const t = galleryThreshold(model, n, rate);
+      const fitted = tailQuantile(tail, p);
+      const rejected = genuine.filter((s) => s < t).length;
+      const rejectedAcross = gated.across.filter((s) => s < t).length;
+      console.log(
+        `    ${String(n).padStart(6)} templates: per comparison ${p.toExponential(2)}, threshold ${t.toFixed(4)} (tail fitted here ${fitted.toFixed(4)}); ` +
+          `genuine pairs rejected ${rejected} of ${genuine.length} (${pct(rejected / Math.max(1, genuine.length))}), across occasions ${rejectedAcross} of ${gated.across.length}`,
+      );
+    }
   }
 
   for (const [label, keep] of [
@@ -273,5 +279,33 @@ export async function trustFigures(
       );
     }
   }
+  crafted(model, embeddings);
   await widthSweep(net, faces, embeddings);
+}
+
+/**
+ * Made-up embeddings against the real ones at the 10,000-template threshold: random unit vectors (which the
+ * norm check refuses, and which are tried here at a face's norm too) and the mean of every real embedding,
+ * "a face like everyone's", which scores high against all of them.
+ */
+function crafted(model: FaceModelDescription, embeddings: Float32Array[]): void {
+  const t = galleryThreshold(model, 10_000);
+  const n = embeddings[0].length;
+  const mean = new Float64Array(n);
+  for (const e of embeddings) for (let k = 0; k < n; k++) mean[k] += e[k] / embeddings.length;
+  const best = (q: ArrayLike<number>) => Math.max(...embeddings.map((e) => cosineSimilarity(q, e)));
+  let seed = 1;
+  const uniform = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return (seed + 0.5) / 2 ** 32;
+  };
+  const normal = () => Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+  let randomBest = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < 1000; i++) randomBest = Math.max(randomBest, best(Array.from({ length: n }, normal)));
+  const meanNorm = Math.hypot(...mean);
+  const fits = !model.typicalNorm || (meanNorm >= model.typicalNorm.min && meanNorm <= model.typicalNorm.max);
+  console.log(
+    `  made-up embeddings at the 10,000-template threshold ${t.toFixed(4)}: the mean of ${embeddings.length} real ones (norm ${meanNorm.toFixed(3)}, ${fits ? 'passes' : 'fails'} the norm check) scores at most ${best(mean).toFixed(4)}, ` +
+      `1,000 random directions at most ${randomBest.toFixed(4)}: ${best(mean) < t && randomBest < t ? 'neither matches' : 'SOME WOULD MATCH'}`,
+  );
 }
