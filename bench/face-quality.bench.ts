@@ -25,6 +25,7 @@ import { rgbaToPlanarTensor } from '../src/face/planarTensor';
 import { gateFaces } from '../src/face/qualityGate';
 import { getRasterGraphics } from '../src/platform/raster';
 import { CACHE_DIR, type EvalPhoto, loadEvalSet, npmPackage } from './face-quality/dataset';
+import { detectorCounts } from './face-quality/detectorCounts';
 import {
   decidability,
   equalErrorRate,
@@ -294,4 +295,5 @@ for (const net of nets) {
   for (const line of enrollmentPhotos(faces, embeddings)) console.log(line);
   if (net === nets[0]) await trustFigures(net, faces, embeddings);
 }
+await detectorCounts();
 process.exit(0);

@@ -49,7 +49,7 @@ async function nodeHalf(): Promise<Half> {
     gfx,
     new Uint8Array(readFileSync(join(root, 'src/face/fixtures/astronaut.jpg'))),
   );
-  const detector = createFaceDetector();
+  const detector = createFaceDetector({ everySquare: false });
   const result = await runFaceBenchmark({
     loadModels: async () => {
       await Promise.all([getDetectorSessions(), getLoadedFaceModel()]);

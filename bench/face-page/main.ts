@@ -37,4 +37,4 @@ window.faceBench = (async () => {
   return { ...result, points, threads: globalThis.crossOriginIsolated ? 'multi' : 'single' };
 })();
 
-const detector = createFaceDetector();
+const detector = createFaceDetector({ everySquare: false });

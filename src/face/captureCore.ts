@@ -50,7 +50,7 @@ let defaultDetector: FaceDetector | undefined;
 
 function detectorOf(options: CaptureOptions): FaceDetector {
   if (options.detector) return options.detector;
-  defaultDetector ??= createFaceDetector();
+  defaultDetector ??= createFaceDetector({ everySquare: false });
   return defaultDetector;
 }
 

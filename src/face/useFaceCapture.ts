@@ -45,7 +45,8 @@ export interface FaceCapture {
 export function useFaceCapture({ guiar = false }: { guiar?: boolean } = {}): FaceCapture {
   const camera = useCamera();
   const [output] = useState(() => camera.createPhotoOutput(PHOTO_SETTINGS));
-  const [detector] = useState(createFaceDetector);
+  // The camera's frame needs only its whole picture looked at (see the detector's options).
+  const [detector] = useState(() => createFaceDetector({ everySquare: false }));
   const outputs = useMemo(() => [output], [output]);
   const [guia, setGuia] = useState<GateVerdict | null>(null);
 
