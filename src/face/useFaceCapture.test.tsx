@@ -52,7 +52,7 @@ describe('useFaceCapture', () => {
         format: 'jpeg',
         quality: 0.9,
         qualityPrioritization: 'quality',
-        targetResolution: { width: 640, height: 480 },
+        targetResolution: { width: 1280, height: 720 },
       },
     ]);
     expect(core.detectors).toHaveLength(1);

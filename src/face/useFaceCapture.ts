@@ -10,12 +10,12 @@ import {
   warmFaceModels,
 } from './captureCore';
 
-/** The photo output's settings: JPEG at 0.9, quality before speed, aimed at 640 x 480. */
+/** The photo output's settings: JPEG at 0.9, quality before speed, aimed at the camera's 1280 x 720. */
 export const PHOTO_SETTINGS: PhotoSettings = {
   format: 'jpeg',
   quality: 0.9,
   qualityPrioritization: 'quality',
-  targetResolution: { width: 640, height: 480 },
+  targetResolution: { width: 1280, height: 720 },
 };
 
 /** How often the live guide looks at the picture. */

@@ -12,9 +12,12 @@ import type {
 } from './camera';
 import type { SourcedImage } from './rasterCanvas2d';
 
-/** The stream every view opens: the front camera at the photo's target size. */
+/**
+ * The stream every view opens: the front camera, up to 1280 × 720, for more pixels on a face a step away
+ * (the detector looks at a downscaled copy; the alignment crops the face from the full frame).
+ */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  video: { facingMode: 'user', width: 640, height: 480 },
+  video: { facingMode: 'user', width: { ideal: 1280, max: 1280 }, height: { ideal: 720, max: 720 } },
 };
 
 /** How long a photo waits for the first frame of a camera that is still starting. */
