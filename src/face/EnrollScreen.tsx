@@ -146,7 +146,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
     return (
       <FullArea>
         <View style={styles.column}>
-          <Text variant="titleLg" color="positive" style={styles.centred}>
+          <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
             Rosto cadastrado!
           </Text>
           <Text color="textSecondary" style={styles.centred}>
@@ -165,7 +165,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
     return (
       <FullArea>
         <View style={styles.column}>
-          <Text variant="heading" accessibilityRole="header">
+          <Text variant="heading" role="heading">
             Confirmar cadastro
           </Text>
           <Text color="textSecondary">{`${employee.nome} — ${capturas.length} fotos`}</Text>
@@ -196,7 +196,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
   const proxima = capturas.length;
   return (
     <FaceCameraView outputs={outputs} guia={guia}>
-      <Text variant="heading" color="invertText" style={styles.centred}>
+      <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
         {`${employee.nome} — encaixe o rosto no círculo, com boa luz`}
       </Text>
       <Text color="invertText" style={styles.centred} testID="pedido-da-captura">
