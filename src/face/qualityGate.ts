@@ -29,16 +29,16 @@ export interface FaceQualityMeasures {
 
 /**
  * The gate's limits, read from the package photos through the kiosk's own detector (the recognition
- * bench prints the measures and the error rates each limit gives):
- * - width: recognition across days falls apart under about 100 px (every bad genuine pair of the labelled
- *   set had a smaller face, and the package photos agree); 100 px is a person within about a metre of a
- *   640 × 480 camera.
- * - brightness and contrast: every usable portrait of the packages has a face mean of 60-200 and a spread
- *   of 25 or more; halving the light of one brings it under both.
- * - sharpness: a Gaussian blur of 2.5 px on a 150 px face (the chip's scale) takes every portrait under 0.02,
- *   while the sharp ones measure 0.05 and more.
- * - pose: the portraits that still match keep the nose within about 25 ° of the eye-mouth midline, the
- *   eye line within 20 ° of level and the nose height within 20 ° of a level face.
+ * bench prints the measures and what each limit refuses):
+ * - width: portraits shrunk to a given face width drift from themselves at full size by less than a third
+ *   of the runner-up margin for 95 % of faces from 90 px on, and fall apart below (70 px: half of them);
+ *   90 px is a person within about a metre of a 640 × 480 camera, farther at 1280 × 720.
+ * - brightness and contrast: the usable portraits keep a face mean of 66-180 and a spread of 24 or more;
+ *   a third of the light takes one under both.
+ * - sharpness: a blur of 1.5 px on a 105 px face takes it to 0.004, while the sharp portraits measure 0.02
+ *   and more.
+ * - pose: the portraits that match keep the nose within about 25 ° of the eye-mouth midline and the eye
+ *   line and the nose height within 20 ° of a level face; the turned faces of the group photos go past.
  */
 export const FACE_GATE: {
   readonly minWidth: number;
