@@ -72,6 +72,26 @@ export async function enviarBiometria(
   );
 }
 
+/** Replaces all an employee's faces by the captures of one guided enrollment (one to five, one model). */
+export async function substituirBiometria(
+  hrToken: string,
+  employeeId: EmployeeId,
+  modelVersion: string,
+  fotos: readonly { embedding: ArrayLike<number>; fotoCadastroBase64: string }[],
+): Promise<void> {
+  await apiFetch(
+    `/employees/${employeeId}/biometria/substituir`,
+    hrToken,
+    post({
+      modelVersion,
+      fotos: fotos.map((f) => ({
+        embedding: embeddingArray(f.embedding),
+        fotoCadastroBase64: f.fotoCadastroBase64,
+      })),
+    }),
+  );
+}
+
 /** How long a punch is sent again, at most, when its answer is lost or the service is busy. */
 export const TEMPO_MAXIMO_TENTATIVAS_MS = 30_000;
 const PRIMEIRA_ESPERA_MS = 500;

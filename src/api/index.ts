@@ -13,6 +13,7 @@ export {
   registrarPontoFacial,
   registrarPontoManual,
   renewDevice,
+  substituirBiometria,
   TEMPO_MAXIMO_TENTATIVAS_MS,
 } from './endpoints';
 export { mensagemDeErro } from './mensagemDeErro';
