@@ -143,6 +143,7 @@ describe('getting data in through the panel', () => {
     await button(panel, 'Incluir batidas').click();
     await dialog.getByText('20 batidas incluídas em 5 dias.').waitFor();
     await button(panel, 'Fechar').click();
+    await row(semana[4]).locator('.batida').nth(3).waitFor();
     for (const data of semana)
       expect(await marks(data)).toEqual(['08:00E*', '12:00S*', '13:00E*', '17:00S*']);
   });

@@ -261,6 +261,7 @@ describe("the employee's side", () => {
     await settle(phone, 'pedidos-07-respostas');
     await phone.getByRole('tab', { name: 'Espelho' }).click();
     await button(phone, 'Mês anterior').click();
+    await phone.locator(`.linha-dia[data-dia="${SEM_SAIDA}"] li`).nth(3).waitFor();
     await expect(marks(phone, SEM_SAIDA)).resolves.toEqual(['08:00', '12:00', '13:00', '17:00*']);
 
     const trilha = await h.service.asHr<{

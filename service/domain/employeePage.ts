@@ -95,6 +95,7 @@ export async function batidasDoFuncionario(
     store.corrections.ofEmployee(employeeId, period.from - dia, period.to + dia),
   ]);
   const corrigidas = corrigirBatidas(employeeId, punches, corrections);
+  const comoTomadas = new Map(punches.map((p) => [p.id, p]));
   const marcacoes: Marcacao[] = [
     ...[...corrigidas.porDia.values()].flat(),
     ...[...corrigidas.desconsideradasPorDia.values()].flat(),
@@ -109,7 +110,7 @@ export async function batidasDoFuncionario(
         nsr: m.punch?.nsr ?? null,
         dataHora: new Date(m.instante).toISOString(),
         tipo: classe?.tipo ?? null,
-        origem: m.punch ? origemDe(m.punch) : 'rh',
+        origem: m.punch ? origemDe(comoTomadas.get(m.punch.id) as PunchRow) : 'rh',
         ajuste: m.inclusao ? 'inclusao' : m.desconsideracao ? 'desconsideracao' : null,
         motivo: m.inclusao?.motivo ?? m.desconsideracao?.motivo ?? null,
       };
