@@ -5,8 +5,11 @@ import { espelhoDoFuncionario } from '../domain/espelho';
 import { espelhoPdf } from '../domain/espelhoPdf';
 import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
 import type { Period } from '../domain/period';
+import { pacoteAssinado } from '../domain/signedFiles';
+import { fusoDaEmpresa } from '../domain/vinculo';
 import { digest, isTokenShaped, newToken } from '../security/tokens';
 import { HttpError } from '../shared/errors';
+import { MSG_FECHAMENTO } from '../shared/messagesFechamento';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { periodQuery, readPeriod } from './common';
 import type { HrAuth } from './guards';
@@ -56,6 +59,8 @@ interface Pedido {
   inicio: string;
   fim: string;
   funcionarioId?: number;
+  /** The AFD or AEJ with its `.p7s`, in one ZIP. */
+  assinado?: boolean;
 }
 
 export async function montarEnvio(
@@ -81,8 +86,13 @@ export async function montarEnvio(
       })(),
     };
   }
+  if (pedido.assinado && !ctx.signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
   const build = pedido.arquivo === 'afd' ? arquivoAfd : arquivoAej;
   const file = await build(ctx.store, company, ctx.developer, period, now);
+  if (pedido.assinado) {
+    const pacote = pacoteAssinado(file, ctx.signer, now, fusoDaEmpresa(company));
+    return { ...pacote, tipo: 'application/zip' };
+  }
   return { nome: file.nome, tipo: 'text/plain; charset=utf-8', partes: file.partes };
 }
 
@@ -95,6 +105,7 @@ const linkBody = {
     inicio: { type: 'string', maxLength: 10 },
     fim: { type: 'string', maxLength: 10 },
     funcionarioId: { type: 'integer', minimum: 1 },
+    assinado: { type: 'boolean' },
   },
 } as const;
 
@@ -122,6 +133,24 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     handle('aej'),
   );
 
+  for (const arquivo of ['afd', 'aej'] as const) {
+    app.get<{ Querystring: { inicio: string; fim: string } }>(
+      `/exports/${arquivo}/assinado.zip`,
+      {
+        schema: {
+          summary: `O ${arquivo.toUpperCase()} e a sua assinatura .p7s num ZIP, sobre os mesmos bytes`,
+          querystring: periodQuery,
+        },
+      },
+      async (req, reply) => {
+        const hr = await requireHr(ctx, req);
+        const period = readPeriod(req.query);
+        const pedido = { arquivo, ...req.query, assinado: true };
+        return sendStreamed(reply, await montarEnvio(ctx, hr.companyId, pedido, period));
+      },
+    );
+  }
+
   app.post<{ Body: Pedido }>(
     '/downloads',
     { schema: { summary: 'Um link de download de uso único, válido por um minuto', body: linkBody } },
@@ -129,6 +158,9 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const hr: HrAuth = await requireHr(ctx, req);
       const pedido = req.body;
       readPeriod(pedido);
+      if (pedido.assinado && pedido.arquivo === 'espelho')
+        throw new HttpError(400, MSG_FECHAMENTO.espelhoAssinado);
+      if (pedido.assinado && !ctx.signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
       if (pedido.arquivo === 'espelho')
         await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
       const token = newToken();

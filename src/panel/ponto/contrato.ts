@@ -184,5 +184,5 @@ export interface FiltroTrilha {
 
 /** The files of POST /downloads. */
 export type PedidoDownload =
-  | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso }
+  | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso; assinado?: boolean }
   | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number };
