@@ -15,6 +15,7 @@ import { type MailTransport, smtpTransport } from './mail/transport';
 import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
+import { closingPlugin } from './plugins/closing';
 import { companyPlugin } from './plugins/company';
 import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
@@ -215,6 +216,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
+  await app.register(closingPlugin, { ctx });
   mail.start();
 
   return {

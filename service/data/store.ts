@@ -12,6 +12,7 @@ import { Absences } from './tables/absences';
 import { Accounts } from './tables/accounts';
 import { AttemptLimits } from './tables/attemptLimits';
 import { AuditLog } from './tables/audit';
+import { Closings } from './tables/closings';
 import { Companies } from './tables/companies';
 import { Corrections } from './tables/corrections';
 import { Devices } from './tables/devices';
@@ -106,6 +107,7 @@ export class Store {
   readonly absences: Absences;
   readonly holidays: LocalHolidays;
   readonly downloadLinks: DownloadLinks;
+  readonly closings: Closings;
   readonly employeeSessions: EmployeeSessions;
   readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
@@ -135,6 +137,7 @@ export class Store {
     this.absences = new Absences(db);
     this.holidays = new LocalHolidays(db);
     this.downloadLinks = new DownloadLinks(db);
+    this.closings = new Closings(db);
     this.employeeSessions = new EmployeeSessions(db);
     this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);

@@ -1,3 +1,4 @@
+import { CLOSING } from './closing';
 import { CORE } from './core';
 import { EMPLOYEE_PAGE } from './employeePage';
 import { FACE_TEMPLATES } from './faceTemplates';
@@ -20,6 +21,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  CLOSING,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */
