@@ -6,11 +6,12 @@ import { espelhoPdf } from '../domain/espelhoPdf';
 import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
 import type { Period } from '../domain/period';
 import { pacoteAssinado } from '../domain/signedFiles';
-import { fusoDaEmpresa } from '../domain/vinculo';
+import { fusoDaEmpresa, relogioLocal } from '../domain/vinculo';
 import { digest, isTokenShaped, newToken } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG_FECHAMENTO } from '../shared/messagesFechamento';
 import { MSG_PONTO } from '../shared/messagesPonto';
+import { zipEmFluxo } from '../shared/zip';
 import { periodQuery, readPeriod } from './common';
 import type { HrAuth } from './guards';
 import { requireHr } from './guards';
@@ -52,15 +53,44 @@ export async function sendStreamed(reply: FastifyReply, envio: Envio): Promise<F
 }
 
 /** The files HR downloads: the two legal files of the company, and an employee's time sheet as PDF. */
-type Arquivo = 'afd' | 'aej' | 'espelho';
+type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento';
 
 interface Pedido {
   arquivo: Arquivo;
   inicio: string;
   fim: string;
   funcionarioId?: number;
+  /** A closing whose kept sheet (PDF, or in a ZIP with its `.p7s` when it was signed) is asked for. */
+  fechamentoId?: number;
   /** The AFD or AEJ with its `.p7s`, in one ZIP. */
   assinado?: boolean;
+}
+
+/** A closed sheet as it was kept: its PDF alone, or with its signature in a ZIP. */
+async function envioDoFechamento(ctx: ServiceContext, companyId: number, id: number): Promise<Envio> {
+  const row = await ctx.store.closings.get(companyId, id);
+  const files = row ? await ctx.store.closings.files(companyId, id) : undefined;
+  if (!row || !files) throw new HttpError(404, MSG_FECHAMENTO.fechamentoNaoEncontrado);
+  const employee = await ctx.store.employees.get(companyId, row.employee_id);
+  const matricula = (employee?.matricula ?? String(row.employee_id)).replace(/[^A-Za-z0-9_-]/g, '_');
+  const nome = `espelho-${matricula}-${row.inicio}-a-${row.fim}-fechado.pdf`;
+  const pdf = Buffer.from(files.pdf);
+  if (!files.p7s) return { nome, tipo: 'application/pdf', partes: umaParte(pdf) };
+  const p7s = Buffer.from(files.p7s);
+  const company = await empresaDe(ctx, companyId);
+  const entradas = [
+    { nome, partes: umaParte(pdf) },
+    { nome: `${nome}.p7s`, partes: umaParte(p7s) },
+  ];
+  return {
+    nome: nome.replace(/\.pdf$/, '.zip'),
+    tipo: 'application/zip',
+    partes: zipEmFluxo(entradas, relogioLocal(row.created_at, fusoDaEmpresa(company))),
+  };
+}
+
+async function* umaParte(bytes: Buffer): AsyncGenerator<Buffer> {
+  yield bytes;
 }
 
 export async function montarEnvio(
@@ -71,6 +101,7 @@ export async function montarEnvio(
 ): Promise<Envio> {
   const company = await empresaDe(ctx, companyId);
   const now = ctx.now();
+  if (pedido.arquivo === 'fechamento') return envioDoFechamento(ctx, companyId, pedido.fechamentoId ?? 0);
   if (pedido.arquivo === 'espelho') {
     const employee = await funcionarioDe(ctx, companyId, String(pedido.funcionarioId ?? ''));
     const pdf = await espelhoPdf(
@@ -101,10 +132,11 @@ const linkBody = {
   required: ['arquivo', 'inicio', 'fim'],
   additionalProperties: false,
   properties: {
-    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho'] },
+    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento'] },
     inicio: { type: 'string', maxLength: 10 },
     fim: { type: 'string', maxLength: 10 },
     funcionarioId: { type: 'integer', minimum: 1 },
+    fechamentoId: { type: 'integer', minimum: 1 },
     assinado: { type: 'boolean' },
   },
 } as const;
@@ -161,6 +193,8 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       if (pedido.assinado && pedido.arquivo === 'espelho')
         throw new HttpError(400, MSG_FECHAMENTO.espelhoAssinado);
       if (pedido.assinado && !ctx.signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
+      if (pedido.arquivo === 'fechamento')
+        await envioDoFechamento(ctx, hr.companyId, pedido.fechamentoId ?? 0);
       if (pedido.arquivo === 'espelho')
         await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
       const token = newToken();

@@ -18,6 +18,7 @@ import { AfastamentosPage } from './ponto/AfastamentosPage';
 import { ArquivosPage } from './ponto/ArquivosPage';
 import { AuditoriaPage } from './ponto/AuditoriaPage';
 import { EspelhoPage } from './ponto/EspelhoPage';
+import { FechamentoPage } from './ponto/FechamentoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
 import { Shell } from './Shell';
@@ -92,6 +93,7 @@ export const ROTAS: RouteObject[] = [
       { path: 'espelho', element: <EspelhoPage /> },
       { path: 'espelho/:id', element: <EspelhoPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
+      { path: 'fechamento', element: <FechamentoPage /> },
       { path: 'arquivos', element: <ArquivosPage /> },
       { path: 'auditoria', element: <AuditoriaPage /> },
       { path: 'regras', element: <RegrasPage /> },

@@ -56,7 +56,7 @@ const TIPOS: { valor: string; texto: string }[] = [
   { valor: 'holiday', texto: 'Feriados' },
   { valor: 'employee', texto: 'Funcionários' },
   { valor: 'biometria', texto: 'Cadastro de rosto' },
-  { valor: 'device', texto: 'Totens' },
+  { valor: 'device', texto: 'Dispositivos (totens)' },
   { valor: 'company', texto: 'Empresa' },
   { valor: 'regra', texto: 'Regras de jornada' },
 ];

@@ -18,9 +18,11 @@ import { apagarRascunhos, definirDonoDosRascunhos, quantosRascunhos } from './ra
 export type EstadoSessao =
   { tipo: 'anonimo'; aviso: string | null } | { tipo: 'autenticado'; token: string; expiraEm: number };
 
+const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo para continuar.';
+
 /** What the login page says after a session ended on its own. */
 export function avisoFimDeSessao(rascunhos: number): string {
-  const base = 'Sua sessão terminou. Entre de novo para continuar.';
+  const base = MSG_SESSAO_TERMINOU;
   return rascunhos > 0
     ? `${base} O que você estava digitando foi guardado e volta quando você entrar.`
     : base;
@@ -71,8 +73,10 @@ export function SessionProvider({
       try {
         return await panelFetch<T>(method, path, token, body);
       } catch (error) {
-        if (error instanceof PanelApiError && error.status === 401 && token && tokenRef.current === token) {
-          encerrar(avisoFimDeSessao(quantosRascunhos()));
+        if (error instanceof PanelApiError && error.status === 401 && token) {
+          if (tokenRef.current === token) encerrar(avisoFimDeSessao(quantosRascunhos()));
+          // The service words an ended HR session for the kiosk ("modo RH"); the panel says it its own way.
+          throw new PanelApiError(401, MSG_SESSAO_TERMINOU);
         }
         throw error;
       }
