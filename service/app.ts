@@ -35,6 +35,7 @@ import {
   type LimitRule,
   type PairingLimits,
 } from './security/attempts';
+import { SecretBox } from './security/secretBox';
 import { type Clock, systemClock } from './shared/clock';
 import {
   clientErrorHandler,
@@ -45,6 +46,7 @@ import {
 } from './shared/errors';
 import { MSG } from './shared/messages';
 import { utf8Text, wellFormedJson } from './shared/text';
+import { CompanySigners } from './signing/companySigners';
 import { Signer, type SigningSettings } from './signing/signer';
 
 /** Largest request body on every route but the face enrollment. */
@@ -84,6 +86,8 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   /** The certificates that sign files, from settings; or a signer made by the caller. */
   signing?: SigningSettings;
   signer?: Signer;
+  /** The key the certificate uploaded in the panel is kept under; a key file in the data directory when unset. */
+  settingsKey?: string;
 }
 
 /** A built service: the Fastify app and what it runs on. */
@@ -154,6 +158,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     developer: options.developer ?? {},
     mail,
     signer,
+    signers: new CompanySigners(store, new SecretBox(options.dataDir, options.settingsKey), signer),
     employeePageUrl: options.employeePageUrl,
   };
 
@@ -188,6 +193,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition'],
+    // The panel's session cookie (HttpOnly, SameSite=Strict) goes with the few /auth/ calls that ask for it.
+    credentials: true,
     maxAge: 600,
   });
 

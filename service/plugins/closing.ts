@@ -108,7 +108,7 @@ export const closingPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const company = await empresaDe(ctx, hr.companyId);
       const resultado = await fecharPeriodo(
         ctx.store,
-        ctx.signer,
+        await ctx.signers.of(hr.companyId),
         hr,
         company,
         period,

@@ -16,6 +16,7 @@ import { periodQuery, readPeriod } from './common';
 import type { HrAuth } from './guards';
 import { requireHr } from './guards';
 import { empresaDe, funcionarioDe } from './pontoSchemas';
+import { developerOf } from './signingOf';
 
 /** How much of a file waits in the stream before the next piece is read: the response's backpressure. */
 const HIGH_WATER_MARK = 64 * 1024;
@@ -117,11 +118,12 @@ export async function montarEnvio(
       })(),
     };
   }
-  if (pedido.assinado && !ctx.signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
+  const signer = await ctx.signers.of(companyId);
+  if (pedido.assinado && !signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
   const build = pedido.arquivo === 'afd' ? arquivoAfd : arquivoAej;
-  const file = await build(ctx.store, company, ctx.developer, period, now);
+  const file = await build(ctx.store, company, developerOf(ctx, company), period, now);
   if (pedido.assinado) {
-    const pacote = pacoteAssinado(file, ctx.signer, now, fusoDaEmpresa(company));
+    const pacote = pacoteAssinado(file, signer, now, fusoDaEmpresa(company));
     return { ...pacote, tipo: 'application/zip' };
   }
   return { nome: file.nome, tipo: 'text/plain; charset=utf-8', partes: file.partes };
@@ -192,7 +194,8 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       readPeriod(pedido);
       if (pedido.assinado && pedido.arquivo === 'espelho')
         throw new HttpError(400, MSG_FECHAMENTO.espelhoAssinado);
-      if (pedido.assinado && !ctx.signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
+      if (pedido.assinado && !(await ctx.signers.of(hr.companyId)).configured)
+        throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
       if (pedido.arquivo === 'fechamento')
         await envioDoFechamento(ctx, hr.companyId, pedido.fechamentoId ?? 0);
       if (pedido.arquivo === 'espelho')

@@ -33,7 +33,7 @@ function Raiz() {
     queryFn: api.estadoConfiguracao,
     staleTime: Number.POSITIVE_INFINITY,
   });
-  if (configuracao.isPending) {
+  if (configuracao.isPending || estado.tipo === 'retomando') {
     return (
       <main className="tela-centro">
         <div className="coluna-estreita">
