@@ -129,7 +129,7 @@ export function ArquivosPage() {
         </section>
       </div>
       {assinado ? (
-        <section className="cartao" aria-labelledby="titulo-conferir">
+        <section className="cartao conferir" aria-labelledby="titulo-conferir">
           <h2 id="titulo-conferir">Como conferir a assinatura</h2>
           <p className="descricao">
             O .zip traz o arquivo e a sua assinatura destacada (.p7s, CAdES), feita sobre exatamente esses
