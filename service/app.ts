@@ -25,6 +25,7 @@ import { exportsPlugin } from './plugins/exports';
 import { hrUsersPlugin } from './plugins/hrUsers';
 import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
+import { reportsPlugin } from './plugins/reports';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
 import { timesheetsPlugin } from './plugins/timesheets';
@@ -224,6 +225,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
   await app.register(closingPlugin, { ctx });
+  await app.register(reportsPlugin, { ctx });
   mail.start();
 
   return {

@@ -50,7 +50,7 @@ export interface RevisaoFuncionario {
 }
 
 /** The employees whose bond shares a day with the period, by name. */
-async function funcionariosDoPeriodo(
+export async function funcionariosDoPeriodo(
   store: Store,
   company: CompanyRow,
   period: Period,

@@ -2,8 +2,9 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { espelhoDoFuncionario } from '../domain/espelho';
-import { espelhoPdf } from '../domain/espelhoPdf';
+import { espelhoPdf, espelhosPdf } from '../domain/espelhoPdf';
 import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
+import { espelhosDoPeriodo, folhaCsv } from '../domain/payroll';
 import type { Period } from '../domain/period';
 import { pacoteAssinado } from '../domain/signedFiles';
 import { fusoDaEmpresa, relogioLocal } from '../domain/vinculo';
@@ -54,7 +55,7 @@ export async function sendStreamed(reply: FastifyReply, envio: Envio): Promise<F
 }
 
 /** The files HR downloads: the two legal files of the company, and an employee's time sheet as PDF. */
-type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento';
+type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento' | 'folha' | 'espelhos';
 
 interface Pedido {
   arquivo: Arquivo;
@@ -103,6 +104,21 @@ export async function montarEnvio(
   const company = await empresaDe(ctx, companyId);
   const now = ctx.now();
   if (pedido.arquivo === 'fechamento') return envioDoFechamento(ctx, companyId, pedido.fechamentoId ?? 0);
+  if (pedido.arquivo === 'espelhos') {
+    return {
+      nome: `espelhos-${period.inicio}-a-${period.fim}.pdf`,
+      tipo: 'application/pdf',
+      partes: espelhosPdf(
+        espelhosDoPeriodo(ctx.store, company, period, now),
+        { empresa: company.nome, inicio: period.inicio, fim: period.fim },
+        new Date(now),
+      ),
+    };
+  }
+  if (pedido.arquivo === 'folha') {
+    const folha = await folhaCsv(ctx.store, company, period, now);
+    return { ...folha, tipo: 'text/csv; charset=utf-8' };
+  }
   if (pedido.arquivo === 'espelho') {
     const employee = await funcionarioDe(ctx, companyId, String(pedido.funcionarioId ?? ''));
     const pdf = await espelhoPdf(
@@ -134,7 +150,7 @@ const linkBody = {
   required: ['arquivo', 'inicio', 'fim'],
   additionalProperties: false,
   properties: {
-    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento'] },
+    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento', 'folha', 'espelhos'] },
     inicio: { type: 'string', maxLength: 10 },
     fim: { type: 'string', maxLength: 10 },
     funcionarioId: { type: 'integer', minimum: 1 },
@@ -185,6 +201,40 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     );
   }
 
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/espelhos.pdf',
+    {
+      schema: {
+        summary: 'Os espelhos de todos os funcionários de um período num só PDF (A4)',
+        querystring: periodQuery,
+      },
+    },
+    async (req, reply) => {
+      const hr = await requireHr(ctx, req);
+      const period = readPeriod(req.query);
+      const pedido = { arquivo: 'espelhos' as const, ...req.query };
+      return sendStreamed(reply, await montarEnvio(ctx, hr.companyId, pedido, period));
+    },
+  );
+
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/folha.csv',
+    {
+      schema: {
+        summary: 'Os totais de um período fechado para a folha de pagamento (CSV, ; e BOM)',
+        querystring: periodQuery,
+      },
+    },
+    async (req, reply) => {
+      const hr = await requireHr(ctx, req);
+      const period = readPeriod(req.query);
+      return sendStreamed(
+        reply,
+        await montarEnvio(ctx, hr.companyId, { arquivo: 'folha', ...req.query }, period),
+      );
+    },
+  );
+
   app.post<{ Body: Pedido }>(
     '/downloads',
     { schema: { summary: 'Um link de download de uso único, válido por um minuto', body: linkBody } },
@@ -198,6 +248,9 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
       if (pedido.arquivo === 'fechamento')
         await envioDoFechamento(ctx, hr.companyId, pedido.fechamentoId ?? 0);
+      // The payroll of a period not yet closed is refused here, where the panel can say why.
+      if (pedido.arquivo === 'folha')
+        await folhaCsv(ctx.store, await empresaDe(ctx, hr.companyId), readPeriod(pedido), ctx.now());
       if (pedido.arquivo === 'espelho')
         await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
       const token = newToken();

@@ -13,4 +13,6 @@ export const MSG_FECHAMENTO = {
   jaReaberto: 'Esse período já foi reaberto.',
   motivoReabertura: 'Informe o motivo da reabertura.',
   semAssinaturaDoFechamento: 'Esse espelho foi fechado sem certificado digital: não tem assinatura (.p7s).',
+  folhaSemFechamento: (abertos: number) =>
+    `${abertos === 1 ? '1 funcionário ainda não tem' : `${abertos} funcionários ainda não têm`} o período fechado: feche o mês em "Fechamento do mês" antes de exportar para a folha de pagamento.`,
 } as const;
