@@ -155,9 +155,9 @@ describe('signing, closing and reopening a month in the HR panel', () => {
     await linhaMaria.waitFor();
     await expect(linhaMaria.innerText()).resolves.toContain(`1 dia(s): ${br(SEM_SAIDA).slice(0, 5)}`);
     // João never punched: every working day of the month is an absence without justification.
-    await expect(
-      panel.locator('tbody tr').filter({ hasText: 'João Pereira' }).innerText(),
-    ).resolves.toMatch(/Nenhuma\s+\d+ dia\(s\)/);
+    await expect(panel.locator('tbody tr').filter({ hasText: 'João Pereira' }).innerText()).resolves.toMatch(
+      /Nenhuma\s+\d+ dia\(s\)/,
+    );
     await settle(panel, 'fechamento-04-revisao');
     await panel.getByRole('button', { name: /^Fechar .+ \(2\)$/ }).click();
     await panel.getByRole('alertdialog').getByText('2 com pendências na revisão', { exact: false }).waitFor();
