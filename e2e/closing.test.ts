@@ -1,10 +1,11 @@
 // The last mile of a month in the HR panel, in Chromium, through the real service: the company's certificate
 // (made here with openssl) uploaded in "Assinatura digital", the signed AFD downloaded from "Arquivos legais"
 // and verified with `openssl cms -verify`, last month reviewed and closed in "Fechamento do mês", a
-// correction refused in the closed month and accepted once it is reopened, and the session surviving a
-// reload. A screenshot of each page at 1366 x 768.
+// correction refused in the closed month and accepted once it is reopened, the payroll's CSV and a report's
+// CSV checked against the sheets they sum, every sheet in one PDF, and the session surviving a reload. A
+// screenshot of each page at 1366 x 768.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
@@ -197,6 +198,75 @@ describe('signing, closing and reopening a month in the HR panel', () => {
     await dialogo.getByLabel('Motivo').fill('Esqueceu de registrar a saída');
     await button(panel, 'Incluir batida').click();
     await dialogo.getByText('Batida das 17:00 incluída.').waitFor();
+    await button(panel, 'Fechar').click();
+    expect(h.uncaught).toEqual([]);
+  });
+
+  it('exports the closed month for the payroll and the reports, whose CSVs add up to the sheets', async () => {
+    await link(panel, 'Fechamento do mês').click();
+    await panel.getByRole('button', { name: /^Fechar .+ \(1\)$/ }).click();
+    await button(panel, 'Fechar o mês').click();
+    await panel.getByText('1 espelho fechado').waitFor();
+
+    await link(panel, 'Relatórios').click();
+    await panel.getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
+    await panel.locator('[data-relatorio="atrasos"] tbody tr').first().waitFor();
+    await settle(panel, 'fechamento-08-relatorios');
+    const sheets = new Map<string, { periodo: Record<string, number> }>();
+    for (const e of await h.service.asHr<{ id: number; matricula: string }[]>('GET', '/employees')) {
+      sheets.set(
+        e.matricula,
+        await h.service.asHr('GET', `/employees/${e.id}/espelho?inicio=${mes}-01&fim=${fim}`),
+      );
+    }
+    /** A CSV as Excel reads it: BOM, header, ';' between fields, CR LF between lines. */
+    const read = (path: string) => {
+      const bytes = readFileSync(path);
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const [header, ...rows] = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+      const names = header.split(';');
+      return rows.map((r) => Object.fromEntries(r.split(';').map((v, i) => [names[i], v])));
+    };
+
+    const folha = read(
+      await download(panel, () => button(panel, 'Exportar para a folha (CSV)').click(), 'folha.csv'),
+    );
+    expect(folha.map((r) => r.matricula).sort()).toEqual(['0100', '0101']);
+    for (const row of folha) {
+      const p = (sheets.get(row.matricula) as { periodo: Record<string, number> }).periodo;
+      expect(row).toMatchObject({
+        previsto_min: String(p.previstoMinutos),
+        trabalhado_min: String(p.trabalhadoMinutos),
+        horas_extras_min: String(p.horaExtraMinutos),
+        atraso_min: String(p.atrasoMinutos),
+        faltas_dias: String(p.faltas),
+      });
+    }
+    // Maria's forgotten exit, included once the month was reopened, is in the payroll's hours.
+    const maria0100 = folha.find((r) => r.matricula === '0100') as Record<string, string>;
+    expect(Number(maria0100.trabalhado_min)).toBe(
+      (sheets.get('0100') as { periodo: Record<string, number> }).periodo.trabalhadoMinutos,
+    );
+
+    const faltas = read(
+      await download(panel, () => button(panel, 'Baixar CSV de faltas').click(), 'faltas.csv'),
+    );
+    for (const row of faltas) {
+      const p = (sheets.get(row['Matrícula']) as { periodo: Record<string, number> }).periodo;
+      expect(row['Faltas (dias)']).toBe(String(p.faltas));
+    }
+    expect(faltas.reduce((s, r) => s + Number(r['Faltas (dias)']), 0)).toBe(
+      [...sheets.values()].reduce((s, sh) => s + sh.periodo.faltas, 0),
+    );
+
+    const pdf = await download(
+      panel,
+      () => button(panel, 'Baixar todos os espelhos (PDF)').click(),
+      'espelhos.pdf',
+    );
+    const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Maria da Silva');
+    expect(text).toContain('João Pereira');
     expect(h.uncaught).toEqual([]);
   });
 });

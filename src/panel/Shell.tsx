@@ -16,6 +16,7 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/totens', texto: 'Dispositivos' },
   { para: '/feriados', texto: 'Feriados' },
   { para: '/fechamento', texto: 'Fechamento do mês' },
+  { para: '/relatorios', texto: 'Relatórios' },
   { para: '/arquivos', texto: 'Arquivos legais' },
   { para: '/auditoria', texto: 'Auditoria' },
   { para: '/empresa', texto: 'Empresa' },

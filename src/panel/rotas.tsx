@@ -21,6 +21,7 @@ import { EspelhoPage } from './ponto/EspelhoPage';
 import { FechamentoPage } from './ponto/FechamentoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
+import { RelatoriosPage } from './ponto/RelatoriosPage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
 import { Carregando, FalhaAoCarregar, Vazio } from './ui/Pagina';
@@ -94,6 +95,7 @@ export const ROTAS: RouteObject[] = [
       { path: 'espelho/:id', element: <EspelhoPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
       { path: 'fechamento', element: <FechamentoPage /> },
+      { path: 'relatorios', element: <RelatoriosPage /> },
       { path: 'arquivos', element: <ArquivosPage /> },
       { path: 'auditoria', element: <AuditoriaPage /> },
       { path: 'regras', element: <RegrasPage /> },

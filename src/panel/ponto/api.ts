@@ -6,6 +6,7 @@ import type {
   Fechamento,
   FeriadoDoAno,
   FiltroTrilha,
+  LinhaRelatorio,
   NovoAfastamento,
   NovoAjuste,
   NovoFeriado,
@@ -63,6 +64,8 @@ export function createPontoApi(request: Requester) {
       request<ResultadoFechamento>('POST', '/fechamentos', { inicio, fim, funcionarios }),
     reabrir: (fechamentoId: number, motivo: string) =>
       request<Fechamento>('POST', `/fechamentos/${id(fechamentoId)}/reabrir`, { motivo }),
+    relatorios: (inicio: string, fim: string) =>
+      request<{ funcionarios: LinhaRelatorio[] }>('GET', `/relatorios${query({ inicio, fim })}`),
     linkDeDownload: (pedido: PedidoDownload) =>
       request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
   };
@@ -80,4 +83,5 @@ export const chavesPonto = {
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
   fechamentos: ['fechamentos'] as const,
+  relatorios: (inicio: string, fim: string) => ['relatorios', inicio, fim] as const,
 };

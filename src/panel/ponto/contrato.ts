@@ -186,7 +186,29 @@ export interface FiltroTrilha {
 export type PedidoDownload =
   | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso; assinado?: boolean }
   | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number }
-  | { arquivo: 'fechamento'; inicio: DataIso; fim: DataIso; fechamentoId: number };
+  | { arquivo: 'fechamento'; inicio: DataIso; fim: DataIso; fechamentoId: number }
+  | { arquivo: 'folha' | 'espelhos'; inicio: DataIso; fim: DataIso };
+
+/** One employee of GET /relatorios. */
+export interface LinhaRelatorio {
+  funcionario: { id: number; nome: string; matricula: string };
+  atrasoMinutos: number;
+  diasComAtraso: number;
+  faltasDias: number;
+  faltasMinutos: number;
+  dsrPerdidos: number;
+  horaExtraMinutos: number;
+  horaExtraPorPercentual: { percentual: number; minutos: number }[];
+  banco: {
+    saldoMinutos: number;
+    vencidoMinutos: number;
+    aVencerMinutos: number;
+    dividaMinutos: number;
+  } | null;
+  bancoCreditosMinutos: number;
+  bancoDebitosMinutos: number;
+  ferias: FeriasDoFuncionario;
+}
 
 /** One employee of GET /fechamentos/revisao: what to look at before closing. */
 export interface RevisaoFuncionario {
