@@ -63,7 +63,9 @@ export function ArquivosPage() {
         </Aviso>
       ) : null}
       {estado.tipo === 'erro' ? (
-        <Aviso tipo="erro">Não foi possível gerar o arquivo: {estado.mensagem}</Aviso>
+        <Aviso key={estado.mensagem} tipo="erro" focar>
+          Não foi possível gerar o arquivo: {estado.mensagem}
+        </Aviso>
       ) : null}
       {estado.tipo === 'feito' ? (
         <Aviso tipo="sucesso">
