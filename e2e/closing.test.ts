@@ -14,6 +14,7 @@ import { Store } from '../service/data/store';
 import { makeTestPki, opensslVerifies, type TestPki } from '../service/testing/pki';
 import { seedPunches } from '../service/testing/punchSeed';
 import { formatarDataBr, parseDataBr } from '../src/core';
+import { expectAccessible } from './axe';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
 const HOUR = 3_600_000;
@@ -48,6 +49,7 @@ const link = (page: Page, name: string) => page.getByRole('link', { name, exact:
 
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
+  await expectAccessible(page, name);
   await screenshot(page, name);
 }
 

@@ -256,7 +256,11 @@ export function AssinaturaPage() {
         titulo="Assinatura digital"
         descricao="O certificado ICP-Brasil que assina o AFD, o AEJ, os comprovantes de ponto e os espelhos fechados (arquivo .p7s)."
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       {assinatura.isError ? (
         <FalhaAoCarregar erro={assinatura.error} tentarDeNovo={() => void assinatura.refetch()} />
       ) : !estado ? (

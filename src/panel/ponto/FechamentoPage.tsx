@@ -140,7 +140,11 @@ export function FechamentoPage() {
           </div>
         }
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       <section className="cartao" aria-labelledby="titulo-revisao">
         <h2 id="titulo-revisao">Revisão de {nomeDoMes(mes)}</h2>
         <p className="descricao">

@@ -300,7 +300,11 @@ export function RelatoriosPage() {
           </div>
         }
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       <section className="cartao" aria-labelledby="titulo-arquivos-mes">
         <h2 id="titulo-arquivos-mes">Arquivos do mês</h2>
         <p className="descricao">
