@@ -112,11 +112,11 @@ try {
     const path = join(pki.dir, `afd-${size}.txt`);
     await writeAfd(path, size);
     const fileMb = mb(statSync(path).size);
-    // Best of three for each, alternating, so that the page cache serves both alike.
+    // Best of five for each, alternating, so that the page cache serves both alike.
     let theirs = Number.POSITIVE_INFINITY;
     const ours = { bytes: Number.POSITIVE_INFINITY, text: Number.POSITIVE_INFINITY };
     let mem = { heap: 0, rss: 0, bytes: 0 };
-    for (let r = 0; r < 3; r++) {
+    for (let r = 0; r < 5; r++) {
       theirs = Math.min(theirs, opensslSign(pki.dir, path));
       for (const text of [false, true]) {
         const run = await streamedSign(signer, path, text);
