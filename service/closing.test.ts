@@ -69,6 +69,7 @@ describe('closing a period of the time sheets', () => {
     expect(a.funcionario.nome).toBe('Ana Conceição');
     expect(a.diasSemPar).toEqual([SEM_SAIDA]);
     expect(a.faltas).toEqual([]);
+    expect(a.ajustes).toBe(0);
     expect(a.trabalhadoMinutos).toBe(6 * 8 * 60 + 4 * 60);
     expect(b.funcionario.nome).toBe('Bruno Lima');
     expect(b.faltas).toEqual(DIAS);
@@ -178,6 +179,15 @@ describe('closing a period of the time sheets', () => {
       body: recusas[0][2],
     });
     expect(corrigida.status).toBe(201);
+    // The review now counts the correction and no longer misses the exit.
+    const revista = await h.request(
+      'GET',
+      `/fechamentos/revisao?inicio=${PERIODO.inicio}&fim=${PERIODO.fim}`,
+      {
+        token: hr,
+      },
+    );
+    expect(revista.body.funcionarios[0]).toMatchObject({ ajustes: 1, diasSemPar: [], fechamento: null });
     // Bruno's period is still closed.
     const aindaFechado = await h.request('POST', `/employees/${bruno}/afastamentos`, {
       token: hr,

@@ -41,6 +41,8 @@ export interface RevisaoFuncionario {
   diasSemPar: DataIso[];
   /** Days absent with nothing that excuses them (no punch, no absence or holiday). */
   faltas: DataIso[];
+  /** HR's corrections standing in the period: punches included and punches disregarded. */
+  ajustes: number;
   trabalhadoMinutos: number;
   previstoMinutos: number;
   horaExtraMinutos: number;
@@ -92,6 +94,10 @@ export async function revisarFechamento(
         .filter((d) => d.batidas.filter((b) => !b.desconsiderada).length % 2 === 1)
         .map((d) => d.data),
       faltas: dias.filter((d) => d.falta).map((d) => d.data),
+      ajustes: dias.reduce(
+        (soma, d) => soma + d.batidas.filter((b) => b.origem === 'incluida' || b.desconsiderada).length,
+        0,
+      ),
       trabalhadoMinutos: espelho.periodo.trabalhadoMinutos,
       previstoMinutos: espelho.periodo.previstoMinutos,
       horaExtraMinutos: espelho.periodo.horaExtraMinutos,

@@ -169,6 +169,9 @@ export function FechamentoPage() {
                   <th scope="col">Marcações faltando</th>
                   <th scope="col">Faltas sem justificativa</th>
                   <th scope="col" className="numero">
+                    Ajustes do RH
+                  </th>
+                  <th scope="col" className="numero">
                     Previsto
                   </th>
                   <th scope="col" className="numero">
@@ -212,6 +215,7 @@ export function FechamentoPage() {
                         <span className="secundario">Nenhuma</span>
                       )}
                     </td>
+                    <td className="numero mono">{f.ajustes}</td>
                     <td className="numero mono">{horas(f.previstoMinutos) || '0h00'}</td>
                     <td className="numero mono">{horas(f.trabalhadoMinutos) || '0h00'}</td>
                     <td className="numero mono">{horas(f.horaExtraMinutos)}</td>

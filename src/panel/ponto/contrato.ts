@@ -215,6 +215,7 @@ export interface RevisaoFuncionario {
   funcionario: { id: number; nome: string; matricula: string };
   diasSemPar: DataIso[];
   faltas: DataIso[];
+  ajustes: number;
   trabalhadoMinutos: number;
   previstoMinutos: number;
   horaExtraMinutos: number;
