@@ -17,11 +17,11 @@ import type { Fechamento, RevisaoFuncionario } from './contrato';
 import { dataBr, horas, limitesDoMes, nomeDoMes, outroMes } from './formato';
 import './ponto.css';
 
-/** Up to three days of a list, then how many more. */
+/** Up to two days of a list, then how many more. */
 function dias(lista: readonly string[]): string {
   if (lista.length === 0) return '';
-  const primeiros = lista.slice(0, 3).map((d) => dataBr(d).slice(0, 5));
-  return lista.length > 3 ? `${primeiros.join(', ')} e mais ${lista.length - 3}` : primeiros.join(', ');
+  const primeiros = lista.slice(0, 2).map((d) => dataBr(d).slice(0, 5));
+  return lista.length > 2 ? `${primeiros.join(', ')} e mais ${lista.length - 2}` : primeiros.join(', ');
 }
 
 /**
@@ -169,7 +169,7 @@ export function FechamentoPage() {
                   <th scope="col">Marcações faltando</th>
                   <th scope="col">Faltas sem justificativa</th>
                   <th scope="col" className="numero">
-                    Ajustes do RH
+                    Ajustes
                   </th>
                   <th scope="col" className="numero">
                     Previsto
