@@ -5,6 +5,7 @@ import { FACE_TEMPLATES } from './faceTemplates';
 import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
+import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { SECURITY } from './security';
 import { TIME_SHEETS } from './timeSheets';
 
@@ -22,6 +23,7 @@ const RANGES: readonly MigrationRange[] = [
   FACE_TEMPLATES,
   MULTI_INSTANCE,
   CLOSING,
+  PUNCHES_AT_SCALE,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */
