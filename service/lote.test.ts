@@ -71,6 +71,18 @@ describe('entry of many at once', () => {
     expect((await h.request('GET', '/audit/verify', { token: hr })).body.valido).toBe(true);
     const trail = await h.request('GET', `/audit?funcionario=${id}&tipo=correction`, { token: hr });
     expect(trail.body.entradas.length).toBe(20);
+
+    // Once the week is closed, a batch that reaches into it is refused, naming the closed period.
+    const fechar = await h.request('POST', '/fechamentos', {
+      token: hr,
+      body: { inicio: '2024-05-06', fim: '2024-05-10', funcionarios: [id] },
+    });
+    expect(fechar.status).toBe(201);
+    const closed = await lote([{ data: '2024-05-10', hora: '18:30' }]);
+    expect(closed.status).toBe(400);
+    expect(closed.body.erros[0].mensagem).toBe(
+      '10/05/2024 18:30: O ponto de 06/05/2024 a 10/05/2024 está fechado. Para alterá-lo, reabra esse período em "Fechamento do mês", informando o motivo.',
+    );
   });
 
   it('gives a collective vacation to several employees, or to none when one of them cannot take it', async () => {

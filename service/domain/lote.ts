@@ -5,6 +5,7 @@ import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import { dataBr } from '../shared/dates';
 import { type ErroDeLinha, HttpError, LinhasComErro } from '../shared/errors';
+import { MSG_FECHAMENTO } from '../shared/messagesFechamento';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { registrarAfastamento } from './absences';
 import { type AuditChange, chainAudits, storeAudits } from './audit';
@@ -94,9 +95,16 @@ export async function incluirEmLote(
       }
       de -= de % MINUTO_MS;
       ate = ate - (ate % MINUTO_MS) + MINUTO_MS;
-      const [punches, corrections] = await Promise.all([
+      let primeiraData = lista[0].data;
+      let ultimaData = lista[0].data;
+      for (const v of lista) {
+        if (v.data < primeiraData) primeiraData = v.data;
+        if (v.data > ultimaData) ultimaData = v.data;
+      }
+      const [punches, corrections, fechados] = await Promise.all([
         tx.punches.ofEmployee(employeeId, de, ate),
         tx.corrections.ofEmployee(employeeId, de, ate),
+        tx.closings.standingOfEmployee(employeeId, primeiraData, ultimaData),
       ]);
       const ocupados = new Set<number>();
       for (const p of punches) ocupados.add(p.timestamp - (p.timestamp % MINUTO_MS));
@@ -105,7 +113,14 @@ export async function incluirEmLote(
           ocupados.add(c.timestamp - (c.timestamp % MINUTO_MS));
       }
       for (const v of lista) {
-        if (ocupados.has(v.instante - (v.instante % MINUTO_MS))) {
+        // A closed period takes no correction until HR reopens it.
+        const fechado = fechados.find((f) => f.inicio <= v.data && f.fim >= v.data);
+        if (fechado) {
+          erros.push({
+            linha: v.linha,
+            mensagem: `${dataBr(v.data)} ${v.hora}: ${MSG_FECHAMENTO.periodoFechado(dataBr(fechado.inicio), dataBr(fechado.fim))}`,
+          });
+        } else if (ocupados.has(v.instante - (v.instante % MINUTO_MS))) {
           erros.push({
             linha: v.linha,
             mensagem: `${dataBr(v.data)} ${v.hora}: ${MSG_PONTO.inclusaoRepetida}`,

@@ -1,3 +1,4 @@
+import { CLOSING } from './closing';
 import { CORE } from './core';
 import { EMPLOYEE_PAGE } from './employeePage';
 import { FACE_TEMPLATES } from './faceTemplates';
@@ -23,6 +24,7 @@ const RANGES: readonly MigrationRange[] = [
   FACE_TEMPLATES,
   MULTI_INSTANCE,
   REQUESTS,
+  CLOSING,
   PUNCHES_AT_SCALE,
 ];
 

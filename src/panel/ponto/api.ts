@@ -3,8 +3,10 @@ import type {
   Afastamento,
   AfastamentosDoFuncionario,
   Espelho,
+  Fechamento,
   FeriadoDoAno,
   FiltroTrilha,
+  LinhaRelatorio,
   NovoAfastamento,
   NovoAjuste,
   NovoFeriado,
@@ -13,6 +15,8 @@ import type {
   PedidoImportacaoBatidas,
   PreviaFuncionarios,
   Solicitacao,
+  ResultadoFechamento,
+  RevisaoFuncionario,
   VerificacaoAuditoria,
   VisaoDoDia,
 } from './contrato';
@@ -77,6 +81,16 @@ export function createPontoApi(request: Requester) {
       request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/aprovar`, { resposta }),
     recusarSolicitacao: (solicitacaoId: number, resposta: string) =>
       request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/recusar`, { resposta }),
+    revisaoDoFechamento: (inicio: string, fim: string) =>
+      request<{ funcionarios: RevisaoFuncionario[] }>('GET', `/fechamentos/revisao${query({ inicio, fim })}`),
+    fechamentos: (inicio: string, fim: string) =>
+      request<{ fechamentos: Fechamento[] }>('GET', `/fechamentos${query({ inicio, fim })}`),
+    fechar: (inicio: string, fim: string, funcionarios: number[]) =>
+      request<ResultadoFechamento>('POST', '/fechamentos', { inicio, fim, funcionarios }),
+    reabrir: (fechamentoId: number, motivo: string) =>
+      request<Fechamento>('POST', `/fechamentos/${id(fechamentoId)}/reabrir`, { motivo }),
+    relatorios: (inicio: string, fim: string) =>
+      request<{ funcionarios: LinhaRelatorio[] }>('GET', `/relatorios${query({ inicio, fim })}`),
     linkDeDownload: (pedido: PedidoDownload) =>
       request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
   };
@@ -94,4 +108,6 @@ export const chavesPonto = {
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
   solicitacoes: ['solicitacoes'] as const,
+  fechamentos: ['fechamentos'] as const,
+  relatorios: (inicio: string, fim: string) => ['relatorios', inicio, fim] as const,
 };
