@@ -256,11 +256,8 @@ describe('getting data in through the panel', () => {
 
   it("offers the state's and the capital's holidays for the place of work, each with its law", async () => {
     await h.service.asHr('PATCH', '/company', { endereco: { municipio: 'São Paulo', uf: 'SP' } });
-    // The panel reads the company's place once a session: a new one sees the change.
+    // The panel reads the company's place once a load: the reload (which keeps the session) sees the change.
     await panel.reload();
-    await panel.getByLabel('E-mail', { exact: true }).fill(TEST_ACCOUNTS.hrEmail);
-    await panel.getByLabel('Senha', { exact: true }).fill(TEST_ACCOUNTS.hrPassword);
-    await button(panel, 'Entrar').click();
     await link(panel, 'Feriados').click();
     const sugestoes = panel.locator('.lista-sugestoes');
     await sugestoes.getByText('Lei estadual nº 9.497/1997', { exact: false }).waitFor();
