@@ -45,6 +45,9 @@ import {
 import { MSG } from './shared/messages';
 import { utf8Text, wellFormedJson } from './shared/text';
 import { Signer, type SigningSettings } from './signing/signer';
+import { registerWebApps, type WebAppsOptions } from './web/apps';
+import { installSecurityHeaders } from './web/securityHeaders';
+import { registerWorkplaceRoutes } from './web/workplace';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -83,6 +86,10 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   /** The certificates that sign files, from settings; or a signer made by the caller. */
   signing?: SigningSettings;
   signer?: Signer;
+  /** The built pages, served beside the API on the same origin (the workplace mode). */
+  web?: WebAppsOptions;
+  /** The server's key and certificate: the service then speaks only https. */
+  https?: { key: string | Buffer; cert: string | Buffer };
 }
 
 /** A built service: the Fastify app and what it runs on. */
@@ -157,6 +164,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   };
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
@@ -164,8 +172,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
     clientErrorHandler,
-  });
+  }) as unknown as FastifyInstance;
   installErrorHandling(app, logError);
+  installSecurityHeaders(app);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
   // that is not well-formed Unicode is refused here, for every field at once.
@@ -215,6 +224,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
+  registerWorkplaceRoutes(app, ctx, options.web?.workplace, location);
+  if (options.web) await registerWebApps(app, options.web);
   mail.start();
 
   return {
@@ -252,5 +263,6 @@ export async function startService(
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { ...service, host, port, url: `http://${shownHost}:${port}` };
+  const scheme = options.https ? 'https' : 'http';
+  return { ...service, host, port, url: `${scheme}://${shownHost}:${port}` };
 }
