@@ -5,7 +5,8 @@
 //
 // Settings (environment), beside the service's own: SERVICE_HOST (0.0.0.0), SERVICE_HTTPS_PORT (8443),
 // SERVICE_HTTP_PORT (8080, or "nenhuma"), SERVICE_TLS_CERT and SERVICE_TLS_KEY (the company's own
-// certificate, PEM), SERVICE_BACKUP_DIR (data/backups), SERVICE_BACKUP_KEEP (14).
+// certificate, PEM), SERVICE_BACKUP_DIR (data/backups), SERVICE_BACKUP_KEEP (14), SERVICE_DIST_DIR (a
+// build made elsewhere, served as it is).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -52,8 +53,10 @@ export function buildIsStale(distDir: string, rootDir: string): boolean {
 }
 
 async function main(): Promise<void> {
-  const distDir = DEFAULT_DIST_DIR;
-  if (buildIsStale(distDir, root)) {
+  // A build made elsewhere (SERVICE_DIST_DIR) is served as it is.
+  const given = process.env.SERVICE_DIST_DIR?.trim();
+  const distDir = given || DEFAULT_DIST_DIR;
+  if (!given && buildIsStale(distDir, root)) {
     console.log('Compilando o totem, o painel e a página do funcionário em dist/ ...');
     const build = spawnSync(
       process.execPath,

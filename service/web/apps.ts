@@ -18,7 +18,7 @@ const HASHED = 'public, max-age=31536000, immutable';
 const FRESH = 'no-cache';
 
 /** The settings the pages read at start: the API is on the pages' own origin. */
-export const SAME_ORIGIN_CONFIG = { serviceBaseUrl: '/', offline: true } as const;
+export const SAME_ORIGIN_CONFIG = { serviceBaseUrl: '/' } as const;
 
 /** True when `dist/` holds a build of the three pages. */
 export function hasBuild(distDir: string): boolean {

@@ -21,6 +21,7 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/contas', texto: 'Contas do RH' },
   { para: '/emails', texto: 'E-mails e convites' },
   { para: '/assinatura', texto: 'Assinatura digital' },
+  { para: '/instalar', texto: 'Instalar nos aparelhos' },
 ];
 
 /** Navigation on the left, the page on the right, who is logged in and the way out at the foot. */

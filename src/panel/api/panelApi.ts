@@ -8,9 +8,11 @@ import type {
   EmpresaAlteracao,
   EstadoAssinatura,
   EstadoConfiguracao,
+  EstadoCopias,
   Funcionario,
   FuncionarioCriado,
   FuncionarioDados,
+  Instalacao,
   Login,
   NovoUsuarioRh,
   Regra,
@@ -72,6 +74,8 @@ export function createPanelApi(request: Requester) {
     emails: () => request<CaixaDeSaida>('GET', '/outbox'),
     reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
+    instalacao: () => request<Instalacao>('GET', '/instalacao'),
+    copias: () => request<EstadoCopias>('GET', '/backups'),
   };
 }
 
@@ -89,4 +93,6 @@ export const chaves = {
   totens: ['totens'] as const,
   emails: ['emails'] as const,
   assinatura: ['assinatura'] as const,
+  instalacao: ['instalacao'] as const,
+  copias: ['copias'] as const,
 };
