@@ -1,3 +1,4 @@
+import type { Server as NetServer, Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { Server as TlsServer } from 'node:tls';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,25 @@ import type { WorkplaceInfo } from './web/workplace';
 export const DEFAULT_DIST_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 const HOUR_MS = 3_600_000;
+/** On stop, requests under way get this long; then every connection left is cut. */
+const STOP_GRACE_MS = 2000;
+
+/**
+ * Keeps the sockets a server accepted, to cut them when it stops: browsers hold connections open, some not
+ * even past the TLS handshake, which would otherwise keep the server from closing for minutes.
+ */
+function trackSockets(server: NetServer): () => void {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  return () => {
+    setTimeout(() => {
+      for (const socket of sockets) socket.destroy();
+    }, STOP_GRACE_MS).unref();
+  };
+}
 
 /** The workplace mode running: the https service, the plain http page, renewals and daily backups. */
 export interface Workplace {
@@ -67,6 +87,8 @@ export async function startWorkplace(
     web: { distDir: options.distDir ?? DEFAULT_DIST_DIR, workplace: info },
   });
   info.httpsPort = service.port;
+  const cutHttps = trackSockets(service.app.server);
+  let cutHttp = () => {};
   let plain: FastifyInstance | null = null;
   try {
     if (wp.httpPort !== null) {
@@ -76,6 +98,7 @@ export async function startWorkplace(
         httpsPort: service.port,
         tls: () => tls,
       });
+      cutHttp = trackSockets(plain.server);
       const address = plain.server.address();
       info.httpPort = typeof address === 'object' && address ? address.port : wp.httpPort;
     }
@@ -111,6 +134,8 @@ export async function startWorkplace(
     info,
     async close() {
       clearInterval(renewal);
+      cutHttps();
+      cutHttp();
       await backups?.close();
       await plain?.close();
       await service.close();

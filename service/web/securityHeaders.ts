@@ -47,8 +47,8 @@ function policyFor(req: FastifyRequest, contentType: string): string | undefined
 }
 
 /**
- * Every answer, pages and API alike: no framing, no sniffing, no referrer to other sites, HSTS over https;
- * pages also get their policy and cross-origin isolation (the face model's threads need it). Set as the
+ * Every answer, pages and API alike: no framing, no sniffing, no referrer to other sites, HSTS over https,
+ * cross-origin isolation (the face model's threads need it); pages also get their policy. Set as the
  * answer leaves, so that errors and 404s carry them too.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
@@ -58,7 +58,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     reply.header('Referrer-Policy', 'same-origin');
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    // The pages' scripts too: a cross-origin isolated page starts the face model's thread workers only from
+    // scripts that carry the same policy. PDFs are left out of it, for the browser's own viewer.
+    if (!type.startsWith('application/pdf')) {
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     }

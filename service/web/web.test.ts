@@ -60,9 +60,8 @@ describe.runIf(TEST_DIALECT === 'sqlite')('the built pages served beside the API
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('referrer-policy')).toBe('same-origin');
-    const isPage = policy === 'kiosk' || policy === 'page';
-    expect(res.headers.get('cross-origin-embedder-policy')).toBe(isPage ? 'require-corp' : null);
-    expect(res.headers.get('cross-origin-opener-policy')).toBe(isPage ? 'same-origin' : null);
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     // Plain http on loopback: no HSTS.
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
