@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
 import { LISTENING } from '../service/shared/messages';
+import { expectAccessible } from './axe';
 import { chromiumPath, screenshot, TABLET } from './browser';
 import { REPO_ROOT } from './build';
 import { enrollFromCamera, FACE_FIXTURES, fakeCameraArgs, leaveHrMode, pair, punchByFace } from './faceFlows';
@@ -36,6 +38,14 @@ const QUIET = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The WCAG check, loaded through the browser's own channel: the pages' policy refuses injected scripts. */
+async function accessible(page: Page, label: string): Promise<void> {
+  await page.evaluate(AXE);
+  await expectAccessible(page, label);
+}
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -179,6 +189,7 @@ describe.skipIf(cannot !== null)('the product on an office network', () => {
     await button(page, 'Criar senha e entrar').click();
     await text(page, 'Olá, Ana').waitFor();
     await screenshot(page, 'escritorio-celular-funcionario');
+    await accessible(page, 'escritorio-celular-funcionario');
 
     // The recognition screen is back after the face punch; the manual punch is reached from it.
     await button(kiosk, 'Registro manual').click();
@@ -194,6 +205,7 @@ describe.skipIf(cannot !== null)('the product on an office network', () => {
     await text(page, 'Use o endereço seguro').waitFor();
     await page.getByRole('link', { name: 'Baixar o certificado da empresa' }).waitFor();
     await screenshot(page, 'escritorio-http-explicacao');
+    await accessible(page, 'escritorio-http-explicacao');
     await page.goto(`${HTTP}/painel/`);
     expect(page.url()).toBe(`${HTTPS}/painel/`);
   });
@@ -212,6 +224,7 @@ describe.skipIf(cannot !== null)('the product on an office network', () => {
     expect(await page.getByText(`${HTTPS}/painel/`, { exact: true }).count()).toBe(1);
     expect(await page.getByText(`${HTTP}/ac-totem-ponto.crt`, { exact: true }).count()).toBe(1);
     await screenshot(page, 'escritorio-instalar-aparelhos');
+    await accessible(page, 'escritorio-instalar-aparelhos');
     await page.screenshot({
       path: join(REPO_ROOT, 'test-results', 'screens', 'escritorio-instalar-inteira.png'),
       fullPage: true,
@@ -228,6 +241,7 @@ describe.skipIf(cannot !== null)('the product on an office network', () => {
     await kiosk.reload();
     await text(kiosk, 'Sem conexão com o serviço').waitFor({ timeout: 20_000 });
     await screenshot(kiosk, 'escritorio-totem-sem-conexao');
+    await accessible(kiosk, 'escritorio-totem-sem-conexao');
     await startOffice();
     await text(kiosk, 'Sem conexão com o serviço').waitFor({ state: 'detached', timeout: 30_000 });
     await text(kiosk, 'Bem-vindo').waitFor();
