@@ -217,6 +217,9 @@ describe.skipIf(cannot !== null)('the product on an office network', () => {
     await page.getByLabel('E-mail', { exact: true }).fill(TEST_ACCOUNTS.hrEmail);
     await page.getByLabel('Senha', { exact: true }).fill(TEST_ACCOUNTS.hrPassword);
     await button(page, 'Entrar').click();
+    // The daily backup runs shortly after the start: the overview names it, or says there is none yet.
+    await page.getByText(/Última cópia de segurança|Ainda não há cópia de segurança/).waitFor();
+    await screenshot(page, 'escritorio-visao-geral-copias');
     await page.getByRole('link', { name: 'Instalar nos aparelhos' }).click();
     await page.getByRole('heading', { name: 'Instalar nos aparelhos' }).waitFor();
     const qr = page.locator('img.qr');

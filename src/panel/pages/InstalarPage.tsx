@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { useFuso } from '../api/consultas';
 import { chaves } from '../api/panelApi';
@@ -13,15 +12,15 @@ function CodigoQr({ texto, descricao }: { texto: string; descricao: string }) {
   const [svg, setSvg] = useState<string | null>(null);
   useEffect(() => {
     let vivo = true;
-    QRCode.toString(texto, {
-      type: 'svg',
-      margin: 2,
-      errorCorrectionLevel: 'M',
-      color: { dark: '#17150f' },
-    }).then(
-      (s) => vivo && setSvg(s),
-      () => vivo && setSvg(null),
-    );
+    // The QR library comes with this page only, not with the rest of the panel.
+    import('qrcode')
+      .then((qr) =>
+        qr.toString(texto, { type: 'svg', margin: 2, errorCorrectionLevel: 'M', color: { dark: '#17150f' } }),
+      )
+      .then(
+        (s) => vivo && setSvg(s),
+        () => vivo && setSvg(null),
+      );
     return () => {
       vivo = false;
     };
