@@ -24,6 +24,7 @@ import { Invites } from './tables/invites';
 import { Outbox } from './tables/outbox';
 import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
+import { PunchRequests } from './tables/punchRequests';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
 import { Templates } from './tables/templates';
@@ -100,6 +101,7 @@ export class Store {
   readonly outbox: Outbox;
   readonly templates: Templates;
   readonly punches: Punches;
+  readonly punchRequests: PunchRequests;
   readonly regras: Regras;
   readonly audit: AuditLog;
   readonly corrections: Corrections;
@@ -129,6 +131,7 @@ export class Store {
     this.outbox = new Outbox(db);
     this.templates = new Templates(db);
     this.punches = new Punches(db);
+    this.punchRequests = new PunchRequests(db);
     this.regras = new Regras(db);
     this.audit = new AuditLog(db);
     this.corrections = new Corrections(db);
