@@ -12,7 +12,9 @@ import { Absences } from './tables/absences';
 import { Accounts } from './tables/accounts';
 import { AttemptLimits } from './tables/attemptLimits';
 import { AuditLog } from './tables/audit';
+import { Closings } from './tables/closings';
 import { Companies } from './tables/companies';
+import { CompanySigning } from './tables/companySigning';
 import { Corrections } from './tables/corrections';
 import { Devices } from './tables/devices';
 import { DownloadLinks } from './tables/downloadLinks';
@@ -108,6 +110,8 @@ export class Store {
   readonly absences: Absences;
   readonly holidays: LocalHolidays;
   readonly downloadLinks: DownloadLinks;
+  readonly closings: Closings;
+  readonly companySigning: CompanySigning;
   readonly employeeSessions: EmployeeSessions;
   readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
@@ -138,6 +142,8 @@ export class Store {
     this.absences = new Absences(db);
     this.holidays = new LocalHolidays(db);
     this.downloadLinks = new DownloadLinks(db);
+    this.closings = new Closings(db);
+    this.companySigning = new CompanySigning(db);
     this.employeeSessions = new EmployeeSessions(db);
     this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);

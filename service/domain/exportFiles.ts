@@ -117,13 +117,14 @@ async function* textoDoAfd(
   function* marcacoes(): Generator<MarcacaoAfd> {
     for (let page = paginas.tirar(); page; page = paginas.tirar()) yield* page;
   }
-  // The header's dates are those of the first and last punch in NSR order, read before any record.
+  // The header's dates are those of the first and last punch in NSR order, read before any record; a period
+  // without punches is named by its own first and last days, not by the day the file was made.
   const [dataInicial, dataFinal] = range
     ? await Promise.all([
         store.punches.timestampOfNsr(company.id, range.first),
         store.punches.timestampOfNsr(company.id, range.last),
       ])
-    : [base.dataHoraGeracao, base.dataHoraGeracao];
+    : [meioDia(period.inicio), meioDia(period.fim)];
   yield* conduzir(gerarArquivoAfd({ ...base, dataInicial, dataFinal, marcacoes: marcacoes() }), () =>
     paginas.encher(),
   );

@@ -1,3 +1,4 @@
+import { CLOSING } from './closing';
 import { CORE } from './core';
 import { EMPLOYEE_PAGE } from './employeePage';
 import { FACE_TEMPLATES } from './faceTemplates';
@@ -21,6 +22,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  CLOSING,
   PUNCHES_AT_SCALE,
 ];
 

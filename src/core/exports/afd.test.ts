@@ -478,6 +478,18 @@ describe('gerarArquivoAfd', () => {
     expect(() => juntar(gerarArquivoAfd(mudar(entrada)))).toThrow(erro);
   });
 
+  it('names a file without punches by the dates it is given, the period asked for', () => {
+    const vazio = juntar(
+      gerarArquivoAfd({
+        ...base,
+        marcacoes: lido([]).itens,
+        dataInicial: at('2023-02-01T12:00:00-03:00'),
+        dataFinal: at('2023-02-28T12:00:00-03:00'),
+      }),
+    );
+    expect(vazio.slice(206, 226)).toBe('2023-02-012023-02-28');
+  });
+
   it('reports where the chain stands when there is no punch', () => {
     const vazio = gerarArquivoAfd({ ...base, marcacoes: [], encadeamento: { hashAnterior: 'abc' } });
     let passo = vazio.next();

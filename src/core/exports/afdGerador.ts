@@ -229,7 +229,8 @@ export function* gerarArquivoAfd(
       linhasNoBloco = 0;
     }
   }
-  if (conferir) {
+  // Without punches there is nothing to contradict the dates given: the period asked for names the file.
+  if (conferir && n > 0) {
     const cabecalhoInicial = cabecalho.slice(206, 216);
     const cabecalhoFinal = cabecalho.slice(216, 226);
     conferirData('inicial', cabecalhoInicial, primeira?.dataHoraMarcacao ?? entrada.dataHoraGeracao);

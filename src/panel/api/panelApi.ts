@@ -4,6 +4,7 @@ import type {
   CodigoPareamento,
   ConfiguracaoInicial,
   Convite,
+  DadosAssinatura,
   Empresa,
   EmpresaAlteracao,
   EstadoAssinatura,
@@ -76,6 +77,10 @@ export function createPanelApi(request: Requester) {
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
     instalacao: () => request<Instalacao>('GET', '/instalacao'),
     copias: () => request<EstadoCopias>('GET', '/backups'),
+    enviarCertificado: (arquivoBase64: string, senha: string) =>
+      request<void>('POST', '/assinatura/certificado', { arquivoBase64, senha }),
+    removerCertificado: () => request<void>('POST', '/assinatura/certificado/remover'),
+    alterarDadosAssinatura: (dados: DadosAssinatura) => request<void>('PATCH', '/assinatura/dados', dados),
   };
 }
 
