@@ -14,9 +14,9 @@ import type {
   PedidoDownload,
   PedidoImportacaoBatidas,
   PreviaFuncionarios,
-  Solicitacao,
   ResultadoFechamento,
   RevisaoFuncionario,
+  Solicitacao,
   VerificacaoAuditoria,
   VisaoDoDia,
 } from './contrato';
