@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { claimAuditKey, unsealedUpTo } from '../security/auditKey';
 import { AuditSeal } from '../security/auditSeal';
 import { DataDirError, isStorageFault } from '../shared/failures';
 import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
@@ -41,6 +42,8 @@ export interface StoreLocation {
 export interface AuditIntegrity {
   seal: AuditSeal;
   anchor: AuditAnchor;
+  /** Entries up to this id were written before the seal and may lack one; every later one must have it. */
+  unsealedUpTo: number;
 }
 
 /** The name of the SQLite file in the data directory. */
@@ -152,20 +155,23 @@ export class Store {
     } else {
       database = onDataDir(location.dataDir, () => SqliteDatabase.open(join(location.dataDir, SQLITE_FILE)));
     }
+    const seal = new AuditSeal(location.dataDir, location.auditKey);
     let created = false;
+    let upTo = 0;
     try {
       if (options.migrate !== false) {
-        created = await (location.databaseUrl
-          ? migrate(database)
-          : onDataDirAsync(location.dataDir, () => migrate(database)));
+        const run = () => migrate(database, undefined, (tx, applied) => claimAuditKey(tx, seal, applied));
+        created = await (location.databaseUrl ? run() : onDataDirAsync(location.dataDir, run));
+        upTo = await unsealedUpTo(database, seal);
       }
     } catch (err) {
       await database.close();
       throw err;
     }
     const integrity: AuditIntegrity = {
-      seal: new AuditSeal(location.dataDir, location.auditKey),
+      seal,
       anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
+      unsealedUpTo: upTo,
     };
     // A database made anew here has no chain yet: heads left by an earlier one no longer apply.
     if (created) integrity.anchor.forget();

@@ -5,6 +5,7 @@ import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
 import { SECURITY } from './security';
+import { SECURITY_ROUND_3 } from './securityRound3';
 import { TIME_SHEETS } from './timeSheets';
 
 export type { Migration } from './migration';
@@ -20,6 +21,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  SECURITY_ROUND_3,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */

@@ -72,6 +72,7 @@ const TITULOS: Record<string, string> = {
   sem_auditoria: 'Uma batida foi gravada fora do serviço',
   contador: 'O contador de NSR não confere',
   truncado: 'O fim da trilha de auditoria foi removido',
+  fim_nao_confirmado: 'Não foi possível confirmar o fim da trilha',
 };
 
 /** Where the check stopped, in words, when the service does not say it. */

@@ -1,0 +1,10 @@
+import { auditKey } from './1000-audit-key';
+import type { MigrationRange } from './migration';
+
+/** Steps of the audit key's fingerprint, the first-access codes' storage and the checks of rows against the trail. */
+export const SECURITY_ROUND_3: MigrationRange = {
+  area: 'security, third round',
+  first: 1000,
+  last: 1099,
+  steps: [auditKey],
+};
