@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { claimAuditKey, unsealedUpTo } from '../security/auditKey';
+import { settleAuditKey, unsealedUpTo } from '../security/auditKey';
 import { AuditSeal } from '../security/auditSeal';
 import { DataDirError, isStorageFault } from '../shared/failures';
 import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
 import type { Database, Db, Dialect, Listener, ListenHandlers } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
+import { type AuditedChange, sealRows } from './rowSeals';
 import { SqliteDatabase } from './sqlite';
 import { Absences } from './tables/absences';
 import { Accounts } from './tables/accounts';
@@ -121,6 +122,8 @@ export class Store {
     readonly integrity?: AuditIntegrity,
     /** Inside a transaction: the heads of the chains it appended to, recorded once it commits. */
     private readonly heads?: Map<number, AuditHead>,
+    /** Inside a transaction: the audited rows it changed, sealed before it commits. */
+    private readonly audited?: AuditedChange[],
   ) {
     this.companies = new Companies(db);
     this.accounts = new Accounts(db);
@@ -160,7 +163,7 @@ export class Store {
     let upTo = 0;
     try {
       if (options.migrate !== false) {
-        const run = () => migrate(database, undefined, (tx, applied) => claimAuditKey(tx, seal, applied));
+        const run = () => migrate(database, undefined, (tx, applied) => settleAuditKey(tx, seal, applied));
         created = await (location.databaseUrl ? run() : onDataDirAsync(location.dataDir, run));
         upTo = await unsealedUpTo(database, seal);
       }
@@ -189,10 +192,13 @@ export class Store {
   /** Runs `fn` in one transaction, with the store bound to it (see `Db.transaction` for what `fn` may do). */
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     let heads = new Map<number, AuditHead>();
-    const result = await this.db.transaction((tx) => {
+    const result = await this.db.transaction(async (tx) => {
       // A transaction run again (a PostgreSQL retry) starts from no heads.
       heads = new Map();
-      return fn(new Store(tx, undefined, this.integrity, heads));
+      const audited: AuditedChange[] = [];
+      const value = await fn(new Store(tx, undefined, this.integrity, heads, audited));
+      if (audited.length > 0 && this.integrity) await sealRows(tx, this.integrity.seal, audited);
+      return value;
     });
     if (this.heads) {
       // A savepoint: its heads go with the enclosing transaction.
@@ -207,6 +213,23 @@ export class Store {
   noteAuditHead(head: AuditHead): void {
     if (!this.heads) throw new Error('audit entries are appended inside a transaction');
     this.heads.set(head.companyId, head);
+  }
+
+  /** Notes a change to a row of an audited table, to be sealed as the row stands when the transaction ends. */
+  noteAudited(change: AuditedChange): void {
+    if (!this.audited) throw new Error('audited rows are changed inside a transaction');
+    this.audited.push(change);
+  }
+
+  /**
+   * Makes a change to an audited row that the trail need not record (a hash renewed at the current cost
+   * after a login), keeping the row's seal true to it.
+   */
+  changeQuietly(entity: string, rowId: number, companyId: number, change: (tx: Store) => Promise<void>) {
+    return this.transaction(async (tx) => {
+      await change(tx);
+      tx.noteAudited({ entity, rowId, companyId });
+    });
   }
 
   /**

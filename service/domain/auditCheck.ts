@@ -1,9 +1,11 @@
 import { calcularHashMarcacaoAfd, computeAuditHash } from '../../src/core';
+import { auditedTableOf } from '../data/rowSeals';
 import type { Store } from '../data/store';
 import type { AuditRow } from '../data/tables/audit';
 import type { PunchWithCpfRow } from '../data/tables/punches';
 import { entryOf } from './audit';
 import { marcacaoAfdDe, punchAuditPayload } from './punches';
+import { checkAuditedRows, rowKey } from './rowCheck';
 
 /** Why the check stopped. */
 export type Motivo =
@@ -23,6 +25,8 @@ export type Motivo =
   | 'nsr'
   /** A punch without an audit entry. */
   | 'sem_auditoria'
+  /** A correction, absence, holiday, rule, account or kiosk that differs from its audit entry, or has none. */
+  | 'linha'
   /** The company's NSR counter is not its last punch's. */
   | 'contador'
   /** The chain no longer reaches the newest entry this service wrote or saw. */
@@ -96,6 +100,8 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
   let sealed = false;
   let last: AuditRow | undefined;
   const unsealedUpTo = store.integrity?.unsealedUpTo ?? 0;
+  // The newest entry of each audited row, to hold the rows to their seals once the chain is read.
+  const latestOfRow = new Map<string, number>();
 
   for await (const row of store.audit.entries(companyId, cut.lastEntry)) {
     const posicao = ++totalEntradas;
@@ -174,6 +180,7 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
       totalMarcacoes++;
       punch = await nextPunch();
     }
+    if (auditedTableOf(row.entity)) latestOfRow.set(rowKey(row.entity, row.entity_id), row.id);
     previous = row.hash;
     last = row;
   }
@@ -192,6 +199,9 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
       mensagem: `O contador de NSR da empresa (${cut.lastNsr}) não confere com a última marcação (NSR ${expectedNsr - 1}).`,
     });
   }
+
+  const rowBreak = await checkAuditedRows(store, companyId, latestOfRow, cut.lastEntry);
+  if (rowBreak) return fail({ motivo: 'linha', mensagem: rowBreak.mensagem });
 
   const anchor = store.integrity?.anchor;
   const head = anchor?.latest(companyId);

@@ -49,7 +49,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         new HttpError(401, MSG.loginInvalido),
       );
       await upgradeWeakHash(req.body.password, user.password_hash, (hash) =>
-        store.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+        store.changeQuietly('hr_user', user.id, user.company_id, (tx) =>
+          tx.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+        ),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,

@@ -111,7 +111,9 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         new HttpError(401, MSG.gerenteInvalido),
       );
       await upgradeWeakHash(pin, manager.pin_hash, (hash) =>
-        store.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
+        store.changeQuietly('manager', manager.id, manager.company_id, (tx) =>
+          tx.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
+        ),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,

@@ -73,7 +73,9 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
       const stored = employee.password_hash;
       if (stored) {
         await upgradeWeakHash(senha, stored, (hash) =>
-          store.employees.replacePasswordHash(employee.id, stored, hash),
+          store.changeQuietly('employee', employee.id, employee.company_id, (tx) =>
+            tx.employees.replacePasswordHash(employee.id, stored, hash),
+          ),
         );
       }
       const session = await openEmployeeSession(store, employee, ctx.now(), ctx.policy.employeeSessionTtlMs);

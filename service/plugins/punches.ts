@@ -84,7 +84,9 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const stored = employee.password_hash;
     if (stored) {
       await upgradeWeakHash(senha, stored, (hash) =>
-        store.employees.replacePasswordHash(employee.id, stored, hash),
+        store.changeQuietly('employee', employee.id, employee.company_id, (tx) =>
+          tx.employees.replacePasswordHash(employee.id, stored, hash),
+        ),
       );
     }
     return {

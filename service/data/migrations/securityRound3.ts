@@ -1,4 +1,5 @@
 import { auditKey } from './1000-audit-key';
+import { rowSeals } from './1001-row-seals';
 import type { MigrationRange } from './migration';
 
 /** Steps of the audit key's fingerprint, the first-access codes' storage and the checks of rows against the trail. */
@@ -6,5 +7,5 @@ export const SECURITY_ROUND_3: MigrationRange = {
   area: 'security, third round',
   first: 1000,
   last: 1099,
-  steps: [auditKey],
+  steps: [auditKey, rowSeals],
 };
