@@ -8,6 +8,7 @@ import type { AuditRow } from './data/tables/audit';
 import type { PunchWithCpfRow } from './data/tables/punches';
 import { entryOf } from './domain/audit';
 import { marcacaoAfdDe } from './domain/punches';
+import { AUDIT_KEY_MISMATCH } from './security/auditKey';
 import { AUDIT_KEY_FILE } from './security/auditSeal';
 import {
   addEmployee,
@@ -23,6 +24,7 @@ import {
   TEST_DIALECT,
   tempDataDir,
 } from './testing/harness';
+import { spawnTestService } from './testing/spawn';
 
 const MIN = 60_000;
 
@@ -189,6 +191,44 @@ describe('the audit check of punches', () => {
     }
   });
 
+  it.each([
+    [
+      'a disregard forged without an audit entry',
+      `INSERT INTO punch_corrections (company_id, employee_id, tipo, punch_id, motivo, actor_type, actor_id, created_at)
+       SELECT company_id, employee_id, 'desconsideracao', id, 'x', 'hr_user', '1', timestamp FROM punches WHERE nsr = 2`,
+      /^O ajuste de batida \d+ não tem registro de auditoria/,
+    ],
+    [
+      "HR's password hash swapped for one whose secret is known",
+      'UPDATE hr_users SET password_hash = (SELECT pin_hash FROM managers LIMIT 1)',
+      /^O usuário do RH \d+ não confere com o que a trilha/,
+    ],
+    [
+      "an employee's PIS changed",
+      "UPDATE employees SET pis = '12345678900' WHERE id = (SELECT min(id) FROM employees)",
+      /^O funcionário \d+ não confere/,
+    ],
+    [
+      'a disregard made by HR removed',
+      'DELETE FROM punch_corrections',
+      /^O ajuste de batida \d+, gravado pelo serviço, foi removido fora dele/,
+    ],
+  ])('%s is caught against the audit trail', async (_label, sql, mensagem) => {
+    const punch = await db().get<{ id: number; employee_id: number }>(
+      'SELECT id, employee_id FROM punches WHERE nsr = 4',
+    );
+    const made = await h.request('POST', `/employees/${punch?.employee_id}/ajustes`, {
+      token: hr,
+      body: { tipo: 'desconsideracao', batidaId: punch?.id, motivo: 'Batida em duplicidade' },
+    });
+    expect(made.status).toBe(201);
+    expect((await verify()).valido).toBe(true);
+    await db().run(sql);
+    const result = await verify();
+    expect(result).toMatchObject({ valido: false, primeiraQuebra: { motivo: 'linha' } });
+    expect(result.mensagem).toMatch(mensagem);
+  });
+
   it('a tail cut from the database with its entries and NSR counter is found, across a restart', async () => {
     expect((await verify()).valido).toBe(true);
     const last = await punchEntry(5);
@@ -241,15 +281,18 @@ describe('the audit check of punches', () => {
     },
   );
 
-  it('tells entries sealed with another key apart from forged ones', async () => {
+  it('an instance with another audit key refuses to start, in one line, and leaves the trail as it was', async () => {
     await h.stop();
-    const other = await startHarness({ storage: h.storage, clock: h.clock, auditKey: 'x'.repeat(32) });
+    await expect(
+      startHarness({ storage: h.storage, clock: h.clock, auditKey: 'x'.repeat(32) }),
+    ).rejects.toThrow(AUDIT_KEY_MISMATCH);
+    const started = spawnTestService(h.storage, { SERVICE_AUDIT_KEY: 'y'.repeat(32) });
+    await expect(started).rejects.toThrow(`Não consegui iniciar o serviço: ${AUDIT_KEY_MISMATCH}\n`);
+    const same = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      const result = await verify(other);
-      expect(result.primeiraQuebra).toMatchObject({ posicao: 1, motivo: 'chave' });
-      expect(result.mensagem).toMatch(/SERVICE_AUDIT_KEY/);
+      expect(await verify(same)).toMatchObject({ valido: true, totalMarcacoes: 5 });
     } finally {
-      await other.stop();
+      await same.stop();
     }
   });
 });
