@@ -30,6 +30,7 @@ import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
   DEFAULT_FACE_LIMIT,
+  DEFAULT_FIRST_ACCESS_LIMIT,
   DEFAULT_PAIRING_LIMITS,
   type LimitRule,
   type PairingLimits,
@@ -67,6 +68,8 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
     windowMs?: number;
     face?: LimitRule;
     pairing?: Partial<PairingLimits>;
+    /** Wrong first-access codes across the service. */
+    firstAccess?: LimitRule;
   };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
@@ -148,6 +151,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       source: { maxFailures: limits.sourceMaxFailures ?? 20, windowMs },
       face: limits.face ?? DEFAULT_FACE_LIMIT,
       pairing: { ...DEFAULT_PAIRING_LIMITS, ...limits.pairing },
+      firstAccess: limits.firstAccess ?? DEFAULT_FIRST_ACCESS_LIMIT,
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},

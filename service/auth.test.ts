@@ -169,7 +169,7 @@ describe('failed attempts past the limit are answered 429', () => {
     device = await pairKiosk(h, hr);
     const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
     await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: bruno.codigo, senha: 'senha-certa' },
+      body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'senha-certa' },
     });
   });
   afterAll(async () => {
@@ -346,7 +346,7 @@ describe('stored password and PIN hashes', () => {
       const device = await pairKiosk(h, hr);
       const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
       await h.request('POST', '/auth/primeiro-acesso', {
-        body: { codigo: bruno.codigo, senha: 'senha-certa' },
+        body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'senha-certa' },
       });
       expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
 

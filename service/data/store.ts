@@ -3,6 +3,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settleAuditKey, unsealedUpTo } from '../security/auditKey';
 import { AuditSeal } from '../security/auditSeal';
+import { InviteCodes } from '../security/inviteCodes';
 import { DataDirError, isStorageFault } from '../shared/failures';
 import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
 import type { Database, Db, Dialect, Listener, ListenHandlers } from './db';
@@ -45,6 +46,8 @@ export interface AuditIntegrity {
   anchor: AuditAnchor;
   /** Entries up to this id were written before the seal and may lack one; every later one must have it. */
   unsealedUpTo: number;
+  /** First-access codes' digests and the outbox's encrypted codes, under the same key. */
+  invites: InviteCodes;
 }
 
 /** The name of the SQLite file in the data directory. */
@@ -175,6 +178,7 @@ export class Store {
       seal,
       anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
       unsealedUpTo: upTo,
+      invites: new InviteCodes(seal),
     };
     // A database made anew here has no chain yet: heads left by an earlier one no longer apply.
     if (created) integrity.anchor.forget();
@@ -213,6 +217,12 @@ export class Store {
   noteAuditHead(head: AuditHead): void {
     if (!this.heads) throw new Error('audit entries are appended inside a transaction');
     this.heads.set(head.companyId, head);
+  }
+
+  /** The keeper of first-access codes (under the key outside the database). */
+  get inviteCodes(): InviteCodes {
+    if (!this.integrity) throw new Error('first-access codes need the key outside the database');
+    return this.integrity.invites;
   }
 
   /** Notes a change to a row of an audited table, to be sealed as the row stands when the transaction ends. */

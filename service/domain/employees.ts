@@ -69,11 +69,13 @@ async function issueInviteIn(
   ttlMs: number,
   pageUrl: string | undefined,
 ): Promise<Convite> {
+  const codes = tx.inviteCodes;
+  const digestsOf = (code: string) => ({ keyed: codes.digest(code), legacy: codes.legacyDigest(code) });
   let codigo = newInviteCode();
-  while (await tx.invites.findLive(digest(codigo), now)) codigo = newInviteCode();
+  while (await tx.invites.findLive(digestsOf(codigo), now)) codigo = newInviteCode();
   const expiresAt = now + ttlMs;
   const validoAte = new Date(expiresAt).toISOString();
-  const inviteId = await tx.invites.replace(employee.id, digest(codigo), now, expiresAt);
+  const inviteId = await tx.invites.replace(employee.id, codes.digest(codigo), now, expiresAt);
   await tx.outbox.cancelOfEmployee(employee.id);
   if (employee.email) {
     const company = await tx.companies.get(employee.company_id);
@@ -86,7 +88,7 @@ async function issueInviteIn(
         to: employee.email,
         subject: mail.subject,
         body: mail.body,
-        codigo,
+        codigo: codes.lock(codigo),
         expiresAt,
       },
       now,

@@ -1,7 +1,7 @@
 import type { Store } from '../data/store';
 import type { Count } from '../data/tables/attemptLimits';
 import type { Clock } from '../shared/clock';
-import { HttpError } from '../shared/errors';
+import { HttpError, ServiceUnavailableError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 
 /** A fixed window of failed attempts allowed on a key. */
@@ -30,6 +30,11 @@ export class Attempt {
     private readonly keys: readonly AttemptKey[],
     private readonly counts: readonly Count[],
   ) {}
+
+  /** The attempt could not be judged (the service was busy): it no longer counts, and nothing is forgotten. */
+  withdrawn(): Promise<void> {
+    return this.store.attemptLimits.settle(this.counts, []);
+  }
 
   /** The attempt succeeded: it no longer counts, and the keys that clear on success forget their failures. */
   succeeded(): Promise<void> {
@@ -109,6 +114,8 @@ export interface Limiters {
   /** Failed face identifications per kiosk. */
   face: LimitRule;
   pairing: PairingLimits;
+  /** Wrong first-access codes across the service. */
+  firstAccess: LimitRule;
 }
 
 /** The limits on pairing codes tried: per client address, per live code, and across the service. */
@@ -140,12 +147,19 @@ export const DEFAULT_PAIRING_LIMITS: PairingLimits = {
 };
 
 /**
+ * Wrong first-access codes across the service: 1,000 per 10 minutes. A guess must name the CPF of the code's
+ * employee, who allows 5 per 15 minutes; at 1,000 live codes of 8 characters (31^8 of them), a day of the
+ * service-wide limit takes over an account with odds below 2 in 10 million.
+ */
+export const DEFAULT_FIRST_ACCESS_LIMIT: LimitRule = { maxFailures: 1000, windowMs: 10 * 60_000 };
+
+/**
  * Runs one credential check under the failed-attempt limits of its account (when it has one) and of its
- * source (a kiosk or a client address): 429 once either is used up. A success forgets the account's failures.
+ * source (a kiosk or a client address), and of any other keys given: 429 once one is used up. A success forgets the account's failures.
  */
 export function limitedAttempt<T>(
   limiters: Limiters,
-  keys: { account?: string; source: string },
+  keys: { account?: string; source: string; also?: readonly AttemptKey[] },
   check: () => Promise<T | undefined>,
   refusal: HttpError,
 ): Promise<T> {
@@ -156,9 +170,17 @@ export function limitedAttempt<T>(
         ? []
         : [{ key: keys.account, rule: limiters.account, clearOnSuccess: true }]),
       { key: keys.source, rule: limiters.source },
+      ...(keys.also ?? []),
     ]);
     if (!attempt) throw new HttpError(429, MSG.muitasTentativas);
-    const found = await check();
+    let found: T | undefined;
+    try {
+      found = await check();
+    } catch (err) {
+      // A check the service had no room to run is no failed attempt of the person.
+      if (err instanceof ServiceUnavailableError) await attempt.withdrawn();
+      throw err;
+    }
     if (found === undefined) throw refusal;
     await attempt.succeeded();
     return found;
