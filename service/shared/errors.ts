@@ -21,7 +21,11 @@ export class HttpError extends Error {
  * that says to try again.
  */
 export class ServiceUnavailableError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** False for a refusal that is the service protecting itself (a flood), not worth a line each. */
+    readonly logged = true,
+  ) {
     super(message);
     this.name = 'ServiceUnavailableError';
   }
@@ -77,7 +81,8 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
       return;
     }
     if (err instanceof ServiceUnavailableError) {
-      log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
+      if (err.logged)
+        log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
       reply.code(503).header('Retry-After', '1').send({ message: err.message });
       return;
     }
