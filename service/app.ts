@@ -35,6 +35,7 @@ import {
   type LimitRule,
   type PairingLimits,
 } from './security/attempts';
+import { trustProxyOption } from './security/trustedProxies';
 import { type Clock, systemClock } from './shared/clock';
 import {
   clientErrorHandler,
@@ -56,6 +57,8 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
  */
 export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
+  /** The proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: readonly string[];
   now?: Clock;
   policy?: Partial<ServicePolicy>;
   /**
@@ -163,7 +166,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(options.trustedProxies),
     // A number where a text is expected is a mistake of the caller, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
