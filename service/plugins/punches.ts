@@ -3,9 +3,9 @@ import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { fitsModel, squaredLength } from '../domain/embeddings';
 import { type Identification, TEMPLATE_VERSION_SENHA } from '../domain/punches';
-import { limitedAttempt } from '../security/attempts';
+import { Attempt, FACE_MAX_WAIT_MS, limitedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
-import { HttpError } from '../shared/errors';
+import { HttpError, RetryLaterError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema } from './common';
@@ -110,10 +110,14 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     if (face) {
       // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
       // recognised face takes its attempt back.
-      const attempt = await ctx.limiters.attempts.begin([
-        { key: `face:${device.deviceId}`, rule: ctx.limiters.face },
-      ]);
-      if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
+      const attempt = await ctx.limiters.attempts.beginPaced(
+        `face:${device.deviceId}`,
+        ctx.limiters.face,
+        FACE_MAX_WAIT_MS,
+      );
+      if (!(attempt instanceof Attempt)) {
+        throw new RetryLaterError(429, MSG.muitasFalhasFaciais, Math.ceil(attempt.waitMs / 1000));
+      }
       who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
       await attempt.succeeded();
     } else {

@@ -97,6 +97,33 @@ export class AttemptLimiter {
     return result;
   }
 
+  /**
+   * Counts an attempt on a key whose failures slow the caller down instead of stopping it: up to
+   * `rule.maxFailures` in the window go at once; past them each attempt opens a wait before the next one,
+   * doubling from a second up to `maxWaitMs` (the same pace, past the allowance, as a lock would leave), and
+   * an attempt inside a wait is refused with the seconds left, uncounted. Attempts sent together, to any
+   * instance, find the same wait.
+   */
+  async beginPaced(key: string, rule: LimitRule, maxWaitMs: number): Promise<Attempt | { waitMs: number }> {
+    const now = this.now();
+    const keys = [{ key, rule }];
+    const counts = await this.store.attemptLimits.charge(
+      [{ key, weight: 1, windowEnd: now + rule.windowMs }],
+      now,
+    );
+    this.purgeNowAndThen(now);
+    const beyond = (counts[0]?.failures ?? 0) - rule.maxFailures;
+    if (beyond <= 0) return new Attempt(this.store, keys, counts);
+    const waitMs = Math.min(1000 * 2 ** (beyond - 1), maxWaitMs);
+    const [wait] = await this.store.attemptLimits.charge(
+      [{ key: `${key}:espera`, weight: 1, windowEnd: now + waitMs }],
+      now,
+    );
+    if (wait.failures === 1) return new Attempt(this.store, keys, counts);
+    await this.store.attemptLimits.settle(counts, []);
+    return { waitMs: Math.max(0, wait.windowEnd - now) };
+  }
+
   private purgeNowAndThen(now: number): void {
     if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
     this.lastPurge = now;
@@ -130,8 +157,14 @@ export interface PairingLimits {
   serviceWide: LimitRule;
 }
 
-/** Failed face identifications a kiosk may make in a burst before it waits. */
-export const DEFAULT_FACE_LIMIT: LimitRule = { maxFailures: 20, windowMs: 10 * 60_000 };
+/**
+ * Failed face identifications a kiosk may make in 10 minutes before each one makes it wait (1 s, 2 s, 4 s...
+ * up to `FACE_MAX_WAIT_MS`): unknown faces slow a kiosk down, never lock it.
+ */
+export const DEFAULT_FACE_LIMIT: LimitRule = { maxFailures: 5, windowMs: 10 * 60_000 };
+
+/** The longest wait unknown faces impose: past the allowance, one try each 30 s, 20 in 10 minutes. */
+export const FACE_MAX_WAIT_MS = 30_000;
 
 /**
  * Pairing codes tried. One address gets 10 wrong codes a minute, so one machine can neither wear out a live

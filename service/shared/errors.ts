@@ -16,6 +16,17 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal to try again after a while: its status (429 or 503) with Retry-After in seconds. */
+export class RetryLaterError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly retryAfterS: number,
+  ) {
+    super(statusCode, message);
+  }
+}
+
 /**
  * The service cannot answer now but will soon (its database is busy or out of reach): 503 with a message
  * that says to try again.
@@ -75,6 +86,7 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      if (err instanceof RetryLaterError) reply.header('Retry-After', String(err.retryAfterS));
       reply
         .code(err.statusCode)
         .send(err.campo ? { message: err.message, campo: err.campo } : { message: err.message });

@@ -21,7 +21,7 @@ export const MSG = {
   pareamentoEmPausa:
     'Muitos códigos de pareamento errados foram tentados no serviço. Aguarde 10 minutos e peça um código novo ao RH.',
   muitasFalhasFaciais:
-    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.',
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns segundos ou registre o ponto com CPF e senha.',
   funcionarioNaoEncontrado: 'Funcionário não encontrado.',
   totemNaoEncontrado: 'Totem não encontrado.',
   rotaNaoEncontrada: 'Endereço não encontrado.',
