@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG } from './shared/messages';
 import {
   addEmployee,
   CPFS,
@@ -301,6 +302,41 @@ describe('a sweep of pairing codes from rotating addresses', () => {
     h.clock.advance(10 * 60_000);
     const fresh = await newCode();
     expect((await sweep(fresh)).status).toBe(200);
+  });
+});
+
+describe('a pairing code stopped by wrong codes', () => {
+  it('tells the kiosk with the right code and HR following it, who can make a new one that works', async () => {
+    const h = await startHarness({ rateLimits: { pairing: { perCode: 3 } } });
+    try {
+      const hr = await hrLogin(h);
+      const made = await h.request('POST', '/devices/pairing-codes', { token: hr });
+      expect(made.status).toBe(201);
+      const state = async () =>
+        (await h.request('GET', `/devices/pairing-codes/${made.body.id}`, { token: hr })).body;
+      expect(await state()).toMatchObject({ estado: 'ativo', tentativasErradas: 0, mensagem: null });
+      const wrong = made.body.code === '000000' ? '000001' : '000000';
+      for (let k = 0; k < 3; k++) {
+        const tried = await h.request('POST', '/devices/pair', {
+          body: { code: wrong, hardwareId: 'totem-rogue' },
+          from: `127.0.3.${k + 1}`,
+        });
+        expect(tried.body.message).toBe(MSG.codigoPareamentoInvalido);
+      }
+      const right = await h.request('POST', '/devices/pair', {
+        body: { code: made.body.code, hardwareId: 'totem-da-entrada' },
+      });
+      expect([right.status, right.body.message]).toEqual([400, MSG.codigoPareamentoBloqueado]);
+      expect(await state()).toEqual({
+        estado: 'bloqueado',
+        tentativasErradas: 3,
+        mensagem: MSG.codigoPareamentoBloqueadoRh,
+      });
+      expect((await h.request('GET', '/devices/pairing-codes/999', { token: hr })).status).toBe(404);
+      expect(await pairKiosk(h, hr, 'totem-da-entrada')).toMatch(/^[\w-]{43}$/);
+    } finally {
+      await h.close();
+    }
   });
 });
 

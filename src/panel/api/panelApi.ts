@@ -7,6 +7,7 @@ import type {
   Empresa,
   EmpresaAlteracao,
   EstadoAssinatura,
+  EstadoCodigoPareamento,
   EstadoConfiguracao,
   Funcionario,
   FuncionarioCriado,
@@ -64,6 +65,8 @@ export function createPanelApi(request: Requester) {
 
     totens: () => request<Totem[]>('GET', '/devices'),
     novoCodigoPareamento: () => request<CodigoPareamento>('POST', '/devices/pairing-codes'),
+    estadoCodigoPareamento: (codigoId: number) =>
+      request<EstadoCodigoPareamento>('GET', `/devices/pairing-codes/${id(codigoId)}`),
     renomearTotem: (totemId: number, nome: string) =>
       request<Totem>('PATCH', `/devices/${id(totemId)}`, { nome }),
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),
