@@ -38,6 +38,12 @@ import {
 import { trustProxyOption } from './security/trustedProxies';
 import { type Clock, systemClock } from './shared/clock';
 import {
+  type ConnectionLimits,
+  capConnections,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+} from './shared/connectionLimits';
+import {
   clientErrorHandler,
   type ErrorLog,
   frameworkErrors,
@@ -59,6 +65,8 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
   /** The proxies whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: readonly string[];
+  /** How long clients are waited on and how many are served at once (tests shorten them). */
+  connections?: Partial<ConnectionLimits>;
   now?: Clock;
   policy?: Partial<ServicePolicy>;
   /**
@@ -163,7 +171,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     employeePageUrl: options.employeePageUrl,
   };
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...connectionOptions(connections),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustedProxies),
@@ -173,6 +183,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     clientErrorHandler,
   });
   installErrorHandling(app, logError);
+  capConnections(app.server, connections);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
   // that is not well-formed Unicode is refused here, for every field at once.

@@ -245,7 +245,8 @@ function fieldsFromRow(e: EmployeeRow): EmployeeFields {
 
 /**
  * Deactivates or reactivates an employee. Never deletes: the punches are legal records. An inactive employee
- * cannot punch and leaves the kiosk's list.
+ * cannot punch, leaves the kiosk's list, and loses the employee's page: its sessions end here and its logins
+ * are refused.
  */
 export async function setEmployeeActive(
   store: Store,
@@ -258,6 +259,7 @@ export async function setEmployeeActive(
     if (!(await tx.employees.get(actor.companyId, employeeId)))
       throw new HttpError(404, MSG.funcionarioNaoEncontrado);
     if (await tx.employees.setActive(actor.companyId, employeeId, ativo, now)) {
+      if (!ativo) await tx.employeeSessions.deleteOfEmployee(employeeId);
       await appendAudit(
         tx,
         {
