@@ -3,7 +3,8 @@ import { isValidPis } from '../../src/core/documents';
 import type { Store } from '../data/store';
 import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
 import { conviteEmail } from '../mail/convite';
-import { digest, newInviteCode } from '../security/tokens';
+import { newInviteCode } from '../security/tokens';
+import { isBareEmail } from '../shared/email';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
@@ -135,6 +136,8 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
       throw new HttpError(400, MSG_PONTO.dataInvalida, campo);
     }
   }
+  const email = input.email?.trim() || null;
+  if (email !== null && !isBareEmail(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
   const regraId = input.regraId ?? null;
   if (regraId !== null && !(await store.regras.get(companyId, regraId))) {
     throw new HttpError(400, MSG_PAINEL.regraNaoEncontrada, 'regraId');
@@ -143,7 +146,7 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
     nome,
     matricula,
     cpf: normalizeCpf(input.cpf),
-    email: input.email?.trim() || null,
+    email,
     pis,
     admissao: input.admissao || null,
     regraId,
