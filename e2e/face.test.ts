@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
 import { MSG } from '../service/shared/messages';
+import { expectAccessible } from './axe';
 import { launchBrowser, newTabletContext } from './browser';
 import {
   dropMinimumInterval,
@@ -51,7 +52,11 @@ describe('face enrollment and face punch in Chromium', () => {
   it('HR enrolls the employee from the camera and confirms the photo', async () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
-    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, (name) => screenshot(page, name));
+    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, async (name) => {
+      await expectAccessible(page, name);
+      await screenshot(page, name);
+    });
+    await expectAccessible(page, 'enroll-success');
     await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(
@@ -63,6 +68,7 @@ describe('face enrollment and face punch in Chromium', () => {
   it('the employee punches by face, sees the enrolled photo, and the camera is back 4 s later', async () => {
     await punchByFace(page);
     await page.getByText(TRABALHO).waitFor({ timeout: 45_000 });
+    await expectAccessible(page, 'recognition-success');
     await screenshot(page, 'recognition-success');
     expect(await enrolledPhotoSrc(page)).toBe(capturedPhoto);
     expect(await page.locator('video').count()).toBe(0);
@@ -71,6 +77,7 @@ describe('face enrollment and face punch in Chromium', () => {
     expect(await page.getByText(TRABALHO).isVisible()).toBe(true);
     await registrarPonto(page).waitFor({ timeout: 4000 });
     expect(await page.getByText(TRABALHO).count()).toBe(0);
+    await expectAccessible(page, 'recognition-camera');
     await screenshot(page, 'recognition-camera');
   });
 
@@ -89,6 +96,7 @@ describe('face enrollment and face punch in Chromium', () => {
     await pair(denied, await h.service.pairingCode());
     await denied.getByRole('button', { name: 'Registrar meu ponto' }).click();
     await denied.getByText(DENIED).waitFor();
+    await expectAccessible(denied, 'camera-denied');
     await screenshot(denied, 'camera-denied');
     for (const name of ['Registrar ponto', 'Registro manual', 'Voltar', 'Permitir câmera']) {
       expect(await denied.getByRole('button', { name, exact: true }).count()).toBe(0);
@@ -105,6 +113,7 @@ describe('a face that was never enrolled, and a kiosk that lost its pairing', ()
     await pair(page, await h.service.pairingCode());
     await punchByFace(page);
     await page.getByText(MSG.rostoNaoReconhecido).waitFor({ timeout: 45_000 });
+    await expectAccessible(page, 'recognition-error');
     await screenshot(page, 'recognition-error');
 
     const devices = await h.service.asHr<{ id: number; revogadoEm: string | null }[]>('GET', '/devices');

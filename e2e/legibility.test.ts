@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidColourVideo } from '../scripts/make-fake-camera';
+import { expectAccessible } from './axe';
 import { launchBrowser, newTabletContext } from './browser';
 import { contrastRatio, lowestContrasts, type Rgb } from './contrast';
 import { cameraRunning, fakeCameraArgs, pair } from './faceFlows';
@@ -79,6 +80,7 @@ describe('texts over the camera picture', () => {
         'Registro manual',
         'Voltar',
       ]);
+      await expectAccessible(page, `camera-${frame}-${viewport.width}x${viewport.height}`);
       await screenshot(page, `camera-${frame}-${viewport.width}x${viewport.height}`);
       await page.context().close();
     },
@@ -103,6 +105,7 @@ describe('texts over the camera picture', () => {
         'Capturar',
         'Cancelar',
       ]);
+      await expectAccessible(page, `enroll-${frame}-${viewport.width}x${viewport.height}`);
       await screenshot(page, `enroll-${frame}-${viewport.width}x${viewport.height}`);
       await page.context().close();
       expect(h.uncaught).toEqual([]);

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidCnpj } from '../src/core';
+import { expectAccessible } from './axe';
 import { type Harness, screenshot, startHarness } from './harness';
 
 // An alphanumeric CNPJ, as the Receita issues them now, where the library accepts one; else a numeric one.
@@ -37,6 +38,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
+  await expectAccessible(page, name);
   await screenshot(page, name);
 }
 

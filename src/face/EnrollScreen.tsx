@@ -83,7 +83,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
     return (
       <FullArea>
         <View style={styles.column}>
-          <Text variant="titleLg" color="positive" style={styles.centred}>
+          <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
             Rosto cadastrado!
           </Text>
           <Text color="textSecondary" style={styles.centred}>
@@ -102,7 +102,9 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
     return (
       <FullArea>
         <View style={styles.column}>
-          <Text variant="heading">Confirmar cadastro</Text>
+          <Text variant="heading" role="heading">
+            Confirmar cadastro
+          </Text>
           <Text color="textSecondary">{employee.nome}</Text>
           <FotoSalva uri={photoUri} />
           <Button
@@ -124,7 +126,7 @@ export function EnrollScreen({ employee, onDone }: EnrollScreenProps): ReactElem
 
   return (
     <FaceCameraView outputs={outputs}>
-      <Text variant="heading" color="invertText" style={styles.centred}>
+      <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
         {`${employee.nome} — encaixe o rosto no círculo, com boa luz`}
       </Text>
       {estado.tipo === 'erro' ? (

@@ -80,7 +80,7 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
           {estado.mensagem}
         </Text>
       ) : null}
-      <Text variant="heading" color="invertText" style={styles.centred}>
+      <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
         {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
       </Text>
       <Button variant="secondary" onInvert loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
@@ -108,7 +108,7 @@ function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
           style={styles.foto}
         />
       ) : null}
-      <Text variant="titleLg" color="positive" style={styles.centred}>
+      <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
         {resposta.tipoBatida === 'ENTRADA' ? SUCESSO_ENTRADA : SUCESSO_SAIDA}
       </Text>
       <DadosDaBatida resposta={resposta} />
