@@ -373,8 +373,8 @@ describe('failed face identifications per kiosk', () => {
   const TOO_MANY_FACES =
     'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns segundos ou registre o ponto com CPF e senha.';
 
-  it('slow a kiosk down with a growing wait past a small allowance, never lock it, and not other kiosks', async () => {
-    const h = await startHarness();
+  it('slow a kiosk down with a growing wait past their allowance, never lock it, and not other kiosks', async () => {
+    const h = await startHarness({ rateLimits: { face: { maxFailures: 5, windowMs: 10 * MIN } } });
     try {
       const hr = await hrLogin(h);
       const device = await pairKiosk(h, hr);
@@ -398,7 +398,7 @@ describe('failed face identifications per kiosk', () => {
         h.clock.advance(waits[i] * 1000);
         expect((await facePunch(h, device, randomEmbedding())).status).toBe(422);
       }
-      // Twenty unknown faces: the wait doubles from a second up to half a minute, and stays there.
+      // Twenty unknown faces: past the five allowed, the wait doubles from a second up to half a minute.
       expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30, 30, 30, 30, 30, 30]);
       expect((await facePunch(h, other, randomEmbedding())).status).toBe(422);
       h.clock.advance(30_000);

@@ -159,11 +159,12 @@ export interface PairingLimits {
 
 /**
  * Failed face identifications a kiosk may make in 10 minutes before each one makes it wait (1 s, 2 s, 4 s...
- * up to `FACE_MAX_WAIT_MS`): unknown faces slow a kiosk down, never lock it.
+ * up to `FACE_MAX_WAIT_MS`): unknown faces slow a kiosk down, never lock it. Faces being matched count until
+ * recognised, so the allowance also covers a queue of people punching at once.
  */
-export const DEFAULT_FACE_LIMIT: LimitRule = { maxFailures: 5, windowMs: 10 * 60_000 };
+export const DEFAULT_FACE_LIMIT: LimitRule = { maxFailures: 20, windowMs: 10 * 60_000 };
 
-/** The longest wait unknown faces impose: past the allowance, one try each 30 s, 20 in 10 minutes. */
+/** The longest wait unknown faces impose: past the allowance, one try each 30 s, about 20 more in 10 minutes. */
 export const FACE_MAX_WAIT_MS = 30_000;
 
 /**
