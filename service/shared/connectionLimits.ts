@@ -9,7 +9,10 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** The whole request, head and body, must arrive within this (a face enrollment's photos included). */
   requestTimeoutMs: number;
-  /** An idle kept-alive connection is closed after this. */
+  /**
+   * An idle kept-alive connection is closed after this: long enough that a client's own timer (a few seconds)
+   * ends it first, rather than the two racing on a request.
+   */
   keepAliveTimeoutMs: number;
   /** A connection with no traffic either way is closed after this (a stalled download included). */
   idleTimeoutMs: number;
@@ -22,7 +25,7 @@ export interface ConnectionLimits {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
-  keepAliveTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   maxConnections: 1024,
   checkIntervalMs: 1_000,
