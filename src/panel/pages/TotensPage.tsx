@@ -65,11 +65,7 @@ function CodigoGerado({
     return (
       <section className="cartao codigo-pareamento" aria-labelledby="titulo-codigo">
         <h2 id="titulo-codigo">Código de pareamento bloqueado</h2>
-        <p
-          className="digitos"
-          data-testid="codigo-pareamento"
-          style={{ opacity: 0.35, textDecoration: 'line-through' }}
-        >
+        <p className="digitos riscado" data-testid="codigo-pareamento">
           {codigo.code.slice(0, 3)} {codigo.code.slice(3)}
         </p>
         <p className="validade" role="alert">
@@ -89,11 +85,7 @@ function CodigoGerado({
   return (
     <section className="cartao codigo-pareamento" aria-labelledby="titulo-codigo">
       <h2 id="titulo-codigo">Código de pareamento</h2>
-      <p
-        className="digitos"
-        data-testid="codigo-pareamento"
-        style={expirado ? { opacity: 0.35, textDecoration: 'line-through' } : undefined}
-      >
+      <p data-testid="codigo-pareamento" className={expirado ? 'digitos riscado' : 'digitos'}>
         {codigo.code.slice(0, 3)} {codigo.code.slice(3)}
       </p>
       {expirado ? (
