@@ -3,7 +3,7 @@ import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { fitsModel, squaredLength } from '../domain/embeddings';
 import { type Identification, TEMPLATE_VERSION_SENHA } from '../domain/punches';
-import { Attempt, FACE_MAX_WAIT_MS, limitedAttempt } from '../security/attempts';
+import { FACE_MAX_WAIT_MS, limitedAttempt, PacedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError, RetryLaterError } from '../shared/errors';
 import { MSG } from '../shared/messages';
@@ -108,17 +108,24 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     }
     let who: Identification;
     if (face) {
-      // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
-      // recognised face takes its attempt back.
+      // Counted while under way, so that embeddings sent together, to any instance, are bounded; an unknown
+      // face counts as a failure and, past the allowance, makes the kiosk's next face wait.
       const attempt = await ctx.limiters.attempts.beginPaced(
         `face:${device.deviceId}`,
         ctx.limiters.face,
         FACE_MAX_WAIT_MS,
       );
-      if (!(attempt instanceof Attempt)) {
+      if (!(attempt instanceof PacedAttempt)) {
         throw new RetryLaterError(429, MSG.muitasFalhasFaciais, Math.ceil(attempt.waitMs / 1000));
       }
-      who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+      try {
+        who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+      } catch (err) {
+        // A face not recognised, or an embedding no model makes, is a failure; a fault of the service is not.
+        if (err instanceof HttpError && err.statusCode < 500) await attempt.failed();
+        else await attempt.succeeded();
+        throw err;
+      }
       await attempt.succeeded();
     } else {
       who = await identifyByPassword(

@@ -46,6 +46,35 @@ export class Attempt {
   }
 }
 
+/** An attempt under a paced key: it ends well, or fails and counts as a failure. */
+export class PacedAttempt {
+  constructor(
+    private readonly store: Store,
+    private readonly running: readonly Count[],
+    private readonly failuresKey: string,
+    private readonly rule: LimitRule,
+    private readonly now: Clock,
+  ) {}
+
+  /** It turned out well: it is no longer under way. */
+  succeeded(): Promise<void> {
+    return this.store.attemptLimits.settle(this.running, []);
+  }
+
+  /**
+   * It failed: one more failure in the window, then no longer under way (in that order, so that the two
+   * together never seem fewer to an attempt beginning meanwhile).
+   */
+  async failed(): Promise<void> {
+    const now = this.now();
+    await this.store.attemptLimits.charge(
+      [{ key: this.failuresKey, weight: 1, windowEnd: now + this.rule.windowMs }],
+      now,
+    );
+    await this.store.attemptLimits.settle(this.running, []);
+  }
+}
+
 /**
  * Failed-attempt limits kept in the store, so that several instances on one database allow a burst no more
  * attempts than one would. An attempt is counted before it is checked, and taken back when it succeeds:
@@ -98,30 +127,50 @@ export class AttemptLimiter {
   }
 
   /**
-   * Counts an attempt on a key whose failures slow the caller down instead of stopping it: up to
-   * `rule.maxFailures` in the window go at once; past them each attempt opens a wait before the next one,
-   * doubling from a second up to `maxWaitMs` (the same pace, past the allowance, as a lock would leave), and
-   * an attempt inside a wait is refused with the seconds left, uncounted. Attempts sent together, to any
-   * instance, find the same wait.
+   * Begins an attempt on a key whose failures slow the caller down instead of stopping it. Up to
+   * `rule.maxFailures` failures in the window, attempts go at once, as many under way as failures are left
+   * (a burst sent together, to any instance, gets no more tries than that). Past them the key is paced: one
+   * attempt at a time opens a wait before the next, doubling from a second up to `maxWaitMs` (about the pace
+   * a lock would leave), and an attempt inside a wait is refused with the time left, uncounted.
    */
-  async beginPaced(key: string, rule: LimitRule, maxWaitMs: number): Promise<Attempt | { waitMs: number }> {
+  async beginPaced(
+    key: string,
+    rule: LimitRule,
+    maxWaitMs: number,
+  ): Promise<PacedAttempt | { waitMs: number }> {
     const now = this.now();
-    const keys = [{ key, rule }];
+    const failuresKey = `${key}:falhas`;
+    const waitKey = `${key}:espera`;
     const counts = await this.store.attemptLimits.charge(
-      [{ key, weight: 1, windowEnd: now + rule.windowMs }],
+      [
+        { key, weight: 1, windowEnd: now + rule.windowMs },
+        // Weight 0 and a window that ended long ago: read in the same statement, a live window left as it is
+        // (and an ended one never seeming live to an instance whose clock is a little behind).
+        { key: failuresKey, weight: 0, windowEnd: 0 },
+        { key: waitKey, weight: 0, windowEnd: 0 },
+      ],
       now,
     );
     this.purgeNowAndThen(now);
-    const beyond = (counts[0]?.failures ?? 0) - rule.maxFailures;
-    if (beyond <= 0) return new Attempt(this.store, keys, counts);
-    const waitMs = Math.min(1000 * 2 ** (beyond - 1), maxWaitMs);
-    const [wait] = await this.store.attemptLimits.charge(
-      [{ key: `${key}:espera`, weight: 1, windowEnd: now + waitMs }],
-      now,
-    );
-    if (wait.failures === 1) return new Attempt(this.store, keys, counts);
-    await this.store.attemptLimits.settle(counts, []);
-    return { waitMs: Math.max(0, wait.windowEnd - now) };
+    const running = counts.filter((c) => c.key === key);
+    const failures = counts.find((c) => c.key === failuresKey)?.failures ?? 0;
+    const wait = counts.find((c) => c.key === waitKey);
+    const refuse = async (waitMs: number) => {
+      await this.store.attemptLimits.settle(running, []);
+      return { waitMs };
+    };
+    if (wait && wait.windowEnd > now) return refuse(wait.windowEnd - now);
+    if (failures >= rule.maxFailures) {
+      const waitMs = Math.min(1000 * 2 ** (failures - rule.maxFailures), maxWaitMs);
+      const [claimed] = await this.store.attemptLimits.charge(
+        [{ key: waitKey, weight: 1, windowEnd: now + waitMs }],
+        now,
+      );
+      if (claimed.failures > 1) return refuse(Math.max(0, claimed.windowEnd - now));
+    } else if ((running[0]?.failures ?? 0) + failures > rule.maxFailures) {
+      return refuse(1000);
+    }
+    return new PacedAttempt(this.store, running, failuresKey, rule, this.now);
   }
 
   private purgeNowAndThen(now: number): void {
