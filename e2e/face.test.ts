@@ -49,16 +49,26 @@ describe('face enrollment and face punch in Chromium', () => {
   let page: Page;
   let capturedPhoto: string | null;
 
-  it('HR enrolls the employee from the camera and confirms the photo', async () => {
+  it('HR enrolls the employee with five guided captures, an odd one refused, and confirms them', async () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
-    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, async (name) => {
-      await expectAccessible(page, name);
-      await screenshot(page, name);
-    });
+    capturedPhoto = await enrollFromCamera(
+      page,
+      EMPLOYEE.nome,
+      async (name) => {
+        await expectAccessible(page, name);
+        await screenshot(page, name);
+      },
+      FACE_FIXTURES.stranger,
+    );
     await expectAccessible(page, 'enroll-success');
     await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    const listed = await h.service.asHr<{ nome: string; biometrias: { cadastros: number }[] }[]>(
+      'GET',
+      '/employees',
+    );
+    expect(listed.find((e) => e.nome === EMPLOYEE.nome)?.biometrias.map((b) => b.cadastros)).toEqual([5]);
     expect(
       await page.getByText(`${EMPLOYEE.nome} já pode registrar ponto por reconhecimento facial.`).isVisible(),
     ).toBe(true);

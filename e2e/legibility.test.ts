@@ -14,6 +14,8 @@ import { DESKTOP, type Harness, screenshot, startHarness, TABLET, TEST_ACCOUNTS 
 // wall behind the person, or a saturated shirt filling the frame.
 const FRAMES: Record<string, Rgb> = { branca: [255, 255, 255], laranja: [255, 110, 0] };
 const EMPLOYEE = { nome: 'Dora Matos', matricula: '0077', cpf: '52998224725' };
+/** The live guide's line while no face is in the picture. */
+const NO_FACE_GUIDE = 'Encaixe o rosto no círculo';
 
 let videos: string;
 let h: Harness;
@@ -73,7 +75,9 @@ describe('texts over the camera picture', () => {
       await page.getByRole('button', { name: 'Registrar ponto', exact: true }).click();
       const refusal = 'Não conseguimos registrar o ponto. Tente de novo.';
       await page.getByText(refusal).waitFor({ timeout: 45_000 });
+      await page.getByText(NO_FACE_GUIDE, { exact: true }).waitFor();
       await expectReadable(page, 'Registro manual', [
+        NO_FACE_GUIDE,
         refusal,
         'Encaixe o rosto no círculo e toque em "Registrar ponto"',
         'Registrar ponto',
@@ -99,7 +103,10 @@ describe('texts over the camera picture', () => {
       await page.getByRole('button', { name: 'Capturar' }).click();
       const refusal = 'Não conseguimos capturar o rosto. Tente de novo.';
       await page.getByText(refusal).waitFor({ timeout: 45_000 });
+      await page.getByText(NO_FACE_GUIDE, { exact: true }).waitFor();
       await expectReadable(page, 'Cancelar', [
+        NO_FACE_GUIDE,
+        'Foto 1 de 5: olhe de frente para a câmera',
         `${EMPLOYEE.nome} — encaixe o rosto no círculo, com boa luz`,
         refusal,
         'Capturar',

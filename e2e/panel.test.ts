@@ -141,7 +141,7 @@ describe('the HR panel in Chromium', () => {
   });
 
   it('pairs a kiosk with a code made in the panel, then names it', async () => {
-    await link(panel, 'Totens').click();
+    await link(panel, 'Dispositivos').click();
     await button(panel, 'Gerar código de pareamento').click();
     const first = (await panel.getByTestId('codigo-pareamento').textContent())?.replace(/\D/g, '') ?? '';
     // Other devices trying wrong codes stop the live one (200 from 20 addresses): the panel says so.

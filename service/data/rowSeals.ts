@@ -62,6 +62,12 @@ export const AUDITED_TABLES: readonly AuditedTable[] = [
   },
   { table: 'managers', entity: 'manager', nome: 'o gerente', columns: ['company_id', 'codigo', 'pin_hash'] },
   {
+    table: 'period_closings',
+    entity: 'period_closing',
+    nome: 'o fechamento de período',
+    columns: ['company_id', 'employee_id', 'inicio', 'fim', 'pdf', 'pdf_sha256', 'p7s', 'reaberto_em'],
+  },
+  {
     table: 'devices',
     entity: 'device',
     nome: 'o totem',
@@ -97,10 +103,16 @@ export interface RowSealRow {
   mac: string;
 }
 
+/** A column's value in the digest: a binary one (a PDF) by its own SHA-256. */
+function sealedValue(value: unknown): unknown {
+  if (value instanceof Uint8Array) return `sha256:${createHash('sha256').update(value).digest('hex')}`;
+  return value ?? null;
+}
+
 /** The digest of a row's sealed columns. */
 export function rowDigest(t: AuditedTable, row: Record<string, unknown>): string {
   return createHash('sha256')
-    .update(JSON.stringify(t.columns.map((c) => row[c] ?? null)))
+    .update(JSON.stringify(t.columns.map((c) => sealedValue(row[c]))))
     .digest('hex');
 }
 

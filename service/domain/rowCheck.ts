@@ -37,6 +37,8 @@ export async function checkAuditedRows(
     const seals = new Map((await sealsOf(store.db, companyId, t)).map((s) => [s.row_id, s]));
     const seen = new Set<number>();
     const what = (id: number) => `${t.nome[0].toUpperCase()}${t.nome.slice(1)} ${id}`;
+    // "a regra de jornada" is feminine, the others masculine.
+    const o = t.nome.startsWith('a ') ? 'a' : 'o';
     for await (const row of rowsOf(store.db, t, companyId)) {
       seen.add(row.id);
       const expected = latest.get(rowKey(t.entity, row.id)) ?? 0;
@@ -55,13 +57,13 @@ export async function checkAuditedRows(
       return {
         mensagem:
           s === undefined && expected === 0
-            ? `${what(row.id)} não tem registro de auditoria: foi gravado fora do serviço.`
-            : `${what(row.id)} não confere com o que a trilha de auditoria gravou dele: foi alterado fora do serviço.`,
+            ? `${what(row.id)} não tem registro de auditoria: foi gravad${o} fora do serviço.`
+            : `${what(row.id)} não confere com o que a trilha de auditoria gravou del${o === 'a' ? 'a' : 'e'}: foi alterad${o} fora do serviço.`,
       };
     }
     const removed = removedRow(t, seals, seen, latest, lastEntry);
     if (removed !== undefined) {
-      return { mensagem: `${what(removed)}, gravado pelo serviço, foi removido fora dele.` };
+      return { mensagem: `${what(removed)}, gravad${o} pelo serviço, foi removid${o} fora dele.` };
     }
   }
   return null;

@@ -13,6 +13,7 @@ import { MSG_PAINEL } from '../shared/messagesPainel';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
 import { iso, periodQuery, readPeriod } from './common';
 import { type EmployeeAuth, parseId, requireEmployee } from './guards';
+import { developerOf } from './signingOf';
 
 const loginBody = {
   type: 'object',
@@ -135,12 +136,10 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     async (req) => {
       const who = await requireEmployee(ctx, req);
       const period = readPeriod(req.query);
+      const { configured } = await ctx.signers.of(who.companyId);
       return {
         batidas: await batidasDoFuncionario(store, who.employeeId, period),
-        assinatura: {
-          configurada: ctx.signer.configured,
-          aviso: ctx.signer.configured ? null : AVISO_SEM_ASSINATURA,
-        },
+        assinatura: { configurada: configured, aviso: configured ? null : AVISO_SEM_ASSINATURA },
       };
     },
   );
@@ -154,11 +153,11 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     const file = `comprovante-nsr-${formatarNsr(punch.nsr)}.pdf`;
     const comprovante = await comprovanteDaBatida(
       store,
-      ctx.signer,
+      await ctx.signers.of(company.id),
       punch,
       employee,
       company,
-      ctx.developer,
+      developerOf(ctx, company),
       ctx.now(),
     );
     return { file, ...comprovante };

@@ -9,11 +9,19 @@ import { DeviceAuthProvider, useDeviceAuth } from '../session/DeviceAuthProvider
 import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
 import { deferred, withStubService } from '../testing/stubService';
 import type { CaptureResult } from './captureCore';
-import { RecognitionScreen } from './RecognitionScreen';
+import { FaceQualityError } from './qualityGate';
+import { RecognitionScreen, TENTANDO_DE_NOVO } from './RecognitionScreen';
 
-const core = vi.hoisted(() => ({ captureFromPhotoBytes: vi.fn() }));
+const core = vi.hoisted(() => ({
+  captureFromPhotoBytes: vi.fn(),
+  captureFromImage: vi.fn(),
+  assessFrame: vi.fn(),
+}));
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
+  captureFromImage: core.captureFromImage,
+  assessFrame: core.assessFrame,
   createFaceDetector: () => ({ detectFaces: async () => [] }),
 }));
 
@@ -22,7 +30,6 @@ const TRABALHO = 'Ponto registrado com sucesso, bom trabalho!';
 const DESCANSO = 'Ponto registrado com sucesso, bom descanso!';
 const NO_FACE = 'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e olhando pra câmera.';
 const capturado: CaptureResult = {
-  photoUri: 'opfs:/cache/face-capture-1.jpg',
   embedding: new Float32Array([0.25, -0.5]),
   modelVersion: 'dlib-resnet-faceapi-uint8+blazeface-facemesh-detector',
 };
@@ -55,6 +62,9 @@ async function renderScreen() {
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
 const punches = () => stub.service.requests.filter((r) => r.path === '/punches');
+/** A punch's id is random: only its shape is known. */
+const withoutPunchId = (body: string) => body.replace(/"punchId":"[A-Za-z0-9_-]{22}"/, '"punchId":"…"');
+const punchIdOf = (body: string) => JSON.parse(body).punchId as string;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
@@ -65,6 +75,8 @@ beforeEach(() => {
   onVoltar = vi.fn();
   core.captureFromPhotoBytes.mockReset();
   core.captureFromPhotoBytes.mockResolvedValue(capturado);
+  core.captureFromImage.mockReset();
+  core.assessFrame.mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -107,10 +119,10 @@ describe('RecognitionScreen', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
     const img = document.querySelector('[data-testid="foto-cadastro"] img');
     expect(img?.getAttribute('src') ?? null).toBe(photo ? 'data:image/jpeg;base64,QUJD' : null);
-    expect(punches().map((r) => [r.authorization, r.body])).toEqual([
+    expect(punches().map((r) => [r.authorization, withoutPunchId(r.body)])).toEqual([
       [
         'Bearer dev-1',
-        '{"embedding":[0.25,-0.5],"modelVersion":"dlib-resnet-faceapi-uint8+blazeface-facemesh-detector","lat":0,"long":0,"simulateInside":true}',
+        '{"embedding":[0.25,-0.5],"modelVersion":"dlib-resnet-faceapi-uint8+blazeface-facemesh-detector","lat":0,"long":0,"simulateInside":true,"punchId":"…"}',
       ],
     ]);
 
@@ -227,11 +239,68 @@ describe('RecognitionScreen', () => {
     expect(registrar()).toBeTruthy();
   });
 
+  it('says it is trying again when the answer is lost, and shows the punch the same press made', async () => {
+    let sent = 0;
+    stub.service.on('POST /punches', () =>
+      ++sent === 1 ? 'drop' : { status: 200, json: { tipoBatida: 'ENTRADA' } },
+    );
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
+    await advance(1000);
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    const [first, second] = punches().map((r) => punchIdOf(r.body));
+    expect(second).toBe(first);
+  });
+
+  it('gives up after 30 s without an answer, with the fallback text', async () => {
+    stub.service.on('POST /punches', 'drop');
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
+    await advance(30_000);
+    expect(await screen.findByText(FALLBACK)).toBeTruthy();
+    expect(screen.queryByText(TENTANDO_DE_NOVO)).toBeNull();
+    expect(new Set(punches().map((r) => punchIdOf(r.body))).size).toBe(1);
+  });
+
   it('a punch answered with the lost-pairing error unpairs the kiosk', async () => {
     stub.service.on('POST /punches', { status: 401, json: { message: 'Totem não está mais pareado' } });
     await renderScreen();
     await user().click(registrar());
     expect(await screen.findByText('despareado')).toBeTruthy();
+  });
+
+  it('guides the person live, before the press, and takes the frame itself at the press', async () => {
+    camera.frame = { width: 640, height: 480 };
+    core.assessFrame.mockResolvedValue({ ok: false, motivo: 'pequeno' });
+    core.captureFromImage.mockResolvedValue(capturado);
+    stub.service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    await renderScreen();
+    expect(await screen.findByText('Aproxime-se da câmera')).toBeTruthy();
+    core.assessFrame.mockResolvedValue({ ok: false, motivo: 'escuro' });
+    await advance(400);
+    expect(await screen.findByText('Falta luz no rosto')).toBeTruthy();
+    core.assessFrame.mockResolvedValue({ ok: true, face: {}, measures: {} });
+    await advance(400);
+    expect(await screen.findByText('Tudo certo: pode tocar no botão')).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('face-guide-oval')).borderTopColor).toBe('rgb(110, 231, 183)');
+
+    await user().click(registrar());
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    // A punch keeps no photo: the decoded frame goes to the pipeline, with no JPEG on the way.
+    expect(core.captureFromImage).toHaveBeenCalledTimes(1);
+    expect(core.captureFromPhotoBytes).not.toHaveBeenCalled();
+    expect(camera.events).not.toContain('takePhoto shutterSound=false');
+  });
+
+  it('shows the gate’s own guidance when it refuses the picture at the press', async () => {
+    core.captureFromPhotoBytes.mockRejectedValue(new FaceQualityError('varios'));
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText('Só uma pessoa por vez')).toBeTruthy();
+    expect(screen.queryByText(FALLBACK)).toBeNull();
+    expect(punches()).toHaveLength(0);
   });
 
   it('shows none of its buttons while the camera may not be used', async () => {

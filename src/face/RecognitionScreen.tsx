@@ -6,6 +6,7 @@ import { useDeviceAuth } from '../session';
 import { Button, space, Text } from '../ui';
 import { FaceCameraView } from './FaceCameraView';
 import { FullArea } from './FullArea';
+import { FaceQualityError } from './qualityGate';
 import { useFaceCapture } from './useFaceCapture';
 import { useOpenRef } from './useOpenRef';
 
@@ -17,10 +18,12 @@ const SUCESSO_SAIDA = 'Ponto registrado com sucesso, bom descanso!';
 const REGISTRAR_PONTO = 'Registrar ponto';
 const REGISTRO_MANUAL = 'Registro manual';
 const VOLTAR = 'Voltar';
+/** Shown while the punch is sent again because its answer did not come or the service was busy. */
+export const TENTANDO_DE_NOVO = 'O serviço demorou a responder. Tentando de novo, aguarde…';
 
 type Estado =
   | { tipo: 'pronto' }
-  | { tipo: 'processando' }
+  | { tipo: 'processando'; tentandoDeNovo?: boolean }
   | { tipo: 'erro'; mensagem: string }
   | { tipo: 'sucesso'; resposta: PunchAnswer };
 
@@ -35,8 +38,11 @@ export interface RecognitionScreenProps {
 /** Punch by face: capture on the device, identification by the service, then ready again by itself. */
 export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenProps): ReactElement {
   const { token } = useDeviceAuth();
-  const { outputs, capture } = useFaceCapture();
   const [estado, setEstado] = useState<Estado>({ tipo: 'pronto' });
+  // The live guide looks at the picture while the screen waits for a press.
+  const { outputs, capture, guia } = useFaceCapture({
+    guiar: estado.tipo === 'pronto' || estado.tipo === 'erro',
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A closed screen ignores late timers and attempts; the attempt itself still runs to the end.
   const aberta = useOpenRef();
@@ -61,10 +67,16 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
     let proximo: Estado;
     try {
       const { embedding, modelVersion } = await capture();
-      const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion);
+      const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion, {
+        aoTentarDeNovo: () => {
+          if (aberta.current) setEstado({ tipo: 'processando', tentandoDeNovo: true });
+        },
+      });
       proximo = { tipo: 'sucesso', resposta };
     } catch (error) {
-      proximo = { tipo: 'erro', mensagem: mensagemDeErro(error, FALLBACK) };
+      // The gate's refusal says what to change; every other failure keeps its usual text.
+      const mensagem = error instanceof FaceQualityError ? error.message : mensagemDeErro(error, FALLBACK);
+      proximo = { tipo: 'erro', mensagem };
     }
     if (!aberta.current) return;
     setEstado(proximo);
@@ -74,10 +86,15 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
   if (estado.tipo === 'sucesso') return <Sucesso resposta={estado.resposta} />;
 
   return (
-    <FaceCameraView outputs={outputs}>
+    <FaceCameraView outputs={outputs} guia={guia}>
       {estado.tipo === 'erro' ? (
         <Text color="criticalOnInvert" style={styles.centred}>
           {estado.mensagem}
+        </Text>
+      ) : null}
+      {estado.tipo === 'processando' && estado.tentandoDeNovo ? (
+        <Text color="invertText" style={styles.centred} accessibilityLiveRegion="polite">
+          {TENTANDO_DE_NOVO}
         </Text>
       ) : null}
       <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
