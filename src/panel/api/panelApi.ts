@@ -10,9 +10,11 @@ import type {
   EstadoAssinatura,
   EstadoCodigoPareamento,
   EstadoConfiguracao,
+  EstadoCopias,
   Funcionario,
   FuncionarioCriado,
   FuncionarioDados,
+  Instalacao,
   Login,
   NovoUsuarioRh,
   Regra,
@@ -76,6 +78,8 @@ export function createPanelApi(request: Requester) {
     emails: () => request<CaixaDeSaida>('GET', '/outbox'),
     reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
+    instalacao: () => request<Instalacao>('GET', '/instalacao'),
+    copias: () => request<EstadoCopias>('GET', '/backups'),
     enviarCertificado: (arquivoBase64: string, senha: string) =>
       request<void>('POST', '/assinatura/certificado', { arquivoBase64, senha }),
     removerCertificado: () => request<void>('POST', '/assinatura/certificado/remover'),
@@ -97,4 +101,6 @@ export const chaves = {
   totens: ['totens'] as const,
   emails: ['emails'] as const,
   assinatura: ['assinatura'] as const,
+  instalacao: ['instalacao'] as const,
+  copias: ['copias'] as const,
 };
