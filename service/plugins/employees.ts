@@ -44,9 +44,8 @@ const createBody = {
     admissao: dataOuNulo,
     regraId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
     cicloInicio: dataOuNulo,
-    email: {
-      anyOf: [{ type: 'string', maxLength: 254, pattern: '^[^\\s@|]+@[^\\s@|]+$' }, { type: 'null' }],
-    },
+    // One bare address, checked in the domain so that the refusal names its field.
+    email: { anyOf: [{ type: 'string', maxLength: 254 }, { type: 'null' }] },
   },
 } as const;
 

@@ -8,6 +8,7 @@ import { PANEL } from './panel';
 import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { REQUESTS } from './requests';
 import { SECURITY } from './security';
+import { SECURITY_ROUND_3 } from './securityRound3';
 import { TIME_SHEETS } from './timeSheets';
 
 export type { Migration } from './migration';
@@ -26,6 +27,7 @@ const RANGES: readonly MigrationRange[] = [
   REQUESTS,
   CLOSING,
   PUNCHES_AT_SCALE,
+  SECURITY_ROUND_3,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */
