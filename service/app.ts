@@ -13,6 +13,7 @@ import { TemplateSync } from './domain/templateSync';
 import { DEFAULT_MAIL_OPTIONS, MailSender, type MailSenderOptions } from './mail/sender';
 import { type MailTransport, smtpTransport } from './mail/transport';
 import { absencesPlugin } from './plugins/absences';
+import { assinaturasPlugin } from './plugins/assinaturas';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
 import { closingPlugin } from './plugins/closing';
@@ -260,6 +261,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(lotePlugin, { ctx });
   await app.register(importacoesPlugin, { ctx });
   await app.register(closingPlugin, { ctx });
+  await app.register(assinaturasPlugin, { ctx });
   await app.register(reportsPlugin, { ctx });
   registerWorkplaceRoutes(app, ctx, options.web?.workplace, location);
   if (options.web) await registerWebApps(app, options.web);

@@ -73,7 +73,42 @@ export const AUDITED_TABLES: readonly AuditedTable[] = [
     nome: 'o totem',
     columns: ['company_id', 'hardware_id', 'paired_at', 'revoked_at'],
   },
+  {
+    table: 'correction_requests',
+    entity: 'correction_request',
+    nome: 'a solicitação de ajuste',
+    columns: [
+      'company_id',
+      'employee_id',
+      'tipo',
+      'data',
+      'fim',
+      'hora',
+      'motivo',
+      'anexo_hash',
+      'anexo_tipo',
+      'anexo_nome',
+      'anexo_tamanho',
+      'estado',
+      'created_at',
+      'decidido_em',
+      'decidido_actor_type',
+      'decidido_actor_id',
+      'resposta',
+      'correction_id',
+      'absence_id',
+    ],
+  },
+  {
+    table: 'closing_signoffs',
+    entity: 'closing_signoff',
+    nome: 'a assinatura de fechamento',
+    columns: ['company_id', 'employee_id', 'closing_id', 'resposta', 'comentario', 'created_at'],
+  },
 ];
+
+/** The tables that joined the check after its seals were first made, sealed as they stood by their own step. */
+export const AUDITED_LATER: readonly string[] = ['correction_requests', 'closing_signoffs'];
 
 const BY_ENTITY = new Map(AUDITED_TABLES.map((t) => [t.entity, t]));
 
@@ -170,9 +205,16 @@ export async function sealRows(db: Db, seal: AuditSeal, changes: readonly Audite
   }
 }
 
-/** Seals every row there is, and every audited row already removed, with the newest entry of each: once, at the step that made the seals. */
-export async function sealExistingRows(db: Db, seal: AuditSeal): Promise<void> {
-  for (const t of AUDITED_TABLES) {
+/**
+ * Seals every row there is of `tables`, and every audited row already removed, with the newest entry of each:
+ * once, at the step that made the seals (or that added the tables to the check).
+ */
+export async function sealExistingRows(
+  db: Db,
+  seal: AuditSeal,
+  tables: readonly AuditedTable[] = AUDITED_TABLES,
+): Promise<void> {
+  for (const t of tables) {
     const entries = await db.all<{ entity_id: string; company_id: number; audit_id: number }>(
       'SELECT entity_id, max(company_id) AS company_id, max(id) AS audit_id FROM audit_log WHERE entity = ? GROUP BY entity_id',
       [t.entity],

@@ -33,6 +33,7 @@ import { PunchRequests } from './tables/punchRequests';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
 import { Requests } from './tables/requests';
+import { Signoffs } from './tables/signoffs';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -124,6 +125,7 @@ export class Store {
   readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
   readonly requests: Requests;
+  readonly signoffs: Signoffs;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -159,6 +161,7 @@ export class Store {
     this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);
     this.requests = new Requests(db);
+    this.signoffs = new Signoffs(db);
   }
 
   /**

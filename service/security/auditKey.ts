@@ -2,7 +2,8 @@ import type { Db } from '../data/db';
 import { AUDIT_KEY_VERSION } from '../data/migrations/1000-audit-key';
 import { ROW_SEALS_VERSION } from '../data/migrations/1001-row-seals';
 import { INVITE_KEYED_VERSION } from '../data/migrations/1002-invite-digests-keyed';
-import { sealExistingRows } from '../data/rowSeals';
+import { SEAL_REQUESTS_VERSION } from '../data/migrations/1401-seal-requests';
+import { AUDITED_LATER, AUDITED_TABLES, sealExistingRows } from '../data/rowSeals';
 import { AuditKeyTable } from '../data/tables/auditKey';
 import type { AuditSeal } from './auditSeal';
 import { InviteCodes } from './inviteCodes';
@@ -37,6 +38,13 @@ async function claimAuditKey(tx: Db, seal: AuditSeal, applied: readonly number[]
 export async function settleAuditKey(tx: Db, seal: AuditSeal, applied: readonly number[]): Promise<void> {
   await claimAuditKey(tx, seal, applied);
   if (applied.includes(ROW_SEALS_VERSION)) await sealExistingRows(tx, seal);
+  else if (applied.includes(SEAL_REQUESTS_VERSION)) {
+    await sealExistingRows(
+      tx,
+      seal,
+      AUDITED_TABLES.filter((t) => AUDITED_LATER.includes(t.table)),
+    );
+  }
   if (applied.includes(INVITE_KEYED_VERSION)) await encryptWaitingCodes(tx, new InviteCodes(seal));
 }
 

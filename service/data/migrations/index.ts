@@ -9,6 +9,7 @@ import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { REQUESTS } from './requests';
 import { SECURITY } from './security';
 import { SECURITY_ROUND_3 } from './securityRound3';
+import { SIGN_OFF } from './signoff';
 import { TIME_SHEETS } from './timeSheets';
 
 export type { Migration } from './migration';
@@ -28,6 +29,7 @@ const RANGES: readonly MigrationRange[] = [
   CLOSING,
   PUNCHES_AT_SCALE,
   SECURITY_ROUND_3,
+  SIGN_OFF,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */

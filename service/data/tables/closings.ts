@@ -78,6 +78,14 @@ export class Closings {
     );
   }
 
+  /** An employee's standing closings, newest period first. */
+  standingOfEmployeeLatest(employeeId: number, limit: number): Promise<ClosingRow[]> {
+    return this.db.all<ClosingRow>(
+      `SELECT ${FIELDS} FROM period_closings WHERE employee_id = ? AND reaberto_em IS NULL ORDER BY inicio DESC, id DESC LIMIT ?`,
+      [employeeId, limit],
+    );
+  }
+
   /** The company's closings, standing and reopened, that share a day with [inicio, fim]. */
   ofCompany(companyId: number, inicio: string, fim: string): Promise<ClosingRow[]> {
     return this.db.all<ClosingRow>(

@@ -51,6 +51,7 @@ export const NOMES_ACOES: Record<string, string> = {
   'regra.update': 'Regra de jornada alterada',
   'period.close': 'Mês fechado',
   'period.reopen': 'Mês reaberto',
+  'period.signoff': 'Espelho fechado respondido pelo funcionário',
   'signing.certificate_set': 'Certificado digital enviado',
   'signing.certificate_remove': 'Certificado digital removido',
   'company.signing_details': 'Dados dos arquivos alterados',

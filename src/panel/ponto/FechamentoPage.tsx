@@ -13,7 +13,7 @@ import { dataHoraLocal, hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import { baixar } from './baixar';
-import type { Fechamento, RevisaoFuncionario } from './contrato';
+import type { AssinaturaDoEspelho, Fechamento, RevisaoFuncionario } from './contrato';
 import { dataBr, horas, limitesDoMes, nomeDoMes, outroMes } from './formato';
 import './ponto.css';
 
@@ -22,6 +22,35 @@ function dias(lista: readonly string[]): string {
   if (lista.length === 0) return '';
   const primeiros = lista.slice(0, 2).map((d) => dataBr(d).slice(0, 5));
   return lista.length > 2 ? `${primeiros.join(', ')} e mais ${lista.length - 2}` : primeiros.join(', ');
+}
+
+/** The employee's answer to a closed sheet: agreed, disagreed with the comment, or none yet. */
+function RespostaDoFuncionario({
+  reaberto,
+  carregando,
+  assinatura,
+  fuso,
+}: {
+  reaberto: boolean;
+  carregando: boolean;
+  assinatura: AssinaturaDoEspelho | null;
+  fuso: string;
+}) {
+  // A reopened closing asks no more: the next closing of the period asks again.
+  if (reaberto) return <span className="secundario">Não se aplica</span>;
+  if (carregando) return <span className="secundario">…</span>;
+  if (!assinatura) return <Chip tom="neutro">Sem resposta</Chip>;
+  return (
+    <span>
+      {assinatura.resposta === 'de_acordo' ? (
+        <Chip tom="positivo">De acordo</Chip>
+      ) : (
+        <Chip tom="critico">Discordo</Chip>
+      )}{' '}
+      <span className="secundario sem-quebra">{dataHoraLocal(assinatura.respondidoEm, fuso)}</span>
+      {assinatura.comentario ? <span className="comentario-assinatura">“{assinatura.comentario}”</span> : null}
+    </span>
+  );
 }
 
 /**
@@ -45,6 +74,11 @@ export function FechamentoPage() {
     queryKey: [...chavesPonto.fechamentos, 'lista', inicio, fim],
     queryFn: () => api.fechamentos(inicio, fim),
   });
+  const assinaturas = useQuery({
+    queryKey: [...chavesPonto.fechamentos, 'assinaturas', inicio, fim],
+    queryFn: () => api.assinaturasDosFechamentos(inicio, fim),
+  });
+  const respostas = new Map((assinaturas.data?.assinaturas ?? []).map((a) => [a.fechamentoId, a.assinatura]));
   const [desmarcados, setDesmarcados] = useState<ReadonlySet<number>>(new Set());
   const [aviso, setAviso] = useState<{ tipo: 'erro' | 'sucesso'; texto: string } | null>(null);
   const [reabrindo, setReabrindo] = useState<{ id: number; motivo: string } | null>(null);
@@ -247,6 +281,16 @@ export function FechamentoPage() {
       </section>
       <section className="cartao" aria-labelledby="titulo-fechamentos">
         <h2 id="titulo-fechamentos">Fechamentos de {nomeDoMes(mes)}</h2>
+        {assinaturas.data && assinaturas.data.assinaturas.length > 0 ? (
+          <p className="descricao" data-resumo-assinaturas>
+            Respostas dos funcionários ao espelho fechado:{' '}
+            <strong>{assinaturas.data.resumo.deAcordo} de acordo</strong> ·{' '}
+            <strong>
+              {assinaturas.data.resumo.discordo} {assinaturas.data.resumo.discordo === 1 ? 'discordou' : 'discordaram'}
+            </strong>{' '}
+            · <strong>{assinaturas.data.resumo.semResposta} sem resposta</strong>
+          </p>
+        ) : null}
         {fechamentos.isError ? (
           <FalhaAoCarregar erro={fechamentos.error} tentarDeNovo={() => void fechamentos.refetch()} />
         ) : !fechamentos.data ? (
@@ -262,6 +306,7 @@ export function FechamentoPage() {
                 <th scope="col">Fechado em</th>
                 <th scope="col">Hash do espelho (SHA-256)</th>
                 <th scope="col">Situação</th>
+                <th scope="col">Resposta do funcionário</th>
                 <th scope="col">
                   <span className="visualmente-oculto">Ações</span>
                 </th>
@@ -289,6 +334,14 @@ export function FechamentoPage() {
                     ) : (
                       <Chip tom="positivo">Fechado</Chip>
                     )}
+                  </td>
+                  <td data-resposta>
+                    <RespostaDoFuncionario
+                      reaberto={f.reabertoEm !== null}
+                      carregando={!assinaturas.data}
+                      assinatura={respostas.get(f.id) ?? null}
+                      fuso={fuso}
+                    />
                   </td>
                   <td>
                     <span className="acoes-linha">

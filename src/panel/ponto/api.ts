@@ -2,6 +2,7 @@ import type { Requester } from '../api/panelApi';
 import type {
   Afastamento,
   AfastamentosDoFuncionario,
+  AssinaturasDoPeriodo,
   Espelho,
   Fechamento,
   FeriadoDoAno,
@@ -85,6 +86,8 @@ export function createPontoApi(request: Requester) {
       request<{ funcionarios: RevisaoFuncionario[] }>('GET', `/fechamentos/revisao${query({ inicio, fim })}`),
     fechamentos: (inicio: string, fim: string) =>
       request<{ fechamentos: Fechamento[] }>('GET', `/fechamentos${query({ inicio, fim })}`),
+    assinaturasDosFechamentos: (inicio: string, fim: string) =>
+      request<AssinaturasDoPeriodo>('GET', `/fechamentos/assinaturas${query({ inicio, fim })}`),
     fechar: (inicio: string, fim: string, funcionarios: number[]) =>
       request<ResultadoFechamento>('POST', '/fechamentos', { inicio, fim, funcionarios }),
     reabrir: (fechamentoId: number, motivo: string) =>

@@ -293,6 +293,26 @@ export interface Fechamento {
   motivoReabertura: string | null;
 }
 
+/** The employee's answer to a closed sheet. */
+export interface AssinaturaDoEspelho {
+  resposta: 'de_acordo' | 'discordo';
+  comentario: string | null;
+  respondidoEm: string;
+}
+
+/** GET /fechamentos/assinaturas: who agreed, who disagreed and who has not answered, per standing closing. */
+export interface AssinaturasDoPeriodo {
+  resumo: { deAcordo: number; discordo: number; semResposta: number };
+  assinaturas: {
+    fechamentoId: number;
+    funcionario: { id: number; nome: string; matricula: string };
+    inicio: DataIso;
+    fim: DataIso;
+    fechadoEm: string;
+    assinatura: AssinaturaDoEspelho | null;
+  }[];
+}
+
 /** POST /fechamentos answer. */
 export interface ResultadoFechamento {
   fechados: { id: number; funcionarioId: number; pdfSha256: string; assinado: boolean }[];
