@@ -1,6 +1,8 @@
 // The employee's side, in Chromium through the real service: the sheet of last month on the phone (a
 // vacation, a holiday, marks HR included and one it disregarded, the same punches in "Batidas"), its PDF, and
-// requests of correction with a PDF certificate: approved in the panel and seen on the phone, and refused.
+// requests of correction with a PDF certificate: approved in the panel and seen on the phone, and refused; and,
+// once HR closed the month, the employee's answer to its sheet, which HR reads beside the closing.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { Store } from '../service/data/store';
 import { atestadoPdf } from '../service/testing/anexos';
 import { seedPunches } from '../service/testing/punchSeed';
 import { formatarDataBr, parseDataBr } from '../src/core';
+import { nomeDoMes } from '../src/employee/mes';
 import { expectAccessible } from './axe';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
@@ -268,6 +271,106 @@ describe("the employee's side", () => {
       entradas: { acao: string; detalhes: { motivo?: string } | null }[];
     }>('GET', `/audit?funcionario=${maria}&tipo=correction`);
     expect(trilha.entradas[0]).toMatchObject({ acao: 'correction.include' });
+    expect(h.uncaught).toEqual([]);
+  });
+
+  it('signs off the closed month on the phone, disagreeing with a comment, and HR reads who answered what', async () => {
+    // Two colleagues besides Maria: one agrees through the service, the other has not answered.
+    const colegas: { nome: string; cpf: string; token?: string }[] = [
+      { nome: 'Carlos Souza', cpf: '11144477735' },
+      { nome: 'Denise Rocha', cpf: '12345678909' },
+    ];
+    for (const [i, c] of colegas.entries()) {
+      const criada = await h.service.asHr<{ convite: { codigo: string } }>('POST', '/employees', {
+        nome: c.nome,
+        matricula: `020${i}`,
+        cpf: c.cpf,
+        email: null,
+        pis: null,
+        admissao: `${mes}-01`,
+        regraId: null,
+        cicloInicio: null,
+      });
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${h.service.url}${path}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+      await post('/auth/primeiro-acesso', { cpf: c.cpf, codigo: criada.convite.codigo, senha: SENHA });
+      c.token = (
+        await (await post('/auth/funcionario/login', { cpf: c.cpf, senha: SENHA })).json()
+      ).accessToken;
+    }
+    const inicio = `${mes}-01`;
+    const fim = formatarDataBr(parseDataBr(`${formatarDataBr(Date.now()).slice(0, 8)}01`) - HOUR);
+    const fechado = await h.service.asHr<{ fechados: { funcionarioId: number; pdfSha256: string }[] }>(
+      'POST',
+      '/fechamentos',
+      { inicio, fim },
+    );
+    expect(fechado.fechados).toHaveLength(3);
+    const concordou = await fetch(`${h.service.url}/funcionario/fechamentos/assinatura`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${colegas[0].token}` },
+      body: JSON.stringify({ inicio, fim, resposta: 'de_acordo' }),
+    });
+    expect(concordou.status).toBe(201);
+
+    // The phone opens on this month; the closed one waits for Maria, a press away.
+    const phone = await openPhone();
+    await phone.getByRole('tab', { name: 'Espelho' }).click();
+    const mesFechado = nomeDoMes(mes);
+    await text(phone, `O espelho de ${mesFechado} foi fechado e aguarda a sua resposta.`).waitFor();
+    await settle(phone, 'pedidos-08-espelho-aguarda-resposta');
+    await button(phone, `Ver ${mesFechado.toLowerCase()}`).click();
+    const cartao = phone.locator('section.assinatura');
+    await cartao.getByRole('heading', { name: 'Assinatura do espelho' }).waitFor();
+    await expect(cartao.innerText()).resolves.toContain(`O RH fechou o ponto de ${br(inicio)} a ${br(fim)}`);
+    await settle(phone, 'pedidos-09-assinatura-do-espelho');
+
+    // The sheet kept at closing is the one answered about.
+    const guardado = await downloaded(phone, () => button(phone, 'Baixar o espelho fechado (PDF)').click());
+    expect(guardado.name).toBe(`espelho-fechado-${inicio}-a-${fim}.pdf`);
+    const deMaria = fechado.fechados.find((f) => f.funcionarioId === maria);
+    expect(createHash('sha256').update(guardado.bytes).digest('hex')).toBe(deMaria?.pdfSha256);
+
+    await button(phone, 'Discordo').click();
+    await button(phone, 'Enviar discordância').click();
+    await text(phone, 'Para discordar, escreva o que não confere no espelho.').waitFor();
+    await settle(phone, 'pedidos-10-discordo-sem-comentario');
+    const comentario = `No dia ${br(SEM_SAIDA)} saí às 18:00, não às 17:00.`;
+    await phone.getByLabel('O que não confere no espelho').fill(comentario);
+    await button(phone, 'Enviar discordância').click();
+    const resposta = phone.getByText(/^Você respondeu "Discordo" em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\./);
+    await resposta.waitFor();
+    await expect(resposta.textContent()).resolves.toContain(comentario);
+    await expect(button(phone, 'De acordo').count()).resolves.toBe(0);
+    await expect(phone.getByText('aguarda a sua resposta', { exact: false }).count()).resolves.toBe(0);
+    await settle(phone, 'pedidos-11-espelho-respondido');
+
+    const panel = await openPanel();
+    await panel.getByRole('link', { name: 'Fechamento do mês', exact: true }).click();
+    const resumo = panel.locator('[data-resumo-assinaturas]');
+    await resumo.waitFor();
+    await expect(resumo.innerText()).resolves.toBe(
+      'Respostas dos funcionários ao espelho fechado: 1 de acordo · 1 discordou · 1 sem resposta',
+    );
+    const respostaDe = (nome: string) =>
+      panel.locator('tr[data-fechamento]').filter({ hasText: nome }).locator('td[data-resposta]').innerText();
+    const daMaria = await respostaDe('Maria da Silva');
+    expect(daMaria).toMatch(/^Discordo \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\s*“/);
+    expect(daMaria).toContain(`“${comentario}”`);
+    await expect(respostaDe('Carlos Souza')).resolves.toMatch(/^De acordo \d{2}\/\d{2}\/\d{4}/);
+    await expect(respostaDe('Denise Rocha')).resolves.toBe('Sem resposta');
+    // The closings' card at the top of the window, its three answers in view.
+    await panel
+      .getByRole('heading', { name: `Fechamentos de ${mesFechado.toLowerCase()}` })
+      .evaluate((titulo) => titulo.scrollIntoView({ block: 'start' }));
+    await settle(panel, 'pedidos-12-painel-respostas-ao-fechamento');
     expect(h.uncaught).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { enviarAoServico, panelFetch } from '../panel/api/http';
-import type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
+import type { AssinaturaDoEspelho, Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 // The page speaks to the service as the panel does: the same errors, the same message without a connection.
 export { mensagemDaFalha } from '../panel/api/http';
@@ -37,8 +37,20 @@ export interface Batidas {
   assinatura: { configurada: boolean; aviso: string | null };
 }
 
+/** A closed period of the employee's own sheet, with their answer to it (null while there is none). */
+export interface FechamentoDoFuncionario {
+  id: number;
+  inicio: string;
+  fim: string;
+  fechadoEm: string;
+  pdfSha256: string;
+  assinatura: AssinaturaDoEspelho | null;
+}
+
+export type RespostaAoEspelho = AssinaturaDoEspelho['resposta'];
+
 // The time sheet and the requests are the ones the panel reads, as the service builds them.
-export type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
+export type { AssinaturaDoEspelho, Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 const periodo = (inicio: string, fim: string) =>
   `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;
@@ -63,6 +75,23 @@ export const api = {
     json<Solicitacao>('POST', '/funcionario/solicitacoes', token, pedido),
   anexo: async (token: string, solicitacaoId: number): Promise<Blob> =>
     (await enviarAoServico('GET', `/funcionario/solicitacoes/${solicitacaoId}/anexo`, token)).blob(),
+  fechamentos: (token: string) =>
+    json<{ fechamentos: FechamentoDoFuncionario[] }>('GET', '/funcionario/fechamentos', token),
+  responderAoEspelho: (
+    token: string,
+    fechamento: { inicio: string; fim: string },
+    resposta: RespostaAoEspelho,
+    comentario: string | null,
+  ) =>
+    json<FechamentoDoFuncionario>('POST', '/funcionario/fechamentos/assinatura', token, {
+      inicio: fechamento.inicio,
+      fim: fechamento.fim,
+      resposta,
+      comentario,
+    }),
+  /** The sheet as it was kept when the period was closed. */
+  espelhoFechado: async (token: string, fechamentoId: number): Promise<Blob> =>
+    (await enviarAoServico('GET', `/funcionario/fechamentos/${fechamentoId}/espelho.pdf`, token)).blob(),
   /** The month's time sheet as the A4 PDF. */
   espelhoPdf: async (token: string, inicio: string, fim: string): Promise<Blob> =>
     (await enviarAoServico('GET', `/funcionario/espelho.pdf?${periodo(inicio, fim)}`, token)).blob(),

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { ApiError } from '../../api/ApiError';
 import { formatDurationMinutes } from '../../core/format';
 import type { DiaEspelho } from '../../panel/ponto/contrato';
-import { api, type Espelho, mensagemDaFalha } from '../api';
-import { limitesDoMes, saldoDoPeriodo } from '../mes';
+import { api, type Espelho, type FechamentoDoFuncionario, mensagemDaFalha } from '../api';
+import { limitesDoMes, nomeDoMes, saldoDoPeriodo } from '../mes';
 import { Aviso, Botao } from '../ui/controles';
+import { AssinaturaDoEspelho } from './AssinaturaDoEspelho';
 import { abrirArquivo } from './BatidasPage';
 import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
 import { diaCurto } from './datas';
@@ -74,6 +76,18 @@ export function EspelhoPage(props: PaginaDoMesProps) {
   );
   const [baixando, setBaixando] = useState(false);
   const [falha, setFalha] = useState<string | null>(null);
+  const fechamentos = useFechamentos(token, props.aoExpirar);
+  const { inicio: inicioDoMes, fim: fimDoMes } = limitesDoMes(mes);
+  const doMes = fechamentos.lista.filter((f) => f.inicio <= fimDoMes && f.fim >= inicioDoMes);
+  // Closed months elsewhere that still wait for an answer, oldest first: one press away.
+  const pendentesEmOutrosMeses = [
+    ...new Set(
+      fechamentos.lista
+        .filter((f) => f.assinatura === null && !doMes.includes(f))
+        .map((f) => f.inicio.slice(0, 7))
+        .sort(),
+    ),
+  ];
 
   // The whole month, as HR prints it: days to come show as not yet happened.
   const baixarPdf = async () => {
@@ -93,6 +107,29 @@ export function EspelhoPage(props: PaginaDoMesProps) {
   return (
     <>
       <SeletorDeMes mes={mes} atual={mesAtual} aoMudar={setMes} />
+      {pendentesEmOutrosMeses.length > 0 ? (
+        <div className="aviso aviso-info pendentes-de-assinatura">
+          <span>
+            {pendentesEmOutrosMeses.length === 1
+              ? `O espelho de ${nomeDoMes(pendentesEmOutrosMeses[0])} foi fechado e aguarda a sua resposta.`
+              : 'Espelhos fechados aguardam a sua resposta.'}
+          </span>
+          {pendentesEmOutrosMeses.map((m) => (
+            <Botao key={m} variante="secundario" pequeno aoClicar={() => setMes(m)}>
+              {`Ver ${nomeDoMes(m).toLowerCase()}`}
+            </Botao>
+          ))}
+        </div>
+      ) : null}
+      {doMes.map((f) => (
+        <AssinaturaDoEspelho
+          key={f.id}
+          token={token}
+          fechamento={f}
+          aoResponder={fechamentos.trocar}
+          aoExpirar={props.aoExpirar}
+        />
+      ))}
       <CargaPendente carga={carga} carregando="Carregando o espelho…" recarregar={recarregar} />
       {carga.tipo === 'pronto' ? <Resumo espelho={carga.dados} /> : null}
       {carga.tipo === 'pronto' ? (
@@ -136,6 +173,32 @@ export function EspelhoPage(props: PaginaDoMesProps) {
       ) : null}
     </>
   );
+}
+
+/** The employee's closed periods, loaded once; an answer given replaces its closing in the list. */
+function useFechamentos(token: string, aoExpirar: (mensagem: string) => void) {
+  const [lista, setLista] = useState<FechamentoDoFuncionario[]>([]);
+  useEffect(() => {
+    let atual = true;
+    api.fechamentos(token).then(
+      (r) => {
+        if (atual) setLista(r.fechamentos);
+      },
+      (error) => {
+        // Without the list the sheet still shows; only an ended session needs telling.
+        if (atual && error instanceof ApiError && error.status === 401) aoExpirar(error.message);
+      },
+    );
+    return () => {
+      atual = false;
+    };
+  }, [token, aoExpirar]);
+  const trocar = useCallback(
+    (atualizado: FechamentoDoFuncionario) =>
+      setLista((antes) => antes.map((f) => (f.id === atualizado.id ? atualizado : f))),
+    [],
+  );
+  return { lista, trocar };
 }
 
 function Resumo({ espelho }: { espelho: Espelho }) {

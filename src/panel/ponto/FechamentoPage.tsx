@@ -48,7 +48,9 @@ function RespostaDoFuncionario({
         <Chip tom="critico">Discordo</Chip>
       )}{' '}
       <span className="secundario sem-quebra">{dataHoraLocal(assinatura.respondidoEm, fuso)}</span>
-      {assinatura.comentario ? <span className="comentario-assinatura">“{assinatura.comentario}”</span> : null}
+      {assinatura.comentario ? (
+        <span className="comentario-assinatura">“{assinatura.comentario}”</span>
+      ) : null}
     </span>
   );
 }
@@ -286,7 +288,8 @@ export function FechamentoPage() {
             Respostas dos funcionários ao espelho fechado:{' '}
             <strong>{assinaturas.data.resumo.deAcordo} de acordo</strong> ·{' '}
             <strong>
-              {assinaturas.data.resumo.discordo} {assinaturas.data.resumo.discordo === 1 ? 'discordou' : 'discordaram'}
+              {assinaturas.data.resumo.discordo}{' '}
+              {assinaturas.data.resumo.discordo === 1 ? 'discordou' : 'discordaram'}
             </strong>{' '}
             · <strong>{assinaturas.data.resumo.semResposta} sem resposta</strong>
           </p>
@@ -316,12 +319,13 @@ export function FechamentoPage() {
               {fechamentos.data.fechamentos.map((f) => (
                 <tr key={f.id} data-fechamento={f.id}>
                   <td>{f.funcionario.nome}</td>
-                  <td className="sem-quebra">
-                    {dataBr(f.inicio)} a {dataBr(f.fim)}
+                  <td>
+                    <span className="sem-quebra">{dataBr(f.inicio)} a</span>{' '}
+                    <span className="sem-quebra">{dataBr(f.fim)}</span>
                   </td>
-                  <td className="sem-quebra">{dataHoraLocal(f.fechadoEm, fuso)}</td>
+                  <td>{dataHoraLocal(f.fechadoEm, fuso)}</td>
                   <td className="mono" title={f.pdfSha256}>
-                    {f.pdfSha256.slice(0, 16)}…
+                    {f.pdfSha256.slice(0, 12)}…
                   </td>
                   <td>
                     {f.reabertoEm ? (
