@@ -15,10 +15,9 @@ import { basename, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import * as tar from 'tar';
 import { SQLITE_FILE } from '../data/store';
+import { PASTA_ANEXOS } from '../domain/anexos';
 import { AUDIT_KEY_FILE } from '../security/auditSeal';
 
-/** The attachments folder in the data directory, copied whole when it exists. */
-export const ATTACHMENTS_DIR = 'anexos';
 /** What a backup holds beside the database: what it is and when it was taken. */
 export const MANIFEST_FILE = 'copia.json';
 const HEADS = /^audit-heads.*\.log$/;
@@ -80,9 +79,9 @@ export async function createBackup(dataDir: string, destDir: string, now: number
       source.close();
     }
     files.push(SQLITE_FILE);
-    if (existsSync(join(dataDir, ATTACHMENTS_DIR))) {
-      cpSync(join(dataDir, ATTACHMENTS_DIR), join(staging, ATTACHMENTS_DIR), { recursive: true });
-      files.push(ATTACHMENTS_DIR);
+    if (existsSync(join(dataDir, PASTA_ANEXOS))) {
+      cpSync(join(dataDir, PASTA_ANEXOS), join(staging, PASTA_ANEXOS), { recursive: true });
+      files.push(PASTA_ANEXOS);
     }
     writeFileSync(
       join(staging, MANIFEST_FILE),
@@ -140,7 +139,7 @@ const ALLOWED = (path: string): boolean => {
     clean === AUDIT_KEY_FILE ||
     clean === MANIFEST_FILE ||
     HEADS.test(clean) ||
-    top === ATTACHMENTS_DIR
+    top === PASTA_ANEXOS
   );
 };
 

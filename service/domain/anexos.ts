@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { HttpError } from '../shared/errors';
 import { MSG_SOLICITACOES } from '../shared/messagesSolicitacoes';
 
-/** The folder of the data directory where attachments live, each under its SHA-256. */
+/** The folder of the data directory where attachments live, each under its SHA-256; backups copy it whole. */
 export const PASTA_ANEXOS = 'anexos';
 
 /** The largest attachment taken: a phone's photo or a scanned certificate fits well inside. */
