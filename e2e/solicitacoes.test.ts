@@ -320,13 +320,15 @@ describe("the employee's side", () => {
     });
     expect(concordou.status).toBe(201);
 
-    // The phone opens on this month; the closed one waits for Maria, a press away.
+    // Whatever tab the phone opens on, the closed month waits for Maria, a press away.
     const phone = await openPhone();
-    await phone.getByRole('tab', { name: 'Espelho' }).click();
     const mesFechado = nomeDoMes(mes);
     await text(phone, `O espelho de ${mesFechado} foi fechado e aguarda a sua resposta.`).waitFor();
     await settle(phone, 'pedidos-08-espelho-aguarda-resposta');
-    await button(phone, `Ver ${mesFechado.toLowerCase()}`).click();
+    await button(phone, 'Ver e responder').click();
+    await expect(phone.getByRole('tab', { name: 'Espelho' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
     const cartao = phone.locator('section.assinatura');
     await cartao.getByRole('heading', { name: 'Assinatura do espelho' }).waitFor();
     await expect(cartao.innerText()).resolves.toContain(`O RH fechou o ponto de ${br(inicio)} a ${br(fim)}`);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatarDataBr } from '../core/calendar';
 import { Marca } from '../panel/ui/Marca';
 import { api, type Eu, type Sessao } from './api';
-import { mesDoInstante } from './mes';
+import { type Mes, mesDoInstante, nomeDoMes } from './mes';
 import { BatidasPage } from './pages/BatidasPage';
 import { EntrarPage } from './pages/EntrarPage';
 import { EspelhoPage } from './pages/EspelhoPage';
@@ -47,6 +47,29 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
     window.addEventListener('hashchange', aoMudar);
     return () => window.removeEventListener('hashchange', aoMudar);
   }, []);
+
+  // The oldest closed month still waiting for the employee's answer, told on every tab but the sheet's own.
+  const [pendente, setPendente] = useState<Mes | null>(null);
+  const [mesDoEspelho, setMesDoEspelho] = useState<Mes | undefined>(undefined);
+  const token = tela.tipo === 'logado' ? tela.sessao.accessToken : null;
+  useEffect(() => {
+    if (!token) setPendente(null);
+    if (!token || aba === 'espelho') return;
+    // Back on another tab, the sheet opens on the current month again.
+    setMesDoEspelho(undefined);
+    let atual = true;
+    api.fechamentos(token).then(
+      (r) => {
+        const meses = r.fechamentos.filter((f) => f.assinatura === null).map((f) => f.inicio.slice(0, 7));
+        if (atual) setPendente(meses.sort()[0] ?? null);
+      },
+      // Only a notice: the page works without it.
+      () => {},
+    );
+    return () => {
+      atual = false;
+    };
+  }, [token, aba]);
 
   const expirar = useCallback((mensagem: string) => setTela({ tipo: 'entrar', aviso: mensagem }), []);
   const entrar = useCallback(
@@ -139,6 +162,22 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
                 </button>
               ))}
             </div>
+            {pendente && aba !== 'espelho' ? (
+              <div className="aviso aviso-info pendentes-de-assinatura">
+                <span>O espelho de {nomeDoMes(pendente)} foi fechado e aguarda a sua resposta.</span>
+                <Botao
+                  variante="secundario"
+                  pequeno
+                  aoClicar={() => {
+                    setMesDoEspelho(pendente);
+                    window.location.hash = 'espelho';
+                    setAba('espelho');
+                  }}
+                >
+                  Ver e responder
+                </Botao>
+              </div>
+            ) : null}
             {aba === 'batidas' ? (
               <BatidasPage
                 token={tela.sessao.accessToken}
@@ -152,6 +191,7 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
                 token={tela.sessao.accessToken}
                 hoje={hoje}
                 mesAtual={mesAtual}
+                mesInicial={mesDoEspelho}
                 aoExpirar={expirar}
               />
             ) : null}

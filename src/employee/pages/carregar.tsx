@@ -14,6 +14,8 @@ export interface PaginaDoMesProps {
   /** Today's São Paulo date: the current month is shown up to it. */
   hoje: string;
   mesAtual: Mes;
+  /** The month to open on, when not the current one (a closed month waiting for an answer). */
+  mesInicial?: Mes;
   /** The session ended: back to the login, with the service's message. */
   aoExpirar: (mensagem: string) => void;
 }
@@ -23,10 +25,10 @@ export interface PaginaDoMesProps {
  * `aoExpirar`. An answer that arrives after the month changed is dropped.
  */
 export function useDadosDoMes<T>(
-  { hoje, mesAtual, aoExpirar }: PaginaDoMesProps,
+  { hoje, mesAtual, mesInicial, aoExpirar }: PaginaDoMesProps,
   carregar: (inicio: string, fim: string) => Promise<T>,
 ): { mes: Mes; setMes: (mes: Mes) => void; carga: Carga<T>; recarregar: () => void } {
-  const [mes, setMes] = useState(mesAtual);
+  const [mes, setMes] = useState(mesInicial ?? mesAtual);
   const [carga, setCarga] = useState<Carga<T>>({ tipo: 'carregando' });
   const [vez, setVez] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the month (and a retry) is what the load reads
