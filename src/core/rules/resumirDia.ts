@@ -1,21 +1,28 @@
 import { MS_POR_MINUTO } from '../calendar/constants';
-import { parseDataBr } from '../calendar/parseDataBr';
 import { instanteValido } from '../calendar/zonaSaoPaulo';
+import { offsetFixoZonaMs } from '../calendar/zonas';
 import { diaDaJornada } from './diaDaJornada';
 import { distribuirHoraExtra } from './distribuirHoraExtra';
 import { minutosPrevistosDia } from './minutosPrevistos';
 import { minutosNoturnosComputados, minutosNoturnosReais } from './noturno';
-import { parseHHmm } from './parseHHmm';
-import type { EntradaResumoDia, HoraExtraPercentual, ResumoDia, Turno } from './types';
+import { posicoesDasBatidas } from './posicoesDasBatidas';
+import { turnosNoTempo } from './turnosNoTempo';
+import type { EntradaResumoDia, HoraExtraPercentual, ResumoDia } from './types';
 
-/** Whether the punches ascend; raises on one that is not a valid instant, which no day can hold. */
-function emOrdemValidadas(lista: readonly number[]): boolean {
+/**
+ * The punches as marks: each cut to its minute (the minute the receipt and the AFD show), in time order.
+ * Raises on one that is not a valid instant, which no day can hold.
+ */
+function marcas(batidas: readonly number[]): number[] {
+  const lista = new Array<number>(batidas.length);
   let ordem = true;
-  for (let i = 0; i < lista.length; i++) {
-    instanteValido(lista[i]);
+  for (let i = 0; i < batidas.length; i++) {
+    const t = instanteValido(batidas[i]);
+    lista[i] = t - (((t % MS_POR_MINUTO) + MS_POR_MINUTO) % MS_POR_MINUTO);
     if (i > 0 && !(lista[i - 1] <= lista[i])) ordem = false;
   }
-  return ordem;
+  if (!ordem) lista.sort((a, b) => a - b);
+  return lista;
 }
 
 /** Whether the date lies outside the days the employee can owe: before admission or after today. */
@@ -23,45 +30,51 @@ function foraDoVinculo(data: string, admissao?: string | null, hoje?: string | n
   return (admissao ? data < admissao : false) || (hoje ? data > hoje : false);
 }
 
-/** The shift that starts earliest in the day; among equal starts the first listed. */
-function turnoDeReferencia(turnos: readonly Turno[]): Turno {
-  let referencia = turnos[0];
-  let inicio = parseHHmm(referencia.inicio);
-  for (let i = 1; i < turnos.length; i++) {
-    const candidato = parseHHmm(turnos[i].inicio);
-    if (candidato < inicio) {
-      referencia = turnos[i];
-      inicio = candidato;
-    }
-  }
-  return referencia;
-}
-
 /**
- * Summarises one São Paulo working day of one employee under the work rule: expected and worked minutes,
- * balance within the tolerance, lateness, absence, overtime by percentage and night minutes.
- * A day before `admissao` or after `hoje` owes nothing, as an excused day. Raises on a punch that is not
- * a valid instant.
+ * Summarises one working day of one employee under the work rule: expected and worked minutes, balance
+ * within the tolerance, lateness, absence, overtime by percentage and night minutes. Punches count as the
+ * minute they were marked; a shift that crosses midnight is the day's own, lateness is measured from the
+ * day's first shift in the order it is worked, and an odd set of punches is paired by the schedule. Clock
+ * positions are read on the zone's fixed clock (São Paulo's -03:00 by default). Today, while its shifts and
+ * the tolerance have not ended by `agora`, owes nothing and counts the time worked so far. A day before
+ * `admissao` or after `hoje` owes nothing, as an excused day. Raises on a punch that is not a valid instant.
  */
 export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
-  const { regra, data, batidas } = entrada;
+  const { regra, data } = entrada;
   const dia = diaDaJornada(regra, data, entrada.cicloInicio);
   const folga = !dia || dia.folga || !dia.turnos || dia.turnos.length === 0;
   const abonado = Boolean(entrada.abonado) || foraDoVinculo(data, entrada.admissao, entrada.hoje);
   const isento = abonado || Boolean(entrada.feriado);
-  const previstoMinutos = isento ? 0 : minutosPrevistosDia(dia);
+  const zona = entrada.zona;
+  const turnos = folga ? [] : turnosNoTempo(dia, data, zona);
+  const agora = entrada.agora;
+  const emAndamento =
+    !folga &&
+    !isento &&
+    agora != null &&
+    entrada.hoje === data &&
+    turnos.length > 0 &&
+    agora < turnos[turnos.length - 1].fim + regra.toleranciaMinutos * MS_POR_MINUTO;
+  const previstoMinutos = isento || emAndamento ? 0 : minutosPrevistosDia(dia);
 
-  const ordenadas = batidas.slice();
-  if (!emOrdemValidadas(ordenadas)) ordenadas.sort((a, b) => a - b);
+  const ordenadas = marcas(entrada.batidas);
   const temBatidas = ordenadas.length > 0;
+  const posicoes = posicoesDasBatidas(ordenadas, turnos);
+  const offsetFixo = zona ? offsetFixoZonaMs(zona) : undefined;
   // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
   let trabalhadoMs = 0;
   let noturnoReaisMinutos = 0;
-  for (let i = 0; i + 1 < ordenadas.length; i += 2) {
-    const entradaPar = ordenadas[i];
-    const saidaPar = ordenadas[i + 1];
-    trabalhadoMs += saidaPar - entradaPar;
-    if (regra.adicionalNoturnoAtivo) noturnoReaisMinutos += minutosNoturnosReais(entradaPar, saidaPar);
+  const par = (inicio: number, fim: number): void => {
+    trabalhadoMs += fim - inicio;
+    if (regra.adicionalNoturnoAtivo) noturnoReaisMinutos += minutosNoturnosReais(inicio, fim, offsetFixo);
+  };
+  for (let i = 0; i + 1 < ordenadas.length; i++) {
+    if (posicoes[i] % 2 === 0 && posicoes[i + 1] === posicoes[i] + 1) par(ordenadas[i], ordenadas[i + 1]);
+  }
+  // The shift still open today counts up to now.
+  const ultima = ordenadas.length - 1;
+  if (emAndamento && ultima >= 0 && posicoes[ultima] % 2 === 0 && agora > ordenadas[ultima]) {
+    par(ordenadas[ultima], agora - (((agora % MS_POR_MINUTO) + MS_POR_MINUTO) % MS_POR_MINUTO));
   }
   const trabalhadoMinutos = Math.round(trabalhadoMs / MS_POR_MINUTO);
   const noturnoAdicionalMinutos = regra.adicionalNoturnoAtivo
@@ -69,16 +82,14 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
     : 0;
 
   let atrasoMinutos = 0;
-  if (!folga && !isento && temBatidas && dia) {
-    const inicioPrevisto =
-      parseDataBr(data) + parseHHmm(turnoDeReferencia(dia.turnos).inicio) * MS_POR_MINUTO;
-    const atraso = Math.round((ordenadas[0] - inicioPrevisto) / MS_POR_MINUTO);
+  if (!folga && !isento && temBatidas && turnos.length > 0) {
+    const atraso = Math.round((ordenadas[0] - turnos[0].inicio) / MS_POR_MINUTO);
     if (atraso > regra.toleranciaMinutos) atrasoMinutos = atraso;
   }
 
-  const falta = !folga && !isento && !temBatidas;
+  const falta = !folga && !isento && !temBatidas && !emAndamento;
   const base = trabalhadoMinutos + (regra.aplicarNoturnoNoBanco ? noturnoAdicionalMinutos : 0);
-  const bruto = abonado ? 0 : base - previstoMinutos;
+  const bruto = abonado || emAndamento ? 0 : base - previstoMinutos;
   let saldoMinutos: number;
   if (temBatidas) saldoMinutos = Math.abs(bruto) <= regra.toleranciaMinutos ? 0 : bruto;
   else saldoMinutos = folga ? 0 : bruto;
@@ -94,7 +105,7 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
     }
   }
 
-  return {
+  const resumo: ResumoDia = {
     data,
     folga,
     trabalhadoMinutos,
@@ -107,4 +118,6 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
     noturnoAdicionalMinutos,
     falta,
   };
+  if (emAndamento) resumo.emAndamento = true;
+  return resumo;
 }

@@ -66,6 +66,10 @@ export interface EntradaResumoDia {
   admissao?: DataIso | null;
   /** The caller's today: later days have not happened and owe nothing; today itself is summarised as usual. */
   hoje?: DataIso | null;
+  /** The caller's now: with `hoje`, today is in progress until its shifts and the tolerance have ended. */
+  agora?: Instant | null;
+  /** The IANA zone of the place of work, whose fixed clock places shifts and the night window (São Paulo). */
+  zona?: string | null;
 }
 
 /** The summary of one working day. */
@@ -81,6 +85,8 @@ export interface ResumoDia {
   noturnoReaisMinutos: number;
   noturnoAdicionalMinutos: number;
   falta: boolean;
+  /** Set on today while its shifts are still running: it owes nothing yet. */
+  emAndamento?: boolean;
 }
 
 /** The sums of a list of day summaries. */

@@ -1,0 +1,37 @@
+import type { TurnoNoTempo } from './turnosNoTempo';
+
+/** The scheduled instant a slot (entry 2k, exit 2k + 1 of shift k) is measured against, if any. */
+function marcoDoSlot(turnos: readonly TurnoNoTempo[], slot: number): number | undefined {
+  const turno = turnos[slot >> 1];
+  if (!turno) return undefined;
+  return slot % 2 === 0 ? turno.inicio : turno.fim;
+}
+
+/**
+ * The slot of each of a day's punches (in time order): entry 2k and exit 2k + 1 of pair k. An even count
+ * alternates from an entry. An odd count has one mark missing: it is placed where the punches lie nearest to
+ * the schedule's starts and ends (08:00, 12:00 and 17:48 against 08:00-12:00 and 13:00-17:48 miss the
+ * afternoon's entry), and at the end when the schedule does not tell.
+ */
+export function posicoesDasBatidas(instantes: readonly number[], turnos: readonly TurnoNoTempo[]): number[] {
+  const n = instantes.length;
+  const posicoes = new Array<number>(n);
+  let faltando = n;
+  if (n % 2 === 1 && turnos.length > 0) {
+    let melhor = Number.POSITIVE_INFINITY;
+    // Each candidate's cost: the distance of every punch to the mark of the slot it would take.
+    for (let m = n; m >= 0; m--) {
+      let custo = 0;
+      for (let i = 0; i < n; i++) {
+        const marco = marcoDoSlot(turnos, i < m ? i : i + 1);
+        if (marco !== undefined) custo += Math.abs(instantes[i] - marco);
+      }
+      if (custo < melhor) {
+        melhor = custo;
+        faltando = m;
+      }
+    }
+  }
+  for (let i = 0; i < n; i++) posicoes[i] = i < faltando ? i : i + 1;
+  return posicoes;
+}
