@@ -2,7 +2,6 @@ import {
   calcularBancoFifo,
   type DataIso,
   diasDoPeriodo,
-  formatarDataBr,
   nomeFeriadoNacional,
   parseDataBr,
   type ResumoDia,
@@ -27,7 +26,14 @@ import { type BatidasCorrigidas, corrigirBatidas, type Marcacao } from './batida
 import { maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
 import { descreverJornada } from './jornada';
 import type { Period } from './period';
-import { fusoDaEmpresa, relogioLocal, type Vinculo, vinculoDoFuncionario } from './vinculo';
+import {
+  dataNaZona,
+  fusoDaEmpresa,
+  opcoesDaJornada,
+  relogioLocal,
+  type Vinculo,
+  vinculoDoFuncionario,
+} from './vinculo';
 
 // The sheet's types are the HTTP contract's, which the employee's page reads too.
 export type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
@@ -54,7 +60,11 @@ function afastamentoDoDia(data: DataIso, afastamentos: readonly AbsenceRow[]): A
 /** What decides a day besides its punches. */
 export interface ContextoDoDia {
   vinculo: Vinculo;
+  /** The zone of the place of work, whose clock decides days, shifts and the night window. */
+  fuso: string;
   hoje: DataIso;
+  /** The instant the sheet is read: today is in progress until its shifts have ended. */
+  agora: number;
   feriadosLocais: readonly LocalHolidayRow[];
   afastamentos: readonly AbsenceRow[];
 }
@@ -87,6 +97,8 @@ export function resumirDiaDoVinculo(
     feriado: nomeFeriado !== null,
     admissao: vinculo.admissao,
     hoje,
+    agora: contexto.agora,
+    zona: contexto.fuso,
   });
   return { resumo, nomeFeriado, afastamento };
 }
@@ -109,6 +121,8 @@ export async function dadosDoFuncionario(
   fim: DataIso,
   hoje: DataIso,
   feriadosLocais: readonly LocalHolidayRow[],
+  fuso: string,
+  agora: number,
 ): Promise<DadosDoFuncionario> {
   const from = parseDataBr(inicio) - DIA_MS;
   const to = parseDataBr(fim) + 2 * DIA_MS;
@@ -118,8 +132,8 @@ export async function dadosDoFuncionario(
     store.absences.standingOfEmployee(employee.id, inicio, fim),
   ]);
   return {
-    batidas: corrigirBatidas(employee.id, punches, corrections),
-    contexto: { vinculo, hoje, feriadosLocais, afastamentos },
+    batidas: corrigirBatidas(employee.id, punches, corrections, opcoesDaJornada(vinculo, fuso)),
+    contexto: { vinculo, fuso, hoje, agora, feriadosLocais, afastamentos },
   };
 }
 
@@ -185,8 +199,8 @@ export async function espelhoDoFuncionario(
   now: number,
 ): Promise<Espelho> {
   const vinculo = vinculoDoFuncionario(company, employee);
-  const hoje = formatarDataBr(now);
   const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const listados = diasListados(period, vinculo.admissao, hoje);
   const banco = vinculo.regra.bancoHorasAtivo;
   const referencia = menorData(period.fim, hoje);
@@ -199,7 +213,9 @@ export async function espelhoDoFuncionario(
   ]);
   const nomes: NomesDosAtores = new Map(contas.map((c) => [`${c.actor_type}:${c.id}`, c.nome]));
   const dados =
-    de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
+    de <= ate
+      ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais, fuso, now)
+      : null;
 
   const dias: DiaEspelho[] = [];
   const lancamentos: { data: DataIso; minutos: number }[] = [];

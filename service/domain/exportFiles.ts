@@ -4,7 +4,6 @@ import {
   diasDoPeriodo,
   type EntradaArquivoAejIncremental,
   type EntradaArquivoAfdIncremental,
-  formatarDataBr,
   gerarArquivoAej,
   gerarArquivoAfd,
   type MarcacaoAej,
@@ -12,7 +11,7 @@ import {
   minutosPrevistosDia,
   nomeArquivoAej,
   nomeArquivoAfd,
-  parseHHmm,
+  turnosEmOrdem,
   type VinculoAej,
 } from '../../src/core';
 import type { Store } from '../data/store';
@@ -27,7 +26,7 @@ import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
 import { marcacaoAfdDe } from './punches';
-import { type Vinculo, vinculoDoFuncionario } from './vinculo';
+import { dataNaZona, fusoDaEmpresa, type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -138,21 +137,29 @@ export async function arquivoAfd(
   };
 }
 
-/** The bond of an employee in the AEJ: the entry time and length of the first working day of the rule. */
+/** Minutes since midnight as HH:mm, past midnight wrapped. */
+function relogioDeMinutos(minutos: number): string {
+  const m = ((minutos % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The bond of an employee in the AEJ: the first working day of the rule, its length, and its shifts in the
+ * order they are worked: the start of the first (a night's 22:00) and the end of the last.
+ */
 function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo): VinculoAej {
   const { regra } = vinculo;
   const dias = regra.ciclica
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
   const dia = dias[0];
-  const primeiro = dia
-    ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0]
-    : undefined;
+  const turnos = dia ? turnosEmOrdem(dia.turnos) : [];
   return {
     id: employee.id,
     cpf: employee.cpf,
     nome: employee.nome,
-    horarioEntrada: primeiro?.inicio ?? company.jornada_inicio,
+    horarioEntrada: turnos.length ? relogioDeMinutos(turnos[0].inicio) : company.jornada_inicio,
+    horarioSaida: turnos.length ? relogioDeMinutos(turnos[turnos.length - 1].fim) : undefined,
     cargaHorariaMinutos: dia ? minutosPrevistosDia(dia) : company.jornada_minutos,
   };
 }
@@ -176,6 +183,8 @@ async function registrosAejDoFuncionario(
   period: Period,
   hoje: DataIso,
   feriadosLocais: readonly LocalHolidayRow[],
+  fuso: string,
+  agora: number,
 ): Promise<RegistrosAej> {
   const de = maiorData(period.inicio, vinculo.admissao);
   const ate = menorData(menorData(period.fim, hoje), vinculo.ultimoDia ?? period.fim);
@@ -189,6 +198,8 @@ async function registrosAejDoFuncionario(
     ate,
     hoje,
     feriadosLocais,
+    fuso,
+    agora,
   );
   for (const data of diasDoPeriodo(de, ate)) {
     const marcacoes = batidas.porDia.get(data) ?? [];
@@ -296,7 +307,8 @@ export async function arquivoAej(
   now: number,
 ): Promise<ExportFile> {
   refuseWithoutCnpj(company);
-  const hoje = formatarDataBr(now);
+  const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const [bonds, feriadosLocais] = await Promise.all([
     vinculosDoAej(store, company, period),
     store.holidays.standing(company.id),
@@ -321,7 +333,16 @@ export async function arquivoAej(
       },
       bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
       (i) =>
-        registrosAejDoFuncionario(store, bonds[i].vinculo, bonds[i].employee, period, hoje, feriadosLocais),
+        registrosAejDoFuncionario(
+          store,
+          bonds[i].vinculo,
+          bonds[i].employee,
+          period,
+          hoje,
+          feriadosLocais,
+          fuso,
+          now,
+        ),
     ),
   };
 }

@@ -1,4 +1,4 @@
-import { type DataIso, diaDaJornada, formatarDataBr, parseDataBr, parseHHmm } from '../../src/core';
+import { type DataIso, parseDataBr } from '../../src/core';
 import type { PessoaNoDia, SituacaoNoDia, VisaoDoDia } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
@@ -6,7 +6,14 @@ import type { CorrectionRow } from '../data/tables/corrections';
 import type { PunchRow } from '../data/tables/punches';
 import { corrigirBatidas } from './batidasCorrigidas';
 import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
-import { fusoDaEmpresa, relogioLocal, vinculoDoFuncionario } from './vinculo';
+import {
+  dataNaZona,
+  fusoDaEmpresa,
+  opcoesDaJornada,
+  relogioLocal,
+  turnosDoVinculo,
+  vinculoDoFuncionario,
+} from './vinculo';
 
 const DIA_MS = 86_400_000;
 
@@ -31,8 +38,8 @@ export async function visaoDoDia(
   data: DataIso,
   now: number,
 ): Promise<VisaoDoDia> {
-  const hoje = formatarDataBr(now);
   const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const from = parseDataBr(data) - DIA_MS;
   const to = parseDataBr(data) + 2 * DIA_MS;
   const [employees, punches, corrections, afastamentos, feriadosLocais] = await Promise.all([
@@ -64,7 +71,9 @@ export async function visaoDoDia(
     if (data < vinculo.admissao || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia)) continue;
     const contexto: ContextoDoDia = {
       vinculo,
+      fuso,
       hoje,
+      agora: now,
       feriadosLocais,
       afastamentos: afastamentosDe.get(employee.id) ?? [],
     };
@@ -72,6 +81,7 @@ export async function visaoDoDia(
       employee.id,
       punchesDe.get(employee.id) ?? [],
       correctionsDe.get(employee.id) ?? [],
+      opcoesDaJornada(vinculo, fuso),
     );
     const doDia = batidas.porDia.get(data) ?? [];
     const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
@@ -79,9 +89,10 @@ export async function visaoDoDia(
       data,
       doDia.map((m) => m.instante),
     );
-    const dia = diaDaJornada(vinculo.regra, data, vinculo.cicloInicio);
-    const turnos = dia && !dia.folga ? dia.turnos : [];
-    const primeiro = turnos.length ? Math.min(...turnos.map((t) => parseHHmm(t.inicio))) : null;
+    // The day's first shift as it is worked: a night's 22:00, not the 03:00 of its second part.
+    const turnos = turnosDoVinculo(vinculo, data, fuso);
+    const inicio = turnos.length ? turnos[0].inicio : null;
+    const primeiro = inicio === null ? null : relogioLocal(inicio, fuso).hora;
     const lista = doDia.map((m) => ({
       hora: relogioLocal(m.instante, fuso).hora,
       tipo: batidas.classes.get(m.chave)?.tipo ?? 'ENTRADA',
@@ -94,7 +105,7 @@ export async function visaoDoDia(
     else if (data < hoje) situacao = 'ausente';
     else if (data > hoje) situacao = 'aguardando';
     else {
-      const limite = parseDataBr(data) + (primeiro + vinculo.regra.toleranciaMinutos) * 60_000;
+      const limite = (inicio as number) + vinculo.regra.toleranciaMinutos * 60_000;
       situacao = now > limite ? 'ausente' : 'aguardando';
     }
     contagem.total++;
@@ -104,10 +115,7 @@ export async function visaoDoDia(
       funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
       situacao,
       atrasoMinutos: resumo.atrasoMinutos,
-      inicioPrevisto:
-        primeiro === null
-          ? null
-          : `${String(Math.floor(primeiro / 60) % 24).padStart(2, '0')}:${String(primeiro % 60).padStart(2, '0')}`,
+      inicioPrevisto: primeiro,
       batidas: lista,
       afastamento: afastamento?.tipo ?? null,
       nomeFeriado,

@@ -1,9 +1,14 @@
 import {
   campoDataHora,
   type DataIso,
+  diaDaJornada,
   formatarDataBr,
+  formatarDataNaZona,
+  type OpcoesJornada,
   type RegraJornada,
   regraPadraoLegada,
+  type TurnoNoTempo,
+  turnosNoTempo,
 } from '../../src/core';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
@@ -50,6 +55,32 @@ export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow)
       employee.ativo === 0 && employee.desativado_em !== null
         ? formatarDataBr(employee.desativado_em)
         : undefined,
+  };
+}
+
+/** The date of an instant on the clocks of the place of work: what "today" is there. */
+export function dataNaZona(instante: number, fuso: string): DataIso {
+  return formatarDataNaZona(instante, fuso);
+}
+
+/** The scheduled shifts of a date of the bond, placed in time on the place's clock. */
+export function turnosDoVinculo(vinculo: Vinculo, data: DataIso, fuso: string): readonly TurnoNoTempo[] {
+  return turnosNoTempo(diaDaJornada(vinculo.regra, data, vinculo.cicloInicio), data, fuso);
+}
+
+/** How the bond's punches are gathered into working days and typed: by its shifts, on the place's clock. */
+export function opcoesDaJornada(vinculo: Vinculo, fuso: string): OpcoesJornada {
+  const cache = new Map<DataIso, readonly TurnoNoTempo[]>();
+  return {
+    zona: fuso,
+    turnosDe: (data) => {
+      let turnos = cache.get(data);
+      if (!turnos) {
+        turnos = turnosDoVinculo(vinculo, data, fuso);
+        cache.set(data, turnos);
+      }
+      return turnos;
+    },
   };
 }
 

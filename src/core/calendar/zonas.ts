@@ -1,6 +1,7 @@
 // Offsets of any IANA zone, as the São Paulo functions read theirs: each zone's offset changes between 1900
 // and 2100 are found once, lazily, and instants are then answered by a binary search. São Paulo itself is
 // answered by its own table, so the default zone keeps its speed and its reading of the years before 1914.
+import { textoDoDia } from './civil';
 import { MS_POR_DIA, OFFSET_FIXO_BR_MS } from './constants';
 import { formatadorDeOffset, offsetPeloFormatador } from './offsetIntl';
 import { instanteValido, offsetSaoPauloMs, ZONA_SAO_PAULO } from './zonaSaoPaulo';
@@ -107,4 +108,9 @@ export function offsetFixoZonaMs(nome?: string | null): number {
 export function diaCivilNaZona(t: number, nome?: string | null): number {
   const ms = instanteValido(t);
   return Math.floor((ms + offsetZonaMs(ms, nome)) / MS_POR_DIA);
+}
+
+/** The civil date of an instant in the zone (São Paulo when absent), YYYY-MM-DD; raises when invalid. */
+export function formatarDataNaZona(instante: number, nome?: string | null): string {
+  return textoDoDia(diaCivilNaZona(instante, nome));
 }

@@ -106,7 +106,9 @@ export function montarRegistroAejHorarioContratual(vinculo: VinculoAej): string 
     campoLivre(vinculo.id, 'id', dono),
     campoLivre(vinculo.cargaHorariaMinutos, 'cargaHorariaMinutos', dono),
     campoLivre(campoHora(vinculo.horarioEntrada), 'horarioEntrada', dono),
-    horaFim(vinculo),
+    vinculo.horarioSaida
+      ? campoLivre(campoHora(vinculo.horarioSaida), 'horarioSaida', dono)
+      : horaFim(vinculo),
     '',
     '',
   ]);

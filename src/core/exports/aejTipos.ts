@@ -23,6 +23,8 @@ export interface VinculoAej {
   nome: string;
   /** Contractual start of the day, HH:mm. */
   horarioEntrada: string;
+  /** Contractual end of the day's last shift, HH:mm; absent, the start plus the length (no break). */
+  horarioSaida?: string | null;
   /** Contractual length of the day in whole minutes. */
   cargaHorariaMinutos: number;
 }

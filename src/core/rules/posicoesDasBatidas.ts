@@ -1,9 +1,12 @@
 import type { TurnoNoTempo } from './turnosNoTempo';
 
-/** The scheduled instant a slot (entry 2k, exit 2k + 1 of shift k) is measured against, if any. */
-function marcoDoSlot(turnos: readonly TurnoNoTempo[], slot: number): number | undefined {
+/**
+ * The scheduled instant a slot (entry 2k, exit 2k + 1 of shift k) is measured against; slots beyond the
+ * schedule are overtime after the day's last scheduled end.
+ */
+function marcoDoSlot(turnos: readonly TurnoNoTempo[], slot: number): number {
   const turno = turnos[slot >> 1];
-  if (!turno) return undefined;
+  if (!turno) return turnos[turnos.length - 1].fim;
   return slot % 2 === 0 ? turno.inicio : turno.fim;
 }
 
@@ -19,12 +22,12 @@ export function posicoesDasBatidas(instantes: readonly number[], turnos: readonl
   let faltando = n;
   if (n % 2 === 1 && turnos.length > 0) {
     let melhor = Number.POSITIVE_INFINITY;
-    // Each candidate's cost: the distance of every punch to the mark of the slot it would take.
+    // Each candidate's cost: the distance of every punch to the mark of the slot it would take. Only a
+    // strictly nearer fit moves the missing mark from the end.
     for (let m = n; m >= 0; m--) {
       let custo = 0;
       for (let i = 0; i < n; i++) {
-        const marco = marcoDoSlot(turnos, i < m ? i : i + 1);
-        if (marco !== undefined) custo += Math.abs(instantes[i] - marco);
+        custo += Math.abs(instantes[i] - marcoDoSlot(turnos, i < m ? i : i + 1));
       }
       if (custo < melhor) {
         melhor = custo;
