@@ -330,6 +330,7 @@ export async function arquivoAej(
         periodoInicio,
         periodoFim,
         dataHoraGeracao: now,
+        zona: fuso,
       },
       bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
       (i) =>

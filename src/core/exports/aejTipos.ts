@@ -61,6 +61,8 @@ export interface AusenciaOuBancoAej {
 /** The AEJ header's input. */
 export interface CabecalhoAej {
   empregador: Empregador;
+  /** The IANA zone of the place of work, whose clock and offset the file's times are written in (São Paulo). */
+  zona?: string | null;
   periodoInicio: InstanteExportacao;
   periodoFim: InstanteExportacao;
   dataHoraGeracao: InstanteExportacao;

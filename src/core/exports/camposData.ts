@@ -10,6 +10,7 @@ export const ZONA_PADRAO_EXPORTACAO = ZONA_SAO_PAULO;
 const MS_DIA = 86400000;
 const DOIS_DIGITOS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
 let ultimoMinuto = Number.NaN;
+let ultimoOffset = Number.NaN;
 let ultimoTexto = '';
 
 /**
@@ -26,19 +27,32 @@ export function campoData(instante: InstanteExportacao, zona: string = ZONA_PADR
   return textoDoDia(Math.floor(relogio(msValido(instante), zona) / MS_DIA));
 }
 
+/** The offset as the files write it, ±hhmm, from whole minutes east of UTC. */
+function textoOffset(minutos: number): string {
+  const abs = Math.abs(minutos);
+  const horas = Math.floor(abs / 60);
+  return `${minutos < 0 ? '-' : '+'}${horas < 10 ? '0' : ''}${horas}${DOIS_DIGITOS[abs % 60]}`;
+}
+
 /**
- * The date-time of an instant in a zone (default São Paulo) as YYYY-MM-DDThh:mm:00-0300: seconds are
- * dropped, never rounded, and the offset text is always -0300, whatever the zone's real offset.
+ * The date-time of an instant in a zone (default São Paulo) as YYYY-MM-DDThh:mm:00±hhmm: the wall clock of
+ * the zone with the zone's own offset at that instant (-0300 in São Paulo, -0400 in Manaus, -0200 in a São
+ * Paulo summer of daylight saving), so the text always names the instant itself. Seconds are dropped, never
+ * rounded; an offset of seconds (local mean time) is written to its minute.
  */
 export function campoDataHora(instante: InstanteExportacao, zona: string = ZONA_PADRAO_EXPORTACAO): string {
-  const minutoLocal = Math.floor(relogio(msValido(instante), zona) / 60000);
+  const ms = msValido(instante);
+  const local = relogio(ms, zona);
+  const minutoLocal = Math.floor(local / 60000);
+  const offset = Math.trunc((local - ms) / 60000);
   // A punch and its recording usually share a minute: the last text is kept for the next call.
-  if (minutoLocal === ultimoMinuto) return ultimoTexto;
+  if (minutoLocal === ultimoMinuto && offset === ultimoOffset) return ultimoTexto;
   const dia = Math.floor(minutoLocal / 1440);
   const minutoDoDia = minutoLocal - dia * 1440;
   const hora = Math.floor(minutoDoDia / 60);
-  ultimoTexto = `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00-0300`;
+  ultimoTexto = `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00${textoOffset(offset)}`;
   ultimoMinuto = minutoLocal;
+  ultimoOffset = offset;
   return ultimoTexto;
 }
 
