@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RegraJornada, Turno } from '../src/core';
+import {
+  CPFS,
+  enroll,
+  facePunch,
+  type Harness,
+  hrLogin,
+  noisyCopy,
+  pairKiosk,
+  randomEmbedding,
+  startHarness,
+} from './testing/harness';
+
+// Whole months through the service, as a company lives them: its zone set in the panel, a named rule, punches
+// at the kiosk, then the sheet and the AEJ. November 2026: Sunday 1st is the admission, Monday 2nd and Friday
+// 20th are national holidays, Thursday 5th is the day under study.
+
+const semana = (turnos: Turno[]): RegraJornada => ({
+  toleranciaMinutos: 10,
+  horaExtraAtiva: true,
+  bancoHorasAtivo: true,
+  adicionalNoturnoAtivo: true,
+  aplicarNoturnoNoBanco: false,
+  dias: [0, 1, 2, 3, 4, 5, 6].map((diaSemana) => ({
+    diaSemana,
+    folga: diaSemana === 0 || diaSemana === 6,
+    turnos: diaSemana === 0 || diaSemana === 6 ? [] : turnos,
+  })),
+  horaExtraFaixas: [
+    { percentual: 50, ateMinutos: 120 },
+    { percentual: 100, ateMinutos: null },
+  ],
+  percentualHoraExtraDescanso: 100,
+});
+
+const NOITE = semana([
+  { inicio: '22:00', fim: '02:00' },
+  { inicio: '03:00', fim: '05:00' },
+]);
+const COMERCIAL = semana([
+  { inicio: '08:00', fim: '12:00' },
+  { inicio: '13:00', fim: '17:48' },
+]);
+
+interface Empresa {
+  h: Harness;
+  hr: string;
+  id: number;
+  punch(instante: number): Promise<void>;
+  /** Moves the clock and signs HR in again at that time. */
+  relogio(instante: number): Promise<void>;
+  espelho(): Promise<
+    { dias: Record<string, unknown>[]; periodo: Record<string, number> } & Record<string, unknown>
+  >;
+  aej(): Promise<string>;
+}
+
+/** A company in a zone, with one employee admitted on 1 November under a named rule and a face to punch with. */
+async function empresa(fuso: string, regra: RegraJornada, inicio: number): Promise<Empresa> {
+  const h = await startHarness();
+  h.clock.set(inicio);
+  let hr = await hrLogin(h);
+  expect((await h.request('PATCH', '/company', { token: hr, body: { fusoHorario: fuso } })).status).toBe(200);
+  const criada = await h.request('POST', '/regras', { token: hr, body: { nome: 'Regra', regra } });
+  expect(criada.status, criada.text).toBe(201);
+  const device = await pairKiosk(h, hr);
+  const novo = await h.request('POST', '/employees', {
+    token: hr,
+    body: {
+      nome: 'Rita Lopes',
+      matricula: '0007',
+      cpf: CPFS[1],
+      admissao: '2026-11-01',
+      regraId: criada.body.id,
+    },
+  });
+  expect(novo.status, novo.text).toBe(201);
+  const id = novo.body.id as number;
+  const face = randomEmbedding();
+  expect((await enroll(h, hr, id, face)).status).toBe(201);
+  return {
+    h,
+    get hr() {
+      return hr;
+    },
+    id,
+    async punch(instante) {
+      h.clock.set(instante);
+      const res = await facePunch(h, device, noisyCopy(face));
+      expect(res.status, res.text).toBe(200);
+    },
+    async relogio(instante) {
+      h.clock.set(instante);
+      hr = await hrLogin(h);
+    },
+    async espelho() {
+      const res = await h.request('GET', `/employees/${id}/espelho?inicio=2026-11-01&fim=2026-11-30`, {
+        token: hr,
+      });
+      expect(res.status, res.text).toBe(200);
+      return res.body;
+    },
+    async aej() {
+      const res = await h.request('GET', '/exports/aej?inicio=2026-11-01&fim=2026-11-30', { token: hr });
+      expect(res.status, res.text).toBe(200);
+      return res.text;
+    },
+  };
+}
+
+const dia = (espelho: { dias: Record<string, unknown>[] }, data: string) =>
+  espelho.dias.find((d) => d.data === data) as Record<string, unknown> & {
+    batidas: { hora: string; tipo: string | null; sequencia: number | null }[];
+  };
+const tipos = (d: { batidas: { tipo: string | null; sequencia: number | null }[] }) =>
+  d.batidas.map((b) => `${b.tipo === 'ENTRADA' ? 'E' : 'S'}${b.sequencia}`);
+
+describe('a night shift in two parts, Mon-Fri 22:00-02:00 and 03:00-05:00, in São Paulo', () => {
+  let e: Empresa;
+  const sp = (texto: string) => Date.parse(`${texto}:00-03:00`);
+  beforeAll(async () => {
+    e = await empresa('America/Sao_Paulo', NOITE, sp('2026-11-01T09:00'));
+    for (const t of ['2026-11-05T22:00', '2026-11-06T02:00', '2026-11-06T03:00', '2026-11-06T05:00']) {
+      await e.punch(sp(t));
+    }
+    await e.relogio(sp('2026-12-01T10:00'));
+  });
+  afterAll(() => e?.h.close());
+
+  it('gives the whole night to Thursday, on time and owing nothing', async () => {
+    const espelho = await e.espelho();
+    // Thursday 5th: 22:00-02:00 is 240 and 03:00-05:00 is 120, so 360 worked against 360 expected: balance 0;
+    // the first shift as worked starts at 22:00 and the first punch is 22:00: no lateness. All 360 minutes lie
+    // in the 22:00-05:00 window: 360 real night minutes, 360 × 8/7 = 411.4 → 411, a premium of 51.
+    expect(dia(espelho, '2026-11-05')).toMatchObject({
+      trabalhadoMinutos: 360,
+      previstoMinutos: 360,
+      saldoMinutos: 0,
+      atrasoMinutos: 0,
+      horaExtraMinutos: 0,
+      noturnoReaisMinutos: 360,
+      noturnoAdicionalMinutos: 51,
+    });
+    expect(tipos(dia(espelho, '2026-11-05'))).toEqual(['E1', 'S1', 'E2', 'S2']);
+    // Friday 6th keeps none of Thursday's punches: its own night (Fri 22:00 to Sat 05:00) was not worked.
+    expect(dia(espelho, '2026-11-06')).toMatchObject({ batidas: [], falta: true, saldoMinutos: -360 });
+    // Saturday 7th is a day off with nothing worked, so no overtime at 100 %.
+    expect(dia(espelho, '2026-11-07')).toMatchObject({
+      folga: true,
+      trabalhadoMinutos: 0,
+      horaExtraMinutos: 0,
+    });
+    // November has 21 weekdays; the 2nd and the 20th are holidays and the 5th was worked: 18 absences.
+    expect(espelho.periodo).toMatchObject({ trabalhadoMinutos: 360, atrasoMinutos: 0, faltas: 18 });
+  });
+
+  it('writes the contractual schedule from 22:00 to 05:00 and the night typed as two pairs in the AEJ', async () => {
+    const aej = await e.aej();
+    // 360 minutes a day, entry 22:00, the last shift's end 05:00.
+    expect(aej).toContain(`\r\n04|${e.id}|360|2200|0500||\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-05T22:00:00-0300||E|1|O|${e.id}|\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-06T02:00:00-0300||S|1|O||\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-06T03:00:00-0300||E|2|O||\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-06T05:00:00-0300||S|2|O||\r\n`);
+  });
+});
+
+describe('a company in Manaus: 08:00-12:00 and 13:00-17:48 on its own clock', () => {
+  let e: Empresa;
+  const manaus = (texto: string) => Date.parse(`${texto}-04:00`);
+  beforeAll(async () => {
+    e = await empresa('America/Manaus', COMERCIAL, manaus('2026-11-01T09:00:00'));
+    const dias: Record<string, string[]> = {
+      // On time.
+      '2026-11-05': ['08:00:00', '12:00:00', '13:00:00', '17:48:00'],
+      // Three punches: the afternoon's entry is missing.
+      '2026-11-06': ['08:00:00', '12:00:00', '17:48:00'],
+      // Out at 17:47:47, which the receipt shows as 17:47.
+      '2026-11-09': ['08:00:00', '12:00:00', '13:00:00', '17:47:47'],
+    };
+    for (const [data, horas] of Object.entries(dias))
+      for (const hora of horas) await e.punch(manaus(`${data}T${hora}`));
+    // Tuesday 10th at 12:00 in Manaus, nothing punched yet.
+    await e.relogio(manaus('2026-11-10T12:00:00'));
+  });
+  afterAll(() => e?.h.close());
+
+  it('measures the day on the place’s clock, types an odd day by the schedule and counts marks to the minute', async () => {
+    const espelho = await e.espelho();
+    expect(espelho.hoje).toBe('2026-11-10');
+    // Thursday: 240 + 288 = 528 against 528, first punch 08:00 against 08:00: no lateness, balance 0.
+    expect(dia(espelho, '2026-11-05')).toMatchObject({
+      trabalhadoMinutos: 528,
+      saldoMinutos: 0,
+      atrasoMinutos: 0,
+    });
+    expect(dia(espelho, '2026-11-05').batidas.map((b) => b.hora)).toEqual([
+      '08:00',
+      '12:00',
+      '13:00',
+      '17:48',
+    ]);
+    // Friday: 17:48 lies on the afternoon's scheduled exit, so it is exit 2 and the entry 2 is missing; only
+    // the morning pair counts, 240 against 528: -288.
+    expect(tipos(dia(espelho, '2026-11-06'))).toEqual(['E1', 'S1', 'S2']);
+    expect(dia(espelho, '2026-11-06')).toMatchObject({ trabalhadoMinutos: 240, saldoMinutos: -288 });
+    // Monday 9th: 240 + (13:00 to 17:47) 287 = 527, the minute shown on the sheet; 1 short is within the tolerance.
+    expect(dia(espelho, '2026-11-09').batidas.map((b) => b.hora)).toEqual([
+      '08:00',
+      '12:00',
+      '13:00',
+      '17:47',
+    ]);
+    expect(dia(espelho, '2026-11-09')).toMatchObject({ trabalhadoMinutos: 527, saldoMinutos: 0 });
+    // Tuesday 10th at 12:00: the shifts run until 17:48 (+10 of tolerance), so the day is in progress.
+    expect(dia(espelho, '2026-11-10')).toMatchObject({
+      emAndamento: true,
+      falta: false,
+      previstoMinutos: 0,
+      saldoMinutos: 0,
+      trabalhadoMinutos: 0,
+    });
+    // Up to today: the 3rd and 4th were not worked (the 2nd is a holiday): 2 absences, 528 + 240 + 527 worked.
+    expect(espelho.periodo).toMatchObject({ faltas: 2, trabalhadoMinutos: 1295, atrasoMinutos: 0 });
+  });
+
+  it('writes Manaus times with their own offset, and the odd day typed by the schedule, in the AEJ', async () => {
+    const aej = await e.aej();
+    expect(aej).toContain(`05|${e.id}|2026-11-05T08:00:00-0400||E|1|O|${e.id}|\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-06T17:48:00-0400||S|2|O||\r\n`);
+    expect(aej).toContain(`05|${e.id}|2026-11-09T17:47:00-0400||S|2|O||\r\n`);
+    // The contract: 528 minutes from 08:00 to the last shift's end at 17:48.
+    expect(aej).toContain(`\r\n04|${e.id}|528|0800|1748||\r\n`);
+  });
+
+  it('shows the day overview in progress rather than absent at 12:00', async () => {
+    const res = await e.h.request('GET', '/overview', { token: e.hr });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toBe('2026-11-10');
+    // 12:00 is past 08:00 + 10 min with no punch: absent from the door, though the sheet owes nothing yet.
+    expect(res.body.pessoas[0]).toMatchObject({ inicioPrevisto: '08:00', situacao: 'ausente' });
+  });
+});
+
+describe('a company in Fernando de Noronha', () => {
+  let e: Empresa;
+  const noronha = (texto: string) => Date.parse(`${texto}:00-02:00`);
+  beforeAll(async () => {
+    e = await empresa('America/Noronha', COMERCIAL, noronha('2026-11-01T09:00'));
+    for (const hora of ['08:50', '12:00', '13:00', '17:48']) await e.punch(noronha(`2026-11-05T${hora}`));
+    await e.relogio(noronha('2026-11-06T07:00'));
+  });
+  afterAll(() => e?.h.close());
+
+  it('counts an 08:50 entry as 50 minutes late on the island’s clock', async () => {
+    // 08:50 against 08:00 is 50, over the 10 of tolerance; worked 190 + 288 = 478 against 528: -50.
+    expect(dia(await e.espelho(), '2026-11-05')).toMatchObject({
+      atrasoMinutos: 50,
+      trabalhadoMinutos: 478,
+      saldoMinutos: -50,
+    });
+  });
+});
