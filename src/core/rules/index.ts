@@ -41,5 +41,6 @@ export type {
   SlotTurno,
   SummarizeDayInput,
   TipoBatida,
+  Turno,
   TurnosDoDia,
 } from './types';

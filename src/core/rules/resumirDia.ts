@@ -1,4 +1,5 @@
-import { MS_POR_MINUTO } from '../calendar/constants';
+import { diasDoTexto } from '../calendar/civil';
+import { MS_POR_DIA, MS_POR_MINUTO, OFFSET_FIXO_BR_MS } from '../calendar/constants';
 import { instanteValido } from '../calendar/zonaSaoPaulo';
 import { offsetFixoZonaMs } from '../calendar/zonas';
 import { diaDaJornada } from './diaDaJornada';
@@ -6,8 +7,10 @@ import { distribuirHoraExtra } from './distribuirHoraExtra';
 import { minutosPrevistosDia } from './minutosPrevistos';
 import { minutosNoturnosComputados, minutosNoturnosReais } from './noturno';
 import { posicoesDasBatidas } from './posicoesDasBatidas';
-import { turnosNoTempo } from './turnosNoTempo';
-import type { EntradaResumoDia, HoraExtraPercentual, ResumoDia } from './types';
+import { turnosEmOrdem, turnosNoTempo } from './turnosNoTempo';
+import type { DiaJornada, EntradaResumoDia, HoraExtraPercentual, ResumoDia } from './types';
+
+const SEM_TURNOS: readonly { inicio: number; fim: number }[] = [];
 
 /**
  * The punches as marks: each cut to its minute (the minute the receipt and the AFD show), in time order.
@@ -18,7 +21,8 @@ function marcas(batidas: readonly number[]): number[] {
   let ordem = true;
   for (let i = 0; i < batidas.length; i++) {
     const t = instanteValido(batidas[i]);
-    lista[i] = t - (((t % MS_POR_MINUTO) + MS_POR_MINUTO) % MS_POR_MINUTO);
+    const resto = t % MS_POR_MINUTO;
+    lista[i] = resto < 0 ? t - resto - MS_POR_MINUTO : t - resto;
     if (i > 0 && !(lista[i - 1] <= lista[i])) ordem = false;
   }
   if (!ordem) lista.sort((a, b) => a - b);
@@ -46,35 +50,49 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   const abonado = Boolean(entrada.abonado) || foraDoVinculo(data, entrada.admissao, entrada.hoje);
   const isento = abonado || Boolean(entrada.feriado);
   const zona = entrada.zona;
-  const turnos = folga ? [] : turnosNoTempo(dia, data, zona);
+  // The shifts as minutes from the date's midnight on the zone's fixed clock, ordered once per rule.
+  const ordem = folga ? SEM_TURNOS : turnosEmOrdem((dia as DiaJornada).turnos);
+  const offsetFixo = zona ? offsetFixoZonaMs(zona) : OFFSET_FIXO_BR_MS;
+  const meiaNoite = diasDoTexto(data) * MS_POR_DIA + offsetFixo;
   const agora = entrada.agora;
   const emAndamento =
     !folga &&
     !isento &&
     agora != null &&
     entrada.hoje === data &&
-    turnos.length > 0 &&
-    agora < turnos[turnos.length - 1].fim + regra.toleranciaMinutos * MS_POR_MINUTO;
+    ordem.length > 0 &&
+    agora < meiaNoite + (ordem[ordem.length - 1].fim + regra.toleranciaMinutos) * MS_POR_MINUTO;
   const previstoMinutos = isento || emAndamento ? 0 : minutosPrevistosDia(dia);
 
   const ordenadas = marcas(entrada.batidas);
-  const temBatidas = ordenadas.length > 0;
-  const posicoes = posicoesDasBatidas(ordenadas, turnos);
-  const offsetFixo = zona ? offsetFixoZonaMs(zona) : undefined;
+  const n = ordenadas.length;
+  const temBatidas = n > 0;
+  // Only an odd day needs the schedule to say which mark is missing; an even one alternates.
+  const posicoes =
+    n % 2 === 1 && ordem.length > 0 ? posicoesDasBatidas(ordenadas, turnosNoTempo(dia, data, zona)) : null;
   // Milliseconds are added and divided once: adding fractional minutes drifts off an exact half.
   let trabalhadoMs = 0;
   let noturnoReaisMinutos = 0;
-  const par = (inicio: number, fim: number): void => {
-    trabalhadoMs += fim - inicio;
-    if (regra.adicionalNoturnoAtivo) noturnoReaisMinutos += minutosNoturnosReais(inicio, fim, offsetFixo);
-  };
-  for (let i = 0; i + 1 < ordenadas.length; i++) {
-    if (posicoes[i] % 2 === 0 && posicoes[i + 1] === posicoes[i] + 1) par(ordenadas[i], ordenadas[i + 1]);
+  const noturno = regra.adicionalNoturnoAtivo;
+  if (posicoes === null) {
+    for (let i = 0; i + 1 < n; i += 2) {
+      trabalhadoMs += ordenadas[i + 1] - ordenadas[i];
+      if (noturno) noturnoReaisMinutos += minutosNoturnosReais(ordenadas[i], ordenadas[i + 1], offsetFixo);
+    }
+  } else {
+    for (let i = 0; i + 1 < n; i++) {
+      if (posicoes[i] % 2 === 0 && posicoes[i + 1] === posicoes[i] + 1) {
+        trabalhadoMs += ordenadas[i + 1] - ordenadas[i];
+        if (noturno) noturnoReaisMinutos += minutosNoturnosReais(ordenadas[i], ordenadas[i + 1], offsetFixo);
+      }
+    }
   }
   // The shift still open today counts up to now.
-  const ultima = ordenadas.length - 1;
-  if (emAndamento && ultima >= 0 && posicoes[ultima] % 2 === 0 && agora > ordenadas[ultima]) {
-    par(ordenadas[ultima], agora - (((agora % MS_POR_MINUTO) + MS_POR_MINUTO) % MS_POR_MINUTO));
+  const aberta = n > 0 && (posicoes === null ? n % 2 === 1 : posicoes[n - 1] % 2 === 0);
+  if (emAndamento && aberta && agora > ordenadas[n - 1]) {
+    const ate = agora - (((agora % MS_POR_MINUTO) + MS_POR_MINUTO) % MS_POR_MINUTO);
+    trabalhadoMs += ate - ordenadas[n - 1];
+    if (noturno) noturnoReaisMinutos += minutosNoturnosReais(ordenadas[n - 1], ate, offsetFixo);
   }
   const trabalhadoMinutos = Math.round(trabalhadoMs / MS_POR_MINUTO);
   const noturnoAdicionalMinutos = regra.adicionalNoturnoAtivo
@@ -82,8 +100,8 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
     : 0;
 
   let atrasoMinutos = 0;
-  if (!folga && !isento && temBatidas && turnos.length > 0) {
-    const atraso = Math.round((ordenadas[0] - turnos[0].inicio) / MS_POR_MINUTO);
+  if (!folga && !isento && temBatidas && ordem.length > 0) {
+    const atraso = Math.round((ordenadas[0] - (meiaNoite + ordem[0].inicio * MS_POR_MINUTO)) / MS_POR_MINUTO);
     if (atraso > regra.toleranciaMinutos) atrasoMinutos = atraso;
   }
 

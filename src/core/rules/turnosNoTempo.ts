@@ -19,13 +19,19 @@ export interface TurnoNoTempo {
  */
 export function turnosEmOrdem(turnos: readonly Turno[]): readonly { inicio: number; fim: number }[] {
   // Rules are shared by every day they decide: each list of shifts is ordered once.
+  if (turnos === ultimaLista && ultimaOrdem) return ultimaOrdem;
   let ordem = ordens.get(turnos);
   if (!ordem) {
     ordem = ordenar(turnos);
     ordens.set(turnos, ordem);
   }
+  ultimaLista = turnos;
+  ultimaOrdem = ordem;
   return ordem;
 }
+
+let ultimaLista: readonly Turno[] | undefined;
+let ultimaOrdem: readonly { inicio: number; fim: number }[] | undefined;
 
 const ordens = new WeakMap<readonly Turno[], readonly { inicio: number; fim: number }[]>();
 
