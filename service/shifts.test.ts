@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RegraJornada, Turno } from '../src/core';
 import {
@@ -260,5 +264,76 @@ describe('a company in Fernando de Noronha', () => {
       trabalhadoMinutos: 478,
       saldoMinutos: -50,
     });
+  });
+});
+
+describe('flags of the law, in São Paulo: 08:00-12:00 and 13:00-17:48', () => {
+  let e: Empresa;
+  const sp = (texto: string) => Date.parse(`${texto}:00-03:00`);
+  beforeAll(async () => {
+    e = await empresa('America/Sao_Paulo', COMERCIAL, sp('2026-11-01T09:00'));
+    const dias: Record<string, string[]> = {
+      // Mon 9th: 10 h worked with 30 min of lunch.
+      '2026-11-09': ['08:00', '12:00', '12:30', '18:30'],
+      // Tue 10th: out at 22:00, 252 min beyond the 528 scheduled.
+      '2026-11-10': ['08:00', '12:00', '13:00', '22:00'],
+      // Wed 11th: in at 07:00, 9 h after Tuesday's 22:00.
+      '2026-11-11': ['07:00', '12:00', '13:00', '17:48'],
+      // Thu 12th: three punches.
+      '2026-11-12': ['08:00', '12:00', '17:48'],
+      // Sat 14th, a day off: two hours.
+      '2026-11-14': ['08:00', '10:00'],
+    };
+    for (const [data, horas] of Object.entries(dias))
+      for (const hora of horas) await e.punch(sp(`${data}T${hora}`));
+    await e.relogio(sp('2026-11-16T07:00'));
+  });
+  afterAll(() => e?.h.close());
+
+  it('flags each day with one line and counts them in the period', async () => {
+    const espelho = await e.espelho();
+    const codigos = (data: string) =>
+      (dia(espelho, data).alertas as { codigo: string }[]).map((a) => a.codigo);
+    expect(codigos('2026-11-09')).toEqual(['INTERVALO_CURTO']);
+    // 13 h 30 of rest since Monday's 18:30; 780 worked is 252 beyond 528.
+    expect(codigos('2026-11-10')).toEqual(['HORA_EXTRA_ACIMA']);
+    expect(codigos('2026-11-11')).toEqual(['DESCANSO_CURTO']);
+    expect(codigos('2026-11-12')).toEqual(['MARCACAO_FALTANDO']);
+    // 120 worked on a day off: work on the rest day, and exactly 2 h is not beyond the limit.
+    expect(codigos('2026-11-14')).toEqual(['TRABALHO_EM_DESCANSO']);
+    expect(codigos('2026-11-13')).toEqual([]);
+    expect((espelho.alertas as { codigo: string; dias: number }[]).map((a) => [a.codigo, a.dias])).toEqual([
+      ['MARCACAO_FALTANDO', 1],
+      ['INTERVALO_CURTO', 1],
+      ['DESCANSO_CURTO', 1],
+      ['HORA_EXTRA_ACIMA', 1],
+      ['TRABALHO_EM_DESCANSO', 1],
+    ]);
+  });
+
+  it('shows the flags on the day overview and in the PDF', async () => {
+    const visao = await e.h.request('GET', '/overview?data=2026-11-11', { token: e.hr });
+    expect(visao.body.pessoas[0].alertas).toEqual([
+      {
+        codigo: 'DESCANSO_CURTO',
+        texto: 'Menos de 11 h de descanso desde a jornada anterior (CLT art. 66).',
+      },
+    ]);
+    const res = await fetch(
+      `${e.h.service.url}/employees/${e.id}/espelho.pdf?inicio=2026-11-01&fim=2026-11-30`,
+      {
+        headers: { Authorization: `Bearer ${e.hr}` },
+      },
+    );
+    expect(res.status).toBe(200);
+    const dir = mkdtempSync(join(tmpdir(), 'alertas-'));
+    const file = join(dir, 'espelho.pdf');
+    writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+    const texto = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    rmSync(dir, { recursive: true, force: true });
+    expect(texto).toContain('Alertas do período');
+    expect(texto).toContain('Descanso < 11 h (1 dia): Menos de 11 h de descanso desde a jornada anterior');
+    const linha = (d: string) => texto.split('\n').find((l) => l.trimStart().startsWith(d)) ?? '';
+    expect(linha('12/11 qui')).toContain('Marcação faltando');
   });
 });

@@ -1,5 +1,7 @@
 import {
+  alertasDoDia,
   calcularBancoFifo,
+  contarAlertas,
   type DataIso,
   diasDoPeriodo,
   nomeFeriadoNacional,
@@ -23,7 +25,7 @@ import type { CorrectionRow } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { LocalHolidayRow } from '../data/tables/holidays';
 import { type BatidasCorrigidas, corrigirBatidas, type Marcacao } from './batidasCorrigidas';
-import { maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
+import { diaAnterior, maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
 import { descreverJornada } from './jornada';
 import type { Period } from './period';
 import {
@@ -220,8 +222,12 @@ export async function espelhoDoFuncionario(
   const dias: DiaEspelho[] = [];
   const lancamentos: { data: DataIso; minutos: number }[] = [];
   if (dados) {
+    // The rest before the first day is measured from the day before, read with the margin of the punches.
+    let anteriores = dados.batidas.porDia.get(diaAnterior(de)) ?? [];
     for (const data of diasDoPeriodo(de, ate)) {
       const marcacoes = dados.batidas.porDia.get(data) ?? [];
+      const ultimaBatidaAnterior = anteriores.length ? anteriores[anteriores.length - 1].instante : null;
+      anteriores = marcacoes;
       const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
         dados.contexto,
         data,
@@ -246,6 +252,15 @@ export async function espelhoDoFuncionario(
         naoAconteceu: data > hoje,
         hoje: data === hoje,
         batidas: todas.map((m) => batidaEspelho(m, dados.batidas, fuso, nomes)),
+        alertas:
+          data < vinculo.admissao || data > hoje || afastamento
+            ? []
+            : alertasDoDia({
+                resumo,
+                batidas: marcacoes.map((m) => m.instante),
+                feriado: nomeFeriado !== null,
+                ultimaBatidaAnterior,
+              }),
       });
     }
   }
@@ -277,6 +292,7 @@ export async function espelhoDoFuncionario(
     hoje,
     dias,
     periodo: resumirPeriodo(vinculo.regra, dias),
+    alertas: contarAlertas(dias.map((d) => d.alertas)),
     bancoHoras,
   };
 }

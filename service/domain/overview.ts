@@ -1,10 +1,11 @@
-import { type DataIso, parseDataBr } from '../../src/core';
+import { alertasDoDia, type DataIso, parseDataBr } from '../../src/core';
 import type { PessoaNoDia, SituacaoNoDia, VisaoDoDia } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { CorrectionRow } from '../data/tables/corrections';
 import type { PunchRow } from '../data/tables/punches';
 import { corrigirBatidas } from './batidasCorrigidas';
+import { diaAnterior } from './dias';
 import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
 import {
   dataNaZona,
@@ -25,6 +26,10 @@ function porFuncionario<T extends { employee_id: number }>(linhas: readonly T[])
     else mapa.set(l.employee_id, [l]);
   }
   return mapa;
+}
+
+function ultimaDe(lista: readonly { instante: number }[] | undefined): number | null {
+  return lista?.length ? lista[lista.length - 1].instante : null;
 }
 
 /**
@@ -119,6 +124,15 @@ export async function visaoDoDia(
       batidas: lista,
       afastamento: afastamento?.tipo ?? null,
       nomeFeriado,
+      alertas:
+        afastamento || data > hoje
+          ? []
+          : alertasDoDia({
+              resumo,
+              batidas: doDia.map((m) => m.instante),
+              feriado: nomeFeriado !== null,
+              ultimaBatidaAnterior: ultimaDe(batidas.porDia.get(diaAnterior(data))),
+            }),
     });
   }
   return { data, hoje: data === hoje, atualizadoEm: new Date(now).toISOString(), contagem, pessoas };

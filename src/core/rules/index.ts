@@ -1,6 +1,15 @@
 // Work rules, schedules, day and period summaries, and punch grouping and classification.
+
 export { agruparEmTurnos, NOMES_TURNOS, QUANTIDADE_TURNOS } from './agruparEmTurnos';
 export { agruparBatidasPorDia, agruparPorDiaBr, type OpcoesJornada } from './agruparPorDiaBr';
+export {
+  type AlertaDia,
+  alertasDoDia,
+  type CodigoAlerta,
+  contarAlertas,
+  type EntradaAlertas,
+  TEXTOS_ALERTA,
+} from './alertasDoDia';
 export { calcularTipoBatida, classificarBatidas } from './classificarBatidas';
 export { diaDaJornada } from './diaDaJornada';
 export { diaSemanaBr } from './diaSemanaBr';

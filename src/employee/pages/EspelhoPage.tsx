@@ -30,6 +30,7 @@ export function EspelhoPage(props: PaginaDoMesProps) {
                   <strong className="medio">{diaCurto(d.data)}</strong>{' '}
                   {d.feriado ? <span className="chip chip-neutro">{d.nomeFeriado ?? 'Feriado'}</span> : null}
                   {d.folga && !d.feriado ? <span className="chip chip-neutro">Folga</span> : null}
+                  {d.emAndamento ? <span className="chip chip-neutro">Em andamento</span> : null}
                   {d.falta ? <span className="chip chip-alerta">Falta</span> : null}
                   <p className="pequeno secundario">
                     {d.batidas.some((b) => !b.desconsiderada)
@@ -39,6 +40,13 @@ export function EspelhoPage(props: PaginaDoMesProps) {
                           .join(' · ')
                       : 'Sem batidas'}
                   </p>
+                  {d.alertas?.length ? (
+                    <ul className="alertas-do-dia pequeno">
+                      {d.alertas.map((a) => (
+                        <li key={a.codigo}>{a.texto}</li>
+                      ))}
+                    </ul>
+                  ) : null}
                 </div>
                 <div className="direita">
                   <strong className="medio">{formatDurationMinutes(d.trabalhadoMinutos)}</strong>

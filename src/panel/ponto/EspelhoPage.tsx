@@ -82,7 +82,16 @@ function LinhaDoDia({ dia, corrigir }: { dia: DiaEspelho; corrigir: (dia: DiaEsp
       <td className={`numero ${dia.saldoMinutos < 0 ? 'negativo' : dia.saldoMinutos > 0 ? 'positivo' : ''}`}>
         {saldo(dia.saldoMinutos)}
       </td>
-      <td className="ocorrencia">{o ? <Chip tom={o.tom}>{o.texto}</Chip> : null}</td>
+      <td className="ocorrencia">
+        {o ? <Chip tom={o.tom}>{o.texto}</Chip> : null}
+        {dia.alertas?.length ? (
+          <ul className="alertas-do-dia">
+            {dia.alertas.map((a) => (
+              <li key={a.codigo}>{a.texto}</li>
+            ))}
+          </ul>
+        ) : null}
+      </td>
       <td className="nao-imprimir">
         {inativo ? null : (
           <Botao
@@ -131,6 +140,21 @@ function Totais({ espelho }: { espelho: Espelho }) {
             .map((h) => `${h.percentual}%: ${formatDurationMinutes(h.minutos)}`)
             .join(' · ')}
         </p>
+      ) : null}
+      {espelho.alertas?.length ? (
+        <div className="alertas-do-periodo">
+          <h3>Alertas do período</h3>
+          <ul>
+            {espelho.alertas.map((a) => (
+              <li key={a.codigo}>
+                <strong>
+                  {a.dias} {a.dias === 1 ? 'dia' : 'dias'}:
+                </strong>{' '}
+                {a.texto}
+              </li>
+            ))}
+          </ul>
+        </div>
       ) : null}
       {b ? (
         <p className="banco" data-testid="banco-horas">
