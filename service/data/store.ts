@@ -26,6 +26,7 @@ import { PairingCodes } from './tables/pairingCodes';
 import { Punches } from './tables/punches';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
+import { RuleHistory } from './tables/ruleHistory';
 import { Templates } from './tables/templates';
 
 /** Where the service keeps its data: SQLite in the data directory, or PostgreSQL when a URL is given. */
@@ -101,6 +102,7 @@ export class Store {
   readonly templates: Templates;
   readonly punches: Punches;
   readonly regras: Regras;
+  readonly ruleHistory: RuleHistory;
   readonly audit: AuditLog;
   readonly corrections: Corrections;
   readonly absences: Absences;
@@ -130,6 +132,7 @@ export class Store {
     this.templates = new Templates(db);
     this.punches = new Punches(db);
     this.regras = new Regras(db);
+    this.ruleHistory = new RuleHistory(db);
     this.audit = new AuditLog(db);
     this.corrections = new Corrections(db);
     this.absences = new Absences(db);

@@ -28,9 +28,11 @@ import { type BatidasCorrigidas, corrigirBatidas, type Marcacao } from './batida
 import { diaAnterior, maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
 import { descreverJornada } from './jornada';
 import type { Period } from './period';
+import { historicoDeRegras } from './vigencia';
 import {
   dataNaZona,
   fusoDaEmpresa,
+  jornadaDoDia,
   opcoesDaJornada,
   relogioLocal,
   type Vinculo,
@@ -90,10 +92,11 @@ export function resumirDiaDoVinculo(
   const { vinculo, hoje } = contexto;
   const nomeFeriado = feriadoDoDia(data, contexto.feriadosLocais);
   const afastamento = afastamentoDoDia(data, contexto.afastamentos);
+  const { regra, cicloInicio } = jornadaDoDia(vinculo, data);
   const resumo = resumirDia({
-    regra: vinculo.regra,
+    regra,
     data,
-    cicloInicio: vinculo.cicloInicio,
+    cicloInicio,
     batidas,
     abonado: afastamento !== null || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia),
     feriado: nomeFeriado !== null,
@@ -200,7 +203,7 @@ export async function espelhoDoFuncionario(
   period: Period,
   now: number,
 ): Promise<Espelho> {
-  const vinculo = vinculoDoFuncionario(company, employee);
+  const vinculo = vinculoDoFuncionario(company, employee, await historicoDeRegras(store, company));
   const fuso = fusoDaEmpresa(company);
   const hoje = dataNaZona(now, fuso);
   const listados = diasListados(period, vinculo.admissao, hoje);
@@ -285,7 +288,8 @@ export async function espelhoDoFuncionario(
       cpf: employee.cpf,
       admissao: vinculo.admissao,
     },
-    jornada: descreverJornada(vinculo.regra),
+    // The schedule in force on the period's last day that has happened: a later change leaves it as it was.
+    jornada: descreverJornada(jornadaDoDia(vinculo, referencia).regra),
     fusoHorario: fuso,
     inicio: period.inicio,
     fim: period.fim,

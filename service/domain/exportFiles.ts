@@ -26,7 +26,8 @@ import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
 import { marcacaoAfdDe } from './punches';
-import { dataNaZona, fusoDaEmpresa, type Vinculo, vinculoDoFuncionario } from './vinculo';
+import { historicoDeRegras } from './vigencia';
+import { dataNaZona, fusoDaEmpresa, jornadaDoDia, type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -145,10 +146,11 @@ function relogioDeMinutos(minutos: number): string {
 
 /**
  * The bond of an employee in the AEJ: the first working day of the rule, its length, and its shifts in the
- * order they are worked: the start of the first (a night's 22:00) and the end of the last.
+ * order they are worked: the start of the first (a night's 22:00) and the end of the last. The rule is the one in
+ * force on `data`, the period's last day that has happened, so a later change leaves the file as it was.
  */
-function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo): VinculoAej {
-  const { regra } = vinculo;
+function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo, data: DataIso): VinculoAej {
+  const { regra } = jornadaDoDia(vinculo, data);
   const dias = regra.ciclica
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
@@ -226,7 +228,7 @@ async function registrosAejDoFuncionario(
     } else if (resumo.falta) {
       registros.ausencias.push({ vinculoId: employee.id, tipo: 'FALTA', data: dia });
     }
-    if (vinculo.regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
+    if (jornadaDoDia(vinculo, data).regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
       registros.ausencias.push({
         vinculoId: employee.id,
         tipo: 'BANCO_HORAS',
@@ -245,8 +247,12 @@ async function vinculosDoAej(
   company: CompanyRow,
   period: Period,
 ): Promise<{ employee: EmployeeRow; vinculo: Vinculo }[]> {
-  return (await store.employees.list(company.id))
-    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee) }))
+  const [employees, historico] = await Promise.all([
+    store.employees.list(company.id),
+    historicoDeRegras(store, company),
+  ]);
+  return employees
+    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee, historico) }))
     .filter(
       ({ vinculo }) =>
         vinculo.admissao <= period.fim &&
@@ -332,7 +338,9 @@ export async function arquivoAej(
         dataHoraGeracao: now,
         zona: fuso,
       },
-      bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
+      bonds.map(({ employee, vinculo }) =>
+        vinculoAej(company, employee, vinculo, menorData(period.fim, hoje)),
+      ),
       (i) =>
         registrosAejDoFuncionario(
           store,

@@ -7,6 +7,7 @@ import type { PunchRow } from '../data/tables/punches';
 import { corrigirBatidas } from './batidasCorrigidas';
 import { diaAnterior } from './dias';
 import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
+import { historicoDeRegras } from './vigencia';
 import {
   dataNaZona,
   fusoDaEmpresa,
@@ -47,12 +48,13 @@ export async function visaoDoDia(
   const hoje = dataNaZona(now, fuso);
   const from = parseDataBr(data) - DIA_MS;
   const to = parseDataBr(data) + 2 * DIA_MS;
-  const [employees, punches, corrections, afastamentos, feriadosLocais] = await Promise.all([
+  const [employees, punches, corrections, afastamentos, feriadosLocais, historico] = await Promise.all([
     store.employees.list(company.id),
     store.punches.ofCompanyByTime(company.id, from, to),
     store.corrections.ofCompany(company.id, from, to),
     store.absences.standingOfCompany(company.id, data, data),
     store.holidays.standing(company.id),
+    historicoDeRegras(store, company),
   ]);
   const punchesDe = porFuncionario<PunchRow>(punches);
   const correctionsDe = porFuncionario<CorrectionRow>(corrections);
@@ -72,7 +74,7 @@ export async function visaoDoDia(
   };
   const pessoas: PessoaNoDia[] = [];
   for (const employee of employees) {
-    const vinculo = vinculoDoFuncionario(company, employee);
+    const vinculo = vinculoDoFuncionario(company, employee, historico);
     if (data < vinculo.admissao || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia)) continue;
     const contexto: ContextoDoDia = {
       vinculo,

@@ -13,6 +13,7 @@ import {
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import { SAO_PAULO } from '../shared/dates';
+import type { HistoricoDeRegras, RegraNoDia } from './vigencia';
 
 // What the time sheets need to know of an employee's bond and of the place of work, read in one place.
 
@@ -25,6 +26,13 @@ export interface Vinculo {
   cicloInicio?: string;
   /** The last day the employee owes work, once the bond has ended. */
   ultimoDia?: DataIso;
+  /** The rule and cycle start in force on each date, when the history was read; else `regra` holds always. */
+  noDia?: (data: DataIso) => RegraNoDia;
+}
+
+/** The rule and cycle start that decide a date of the bond: what was in force that day. */
+export function jornadaDoDia(vinculo: Vinculo, data: DataIso): RegraNoDia {
+  return vinculo.noDia ? vinculo.noDia(data) : { regra: vinculo.regra, cicloInicio: vinculo.cicloInicio };
 }
 
 /** The zone of the company's place of work, in which punches are shown and HR types times. */
@@ -46,8 +54,13 @@ export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): 
  * The employee's bond: admission (as HR entered it, else the day the employee was registered), rule, cycle
  * start, and for a deactivated employee the day of the deactivation as the last one owed.
  */
-export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow): Vinculo {
+export function vinculoDoFuncionario(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  historico?: HistoricoDeRegras,
+): Vinculo {
   return {
+    noDia: historico ? (data) => historico.noDia(employee, data) : undefined,
     admissao: employee.admissao ?? formatarDataBr(employee.created_at),
     regra: regraDoFuncionario(company, employee),
     cicloInicio: employee.ciclo_inicio ?? undefined,
@@ -65,7 +78,8 @@ export function dataNaZona(instante: number, fuso: string): DataIso {
 
 /** The scheduled shifts of a date of the bond, placed in time on the place's clock. */
 export function turnosDoVinculo(vinculo: Vinculo, data: DataIso, fuso: string): readonly TurnoNoTempo[] {
-  return turnosNoTempo(diaDaJornada(vinculo.regra, data, vinculo.cicloInicio), data, fuso);
+  const { regra, cicloInicio } = jornadaDoDia(vinculo, data);
+  return turnosNoTempo(diaDaJornada(regra, data, cicloInicio), data, fuso);
 }
 
 /** How the bond's punches are gathered into working days and typed: by its shifts, on the place's clock. */

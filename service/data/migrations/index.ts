@@ -4,6 +4,7 @@ import { FACE_TEMPLATES } from './faceTemplates';
 import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
+import { RULE_HISTORY } from './ruleHistory';
 import { SECURITY } from './security';
 import { TIME_SHEETS } from './timeSheets';
 
@@ -20,6 +21,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  RULE_HISTORY,
 ];
 
 /** Every step of every area, checked: inside its area's range, each version once; ascending. */
