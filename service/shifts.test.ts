@@ -61,7 +61,12 @@ interface Empresa {
 }
 
 /** A company in a zone, with one employee admitted on 1 November under a named rule and a face to punch with. */
-async function empresa(fuso: string, regra: RegraJornada, inicio: number): Promise<Empresa> {
+async function empresa(
+  fuso: string,
+  regra: RegraJornada,
+  inicio: number,
+  admissao = '2026-11-01',
+): Promise<Empresa> {
   const h = await startHarness();
   h.clock.set(inicio);
   let hr = await hrLogin(h);
@@ -75,7 +80,7 @@ async function empresa(fuso: string, regra: RegraJornada, inicio: number): Promi
       nome: 'Rita Lopes',
       matricula: '0007',
       cpf: CPFS[1],
-      admissao: '2026-11-01',
+      admissao,
       regraId: criada.body.id,
     },
   });
@@ -335,5 +340,133 @@ describe('flags of the law, in São Paulo: 08:00-12:00 and 13:00-17:48', () => {
     expect(texto).toContain('Descanso < 11 h (1 dia): Menos de 11 h de descanso desde a jornada anterior');
     const linha = (d: string) => texto.split('\n').find((l) => l.trimStart().startsWith(d)) ?? '';
     expect(linha('12/11 qui')).toContain('Marcação faltando');
+  });
+});
+
+describe("the law's defaults as rule fields, through the service", () => {
+  const sp = (texto: string) => Date.parse(`${texto}:00-03:00`);
+  const abertas: Empresa[] = [];
+  afterAll(async () => {
+    for (const e of abertas) await e.h.close();
+  });
+  const com = async (regra: RegraJornada, inicio: string, punches: string[], agora: string) => {
+    const e = await empresa('America/Sao_Paulo', regra, sp(inicio), inicio.slice(0, 10));
+    abertas.push(e);
+    for (const t of punches) await e.punch(sp(t));
+    await e.relogio(sp(agora));
+    return e;
+  };
+  const normal = (data: string) => ['08:00', '12:00', '13:00', '17:48'].map((h) => `${data}T${h}`);
+
+  it('forgives 5 minutes a mark and 10 a day, no more; and a week with an absence loses its DSR', async () => {
+    const regra = {
+      ...COMERCIAL,
+      toleranciaPorMarcacaoMinutos: 5,
+      toleranciaDiariaMinutos: 10,
+      dsrPerdidoPorFalta: true,
+    };
+    const e = await com(
+      regra,
+      '2026-11-01T09:00',
+      [
+        ...normal('2026-11-03'),
+        ...normal('2026-11-04'),
+        ...['08:07', '12:00', '13:00', '17:48'].map((h) => `2026-11-05T${h}`),
+        ...normal('2026-11-06'),
+      ],
+      '2026-11-16T07:00',
+    );
+    const espelho = await e.espelho();
+    // 08:07 is 7 minutes off, beyond the 5 of a mark: all 7 count, 521 worked against 528.
+    expect(dia(espelho, '2026-11-05')).toMatchObject({ atrasoMinutos: 7, saldoMinutos: -7 });
+    // The week of 9 to 13 November was not worked: Sunday 15th loses its paid rest; Sunday 8th keeps it.
+    const alertas = (d: string) => (dia(espelho, d).alertas as { codigo: string }[]).map((a) => a.codigo);
+    expect(alertas('2026-11-15')).toEqual(['DSR_PERDIDO']);
+    expect(alertas('2026-11-08')).toEqual([]);
+    const regras = await e.h.request('GET', '/regras', { token: e.hr });
+    expect(regras.body[0].regra).toMatchObject({ toleranciaPorMarcacaoMinutos: 5, dsrPerdidoPorFalta: true });
+  });
+
+  it('keeps the night premium on a night shift extended to 07:00', async () => {
+    const regra = {
+      ...semana([{ inicio: '22:00', fim: '05:00' }]),
+      noturnoProrrogado: true,
+    };
+    const e = await com(
+      regra,
+      '2026-11-01T09:00',
+      ['2026-11-05T22:00', '2026-11-06T07:00'],
+      '2026-11-07T09:00',
+    );
+    // 22:00-05:00 is 420 in the window and 05:00-07:00 the extension: 540 night minutes.
+    expect(dia(await e.espelho(), '2026-11-05')).toMatchObject({
+      noturnoReaisMinutos: 540,
+      trabalhadoMinutos: 540,
+    });
+  });
+
+  it('deems a 12x36 holiday compensated', async () => {
+    const regra: RegraJornada = {
+      ...semana([]),
+      ciclica: {
+        diasTrabalho: 1,
+        diasFolga: 1,
+        turnos: [{ inicio: '07:00', fim: '19:00' }],
+        dataInicio: '2026-11-01',
+      },
+      feriadoCompensadoNaEscala: true,
+    };
+    // Sunday 15 November, a national holiday, is a working day of the scale (14 days after the 1st).
+    const e = await com(
+      regra,
+      '2026-11-01T06:00',
+      ['2026-11-15T07:00', '2026-11-15T19:00'],
+      '2026-11-16T09:00',
+    );
+    expect(dia(await e.espelho(), '2026-11-15')).toMatchObject({
+      feriado: true,
+      previstoMinutos: 720,
+      saldoMinutos: 0,
+      horaExtraMinutos: 0,
+    });
+  });
+
+  it('pays an hour-bank credit as overtime once its term ends, so a later debit does not take it', async () => {
+    // Wednesdays only, 08:00-12:00 and 13:00-17:48; a bank with a one-month term.
+    const quarta = semana([
+      { inicio: '08:00', fim: '12:00' },
+      { inicio: '13:00', fim: '17:48' },
+    ]);
+    const regra: RegraJornada = {
+      ...quarta,
+      dias: quarta.dias.map((d) => (d.diaSemana === 3 ? d : { ...d, folga: true, turnos: [] })),
+      bancoHorasPrazoMeses: 1,
+    };
+    const e = await com(
+      regra,
+      '2026-01-07T07:00',
+      [
+        // Wednesday 7 January: out at 18:48, 60 minutes banked.
+        ...['08:00', '12:00', '13:00', '18:48'].map((h) => `2026-01-07T${h}`),
+        ...normal('2026-01-14'),
+        ...normal('2026-01-21'),
+        ...normal('2026-01-28'),
+        ...normal('2026-02-04'),
+        // Wednesday 11 February: out at 16:48, 60 minutes owed.
+        ...['08:00', '12:00', '13:00', '16:48'].map((h) => `2026-02-11T${h}`),
+      ],
+      '2026-02-12T10:00',
+    );
+    const res = await e.h.request('GET', `/employees/${e.id}/espelho?inicio=2026-02-01&fim=2026-02-28`, {
+      token: e.hr,
+    });
+    // The credit of 7 January expires on 7 February and is paid from the 8th; the debit of the 11th then finds
+    // nothing to take and stays a debt of 60.
+    expect(res.body.bancoHoras).toMatchObject({
+      prazoMeses: 1,
+      saldoMinutos: -60,
+      dividaMinutos: 60,
+      pagosComoExtra: [{ data: '2026-01-07', pagarEm: '2026-02-08', minutos: 60 }],
+    });
   });
 });

@@ -4,12 +4,14 @@ import {
   contarAlertas,
   type DataIso,
   diasDoPeriodo,
+  dsrPerdidos,
   nomeFeriadoNacional,
   parseDataBr,
   type ResumoDia,
   resumirDia,
   resumirPeriodo,
   somarMeses,
+  TEXTOS_ALERTA,
 } from '../../src/core';
 import type {
   AutoriaAjuste,
@@ -267,17 +269,34 @@ export async function espelhoDoFuncionario(
       });
     }
   }
+  // A week with an unjustified absence loses its paid rest, under a rule that says so.
+  const perdidos = dsrPerdidos(dias);
+  for (const d of dias) {
+    if (perdidos.has(d.data) && jornadaDoDia(vinculo, d.data).regra.dsrPerdidoPorFalta === true) {
+      d.alertas.push({ codigo: 'DSR_PERDIDO', texto: TEXTOS_ALERTA.DSR_PERDIDO });
+    }
+  }
   let bancoHoras: BancoEspelho | null = null;
   if (banco) {
-    const calculo = calcularBancoFifo(lancamentos, referencia, { prazoMeses: PRAZO_BANCO_MESES });
+    // A term set on the rule is the law's: credit not compensated in time is paid as overtime.
+    const prazoDaRegra = vinculo.regra.bancoHorasPrazoMeses;
+    const prazo = prazoDaRegra ?? PRAZO_BANCO_MESES;
+    const calculo = calcularBancoFifo(lancamentos, referencia, {
+      prazoMeses: prazo,
+      pagarVencidos: prazoDaRegra != null,
+    });
     bancoHoras = {
       ...calculo,
       referencia,
-      prazoMeses: PRAZO_BANCO_MESES,
-      vencimentoMaisAntigo: calculo.creditoMaisAntigo
-        ? somarMeses(calculo.creditoMaisAntigo, PRAZO_BANCO_MESES)
-        : null,
+      prazoMeses: prazo,
+      vencimentoMaisAntigo: calculo.creditoMaisAntigo ? somarMeses(calculo.creditoMaisAntigo, prazo) : null,
     };
+    // What is paid in the period: the credits whose expiry falls in it.
+    if (calculo.pagosComoExtra) {
+      bancoHoras.pagosComoExtra = calculo.pagosComoExtra.filter(
+        (p) => p.pagarEm >= period.inicio && p.pagarEm <= period.fim,
+      );
+    }
   }
   return {
     empresa: { razaoSocial: company.nome, cnpj: company.cnpj },

@@ -45,6 +45,7 @@ const ALERTAS_CURTOS: Record<CodigoAlerta, string> = {
   DESCANSO_CURTO: 'Descanso < 11 h',
   HORA_EXTRA_ACIMA: 'Extra > 2 h',
   TRABALHO_EM_DESCANSO: 'Trabalho em descanso',
+  DSR_PERDIDO: 'DSR perdido',
 };
 
 interface Coluna {
@@ -225,6 +226,10 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
           `${banco.vencidoMinutos ? `, vencido ${formatDurationMinutes(banco.vencidoMinutos)}` : ''}` +
           `${banco.aVencerMinutos ? `, a vencer em 30 dias ${formatDurationMinutes(banco.aVencerMinutos)}` : ''}` +
           `${banco.vencimentoMaisAntigo ? `; o crédito mais antigo vence em ${dataBr(banco.vencimentoMaisAntigo)}` : ''}.`,
+        ...(banco.pagosComoExtra ?? []).map(
+          (p) =>
+            `Crédito de ${dataBr(p.data)} vencido sem compensação: ${formatDurationMinutes(p.minutos)} a pagar como hora extra em ${dataBr(p.pagarEm)}.`,
+        ),
       ]
     : [];
   // Each flag of the period once, with its whole line and how many days carry it.

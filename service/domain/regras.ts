@@ -84,7 +84,24 @@ function checkRegra(regra: RegraJornada): RegraJornada {
       ? faixas.map((f) => ({ percentual: f.percentual, ateMinutos: f.ateMinutos }))
       : null,
     percentualHoraExtraDescanso: regra.percentualHoraExtraDescanso ?? null,
+    // The law's defaults are kept only when set, so a rule without them is stored as it always was.
+    ...opcionais(regra),
   };
+}
+
+const CAMPOS_DA_LEI = [
+  'toleranciaPorMarcacaoMinutos',
+  'toleranciaDiariaMinutos',
+  'noturnoProrrogado',
+  'feriadoCompensadoNaEscala',
+  'bancoHorasPrazoMeses',
+  'dsrPerdidoPorFalta',
+] as const;
+
+function opcionais(regra: RegraJornada): Partial<RegraJornada> {
+  const campos: Record<string, unknown> = {};
+  for (const campo of CAMPOS_DA_LEI) if (regra[campo] != null) campos[campo] = regra[campo];
+  return campos as Partial<RegraJornada>;
 }
 
 function checkNome(texto: string): string {

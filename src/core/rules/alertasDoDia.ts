@@ -1,9 +1,15 @@
 import type { Instant } from '../calendar';
+import { diaSemanaDosDias, diasDoTexto, textoDoDia } from '../calendar/civil';
 import type { ResumoDia } from './types';
 
 /** What a day's flag is about. */
 export type CodigoAlerta =
-  'MARCACAO_FALTANDO' | 'INTERVALO_CURTO' | 'DESCANSO_CURTO' | 'HORA_EXTRA_ACIMA' | 'TRABALHO_EM_DESCANSO';
+  | 'MARCACAO_FALTANDO'
+  | 'INTERVALO_CURTO'
+  | 'DESCANSO_CURTO'
+  | 'HORA_EXTRA_ACIMA'
+  | 'TRABALHO_EM_DESCANSO'
+  | 'DSR_PERDIDO';
 
 /** One flag of a day, with the line that explains it. */
 export interface AlertaDia {
@@ -19,7 +25,29 @@ export const TEXTOS_ALERTA: Readonly<Record<CodigoAlerta, string>> = Object.free
   DESCANSO_CURTO: 'Menos de 11 h de descanso desde a jornada anterior (CLT art. 66).',
   HORA_EXTRA_ACIMA: 'Mais de 2 h de hora extra no dia (CLT art. 59).',
   TRABALHO_EM_DESCANSO: 'Trabalho em dia de descanso semanal ou feriado.',
+  DSR_PERDIDO:
+    'Descanso semanal remunerado perdido: falta sem justificativa na semana (Lei 605/49, art. 6º).',
 });
+
+/**
+ * The weekly rests lost, by the date of each: a Sunday off whose week (Monday to Saturday before it) has an
+ * unjustified absence. Days are read in any order; a week only partly given counts what it holds.
+ */
+export function dsrPerdidos(dias: readonly Pick<ResumoDia, 'data' | 'folga' | 'falta'>[]): Set<string> {
+  const faltas = new Set(dias.filter((d) => d.falta).map((d) => d.data));
+  const perdidos = new Set<string>();
+  for (const d of dias) {
+    const n = diasDoTexto(d.data);
+    if (!d.folga || diaSemanaDosDias(n) !== 0) continue;
+    for (let k = 1; k <= 6; k++) {
+      if (faltas.has(textoDoDia(n - k))) {
+        perdidos.add(d.data);
+        break;
+      }
+    }
+  }
+  return perdidos;
+}
 
 const MS_MINUTO = 60000;
 const DESCANSO_MINIMO_MS = 11 * 60 * MS_MINUTO;

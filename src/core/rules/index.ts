@@ -7,6 +7,7 @@ export {
   alertasDoDia,
   type CodigoAlerta,
   contarAlertas,
+  dsrPerdidos,
   type EntradaAlertas,
   TEXTOS_ALERTA,
 } from './alertasDoDia';

@@ -48,7 +48,9 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   const dia = diaDaJornada(regra, data, entrada.cicloInicio);
   const folga = !dia || dia.folga || !dia.turnos || dia.turnos.length === 0;
   const abonado = Boolean(entrada.abonado) || foraDoVinculo(data, entrada.admissao, entrada.hoje);
-  const isento = abonado || Boolean(entrada.feriado);
+  // A scale whose days off compensate its holidays works a holiday as any other day.
+  const feriado = Boolean(entrada.feriado) && !(regra.ciclica && regra.feriadoCompensadoNaEscala === true);
+  const isento = abonado || feriado;
   const zona = entrada.zona;
   // The shifts as minutes from the date's midnight on the zone's fixed clock, ordered once per rule.
   const ordem = folga ? SEM_TURNOS : turnosEmOrdem((dia as DiaJornada).turnos);
@@ -94,29 +96,46 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
     trabalhadoMs += ate - ordenadas[n - 1];
     if (noturno) noturnoReaisMinutos += minutosNoturnosReais(ordenadas[n - 1], ate, offsetFixo);
   }
+  if (noturno && regra.noturnoProrrogado === true) {
+    noturnoReaisMinutos += prorrogacaoNoturna(ordenadas, posicoes, offsetFixo);
+  }
   const trabalhadoMinutos = Math.round(trabalhadoMs / MS_POR_MINUTO);
   const noturnoAdicionalMinutos = regra.adicionalNoturnoAtivo
     ? minutosNoturnosComputados(noturnoReaisMinutos) - noturnoReaisMinutos
     : 0;
 
+  // The law's tolerance: every scheduled mark within its minutes and their sum within the day's, or none.
+  const porMarcacao = regra.toleranciaPorMarcacaoMinutos;
+  const legal = porMarcacao != null || regra.toleranciaDiariaMinutos != null;
+  const perdoado =
+    legal &&
+    dentroDaToleranciaLegal(
+      ordenadas,
+      ordem,
+      meiaNoite,
+      porMarcacao ?? 5,
+      regra.toleranciaDiariaMinutos ?? 10,
+    );
+  const tolerancia = legal ? 0 : regra.toleranciaMinutos;
+
   let atrasoMinutos = 0;
-  if (!folga && !isento && temBatidas && ordem.length > 0) {
+  if (!folga && !isento && temBatidas && ordem.length > 0 && !perdoado) {
     const atraso = Math.round((ordenadas[0] - (meiaNoite + ordem[0].inicio * MS_POR_MINUTO)) / MS_POR_MINUTO);
-    if (atraso > regra.toleranciaMinutos) atrasoMinutos = atraso;
+    if (atraso > tolerancia) atrasoMinutos = atraso;
   }
 
   const falta = !folga && !isento && !temBatidas && !emAndamento;
   const base = trabalhadoMinutos + (regra.aplicarNoturnoNoBanco ? noturnoAdicionalMinutos : 0);
   const bruto = abonado || emAndamento ? 0 : base - previstoMinutos;
   let saldoMinutos: number;
-  if (temBatidas) saldoMinutos = Math.abs(bruto) <= regra.toleranciaMinutos ? 0 : bruto;
+  if (temBatidas) saldoMinutos = perdoado || Math.abs(bruto) <= tolerancia ? 0 : bruto;
   else saldoMinutos = folga ? 0 : bruto;
 
   const horaExtraMinutos = regra.horaExtraAtiva && saldoMinutos > 0 ? saldoMinutos : 0;
   let horaExtraPorPercentual: HoraExtraPercentual[] = [];
   if (horaExtraMinutos > 0) {
     const descanso = regra.percentualHoraExtraDescanso;
-    if ((folga || entrada.feriado) && descanso != null) {
+    if ((folga || feriado) && descanso != null) {
       horaExtraPorPercentual = [{ percentual: descanso, minutos: horaExtraMinutos }];
     } else if (regra.horaExtraFaixas && regra.horaExtraFaixas.length > 0) {
       horaExtraPorPercentual = distribuirHoraExtra(horaExtraMinutos, regra.horaExtraFaixas);
@@ -138,4 +157,56 @@ export function resumirDia(entrada: EntradaResumoDia): ResumoDia {
   };
   if (emAndamento) resumo.emAndamento = true;
   return resumo;
+}
+
+/**
+ * Whether a day's marks are all within the law's tolerance: exactly the scheduled marks, each at most
+ * `porMarcacao` minutes off its scheduled time, and all of them at most `diaria` minutes off together.
+ */
+function dentroDaToleranciaLegal(
+  marcas: readonly number[],
+  ordem: readonly { inicio: number; fim: number }[],
+  meiaNoite: number,
+  porMarcacao: number,
+  diaria: number,
+): boolean {
+  if (ordem.length === 0 || marcas.length !== 2 * ordem.length) return false;
+  let soma = 0;
+  for (let i = 0; i < marcas.length; i++) {
+    const turno = ordem[i >> 1];
+    const previsto = meiaNoite + (i % 2 === 0 ? turno.inicio : turno.fim) * MS_POR_MINUTO;
+    const desvio = Math.abs(marcas[i] - previsto) / MS_POR_MINUTO;
+    if (desvio > porMarcacao) return false;
+    soma += desvio;
+  }
+  return soma <= diaria;
+}
+
+const INICIO_NOITE_MIN = 1320;
+const FIM_NOITE_MIN = 300;
+
+/**
+ * Minutes after 05:00 of the pairs that began at night (22:00 to 05:00 on the fixed clock) and ran on past
+ * 05:00: the extension of a night shift keeps the night premium.
+ */
+function prorrogacaoNoturna(
+  marcas: readonly number[],
+  posicoes: readonly number[] | null,
+  offsetFixo: number,
+): number {
+  let total = 0;
+  for (let i = 0; i + 1 < marcas.length; i++) {
+    const pareado =
+      posicoes === null ? i % 2 === 0 : posicoes[i] % 2 === 0 && posicoes[i + 1] === posicoes[i] + 1;
+    if (!pareado) continue;
+    const relogio = marcas[i] - offsetFixo;
+    const minuto = Math.floor((((relogio % MS_POR_DIA) + MS_POR_DIA) % MS_POR_DIA) / MS_POR_MINUTO);
+    if (minuto < INICIO_NOITE_MIN && minuto >= FIM_NOITE_MIN) continue;
+    // The 05:00 that closes the night the pair began in.
+    const diasAteFim = minuto >= INICIO_NOITE_MIN ? 1 : 0;
+    const cinco =
+      relogio - minuto * MS_POR_MINUTO + (diasAteFim * 1440 + FIM_NOITE_MIN) * MS_POR_MINUTO + offsetFixo;
+    if (marcas[i + 1] > cinco) total += Math.round((marcas[i + 1] - cinco) / MS_POR_MINUTO);
+  }
+  return total;
 }

@@ -167,6 +167,13 @@ function Totais({ espelho }: { espelho: Espelho }) {
           {b.vencimentoMaisAntigo
             ? `. O crédito mais antigo (de ${dataBr(b.creditoMaisAntigo ?? '')}) vence em ${dataBr(b.vencimentoMaisAntigo)}.`
             : '.'}
+          {(b.pagosComoExtra ?? []).map((p) => (
+            <span key={p.data} className="bloco">
+              {' '}
+              Crédito de {dataBr(p.data)} vencido sem compensação: {formatDurationMinutes(p.minutos)} a pagar
+              como hora extra em {dataBr(p.pagarEm)}.
+            </span>
+          ))}
         </p>
       ) : (
         <p className="secundario">A regra de jornada deste funcionário não usa banco de horas.</p>
