@@ -39,6 +39,13 @@ export interface RegraForm {
   bancoHorasAtivo: boolean;
   adicionalNoturnoAtivo: boolean;
   aplicarNoturnoNoBanco: boolean;
+  /** The law's 5 minutes a mark and 10 a day, instead of `toleranciaMinutos`. */
+  toleranciaLegal: boolean;
+  noturnoProrrogado: boolean;
+  feriadoCompensadoNaEscala: boolean;
+  /** '' (no term of the law), '1', '6' or '12' months. */
+  bancoHorasPrazoMeses: string;
+  dsrPerdidoPorFalta: boolean;
 }
 
 /** Weekday names, 0 = Sunday; the form lists Monday first, as schedules are written. */
@@ -106,6 +113,16 @@ export function paraRegraJornada(form: RegraForm): RegraJornada {
     horaExtraFaixas: form.horaExtraAtiva && faixas.length ? faixas : null,
     percentualHoraExtraDescanso: form.horaExtraAtiva ? numero(form.percentualHoraExtraDescanso) : null,
   };
+  // The law's fields are written only when on, so a rule that leaves them off is stored as before.
+  if (form.toleranciaLegal) {
+    regra.toleranciaPorMarcacaoMinutos = 5;
+    regra.toleranciaDiariaMinutos = 10;
+  }
+  if (form.adicionalNoturnoAtivo && form.noturnoProrrogado) regra.noturnoProrrogado = true;
+  if (form.tipo === 'ciclica' && form.feriadoCompensadoNaEscala) regra.feriadoCompensadoNaEscala = true;
+  if (form.bancoHorasAtivo && form.bancoHorasPrazoMeses)
+    regra.bancoHorasPrazoMeses = Number(form.bancoHorasPrazoMeses);
+  if (form.dsrPerdidoPorFalta) regra.dsrPerdidoPorFalta = true;
   return regra;
 }
 
@@ -217,6 +234,12 @@ const CONFIG_PADRAO = {
   bancoHorasAtivo: false,
   adicionalNoturnoAtivo: true,
   aplicarNoturnoNoBanco: false,
+  // New rules take the law's defaults.
+  toleranciaLegal: true,
+  noturnoProrrogado: true,
+  feriadoCompensadoNaEscala: true,
+  bancoHorasPrazoMeses: '6',
+  dsrPerdidoPorFalta: true,
 };
 
 /** Ready-made schedules to start from. */
@@ -298,6 +321,11 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
     bancoHorasAtivo: regra.bancoHorasAtivo,
     adicionalNoturnoAtivo: regra.adicionalNoturnoAtivo,
     aplicarNoturnoNoBanco: regra.aplicarNoturnoNoBanco,
+    toleranciaLegal: regra.toleranciaPorMarcacaoMinutos != null,
+    noturnoProrrogado: regra.noturnoProrrogado === true,
+    feriadoCompensadoNaEscala: regra.feriadoCompensadoNaEscala === true,
+    bancoHorasPrazoMeses: regra.bancoHorasPrazoMeses == null ? '' : String(regra.bancoHorasPrazoMeses),
+    dsrPerdidoPorFalta: regra.dsrPerdidoPorFalta === true,
   };
 }
 
