@@ -8,6 +8,7 @@ import {
   NOMES_DIAS,
   ORDEM_DIAS,
   previstos,
+  proximosDiasDaEscala,
   type RegraForm,
   type TurnoForm,
   terminaNoDiaSeguinte,
@@ -227,8 +228,9 @@ function Ciclica({ form, alterar, erros }: Props) {
           valor={form.ciclica.dataInicio}
           aoMudar={(dataInicio) => mudar({ dataInicio })}
           erro={erros['ciclica.dataInicio']}
-          dica="Cada funcionário pode ter o seu, no cadastro dele."
+          dica="A data do primeiro plantão de verdade. Cada funcionário pode ter o seu, no cadastro dele."
         />
+        <ProximosDias form={form} />
         <div className="campo col-12">
           <span className="rotulo-campo">Turnos de cada dia de trabalho</span>
           <ListaDeTurnos
@@ -251,6 +253,26 @@ function Ciclica({ form, alterar, erros }: Props) {
         </output>
       </div>
     </>
+  );
+}
+
+/** The next days of the scale from its first day, as it is typed: which are worked and which are off. */
+function ProximosDias({ form }: { form: RegraForm }) {
+  const dias = proximosDiasDaEscala(form, 14);
+  if (!dias.length) return null;
+  return (
+    <div className="campo col-12">
+      <span className="rotulo-campo" id="titulo-proximos-dias">
+        Os próximos dias da escala
+      </span>
+      <ol className="proximos-dias" aria-labelledby="titulo-proximos-dias">
+        {dias.map((d) => (
+          <li key={d.data} className={d.trabalha ? 'trabalha' : 'folga'}>
+            <span>{d.rotulo}</span> <strong>{d.trabalha ? 'Trabalho' : 'Folga'}</strong>
+          </li>
+        ))}
+      </ol>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@
 // minutes shown beside each day and the week come from the library itself.
 import {
   type DiaJornada,
+  diaDaJornada,
   duracaoTurnoMinutos,
   minutosPrevistosDia,
   minutosPrevistosSemanaDaRegra,
@@ -244,10 +245,12 @@ const CONFIG_PADRAO = {
 
 /** Ready-made schedules to start from. */
 export function modelosDeRegra(hoje: string): { nome: string; form: RegraForm }[] {
+  // The first shift's date is asked, never taken from today: a scale placed a day off shows every day wrong.
+  void hoje;
   const ciclicaVazia = {
     diasTrabalho: '1',
     diasFolga: '1',
-    dataInicio: hoje,
+    dataInicio: '',
     turnos: turnos(['07:00', '19:00']),
   };
   return [
@@ -309,7 +312,7 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
           dataInicio: c.dataInicio,
           turnos: c.turnos.map((t) => ({ ...t })),
         }
-      : { diasTrabalho: '1', diasFolga: '1', dataInicio: hoje, turnos: turnos(['07:00', '19:00']) },
+      : { diasTrabalho: '1', diasFolga: '1', dataInicio: '', turnos: turnos(['07:00', '19:00']) },
     toleranciaMinutos: String(regra.toleranciaMinutos),
     horaExtraAtiva: regra.horaExtraAtiva,
     faixas: (regra.horaExtraFaixas ?? []).map((f) => ({
@@ -327,6 +330,29 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
     bancoHorasPrazoMeses: regra.bancoHorasPrazoMeses == null ? '' : String(regra.bancoHorasPrazoMeses),
     dsrPerdidoPorFalta: regra.dsrPerdidoPorFalta === true,
   };
+}
+
+const SEMANA_CURTA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
+
+/** The first `quantos` days of a scale from its first day, worked or off, by the library's own reading. */
+export function proximosDiasDaEscala(
+  form: RegraForm,
+  quantos: number,
+): { data: string; rotulo: string; trabalha: boolean }[] {
+  if (form.tipo !== 'ciclica' || !/^\d{4}-\d{2}-\d{2}$/.test(form.ciclica.dataInicio)) return [];
+  const regra = paraRegraJornada(form);
+  if (!regra.ciclica || regra.ciclica.diasTrabalho < 1) return [];
+  const inicio = Date.parse(`${form.ciclica.dataInicio}T12:00:00Z`);
+  if (!Number.isFinite(inicio)) return [];
+  return Array.from({ length: quantos }, (_, k) => {
+    const data = new Date(inicio + k * 86_400_000).toISOString().slice(0, 10);
+    const dia = diaDaJornada(regra, data);
+    return {
+      data,
+      rotulo: `${SEMANA_CURTA[new Date(inicio + k * 86_400_000).getUTCDay()]} ${data.slice(8)}/${data.slice(5, 7)}`,
+      trabalha: Boolean(dia && !dia.folga),
+    };
+  });
 }
 
 /** A one-line description of a rule for lists: its working days ("Seg, Ter, Qua, Qui, Sex"), or its scale. */
