@@ -134,6 +134,8 @@ export interface NovoAfastamento {
   inicio: DataIso;
   fim: DataIso;
   motivo: string | null;
+  /** A vacation beyond the balance, or in an acquisition period not yet completed, is registered only when confirmed. */
+  confirmar?: boolean;
 }
 
 /** GET /feriados?ano: national holidays and the company's own. */
