@@ -1,4 +1,4 @@
-import { classificarBatidas } from '../../src/core';
+import { classificarBatidas, type OpcoesJornada } from '../../src/core';
 import type { Store } from '../data/store';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { PunchRow } from '../data/tables/punches';
@@ -79,10 +79,15 @@ export async function batidasDoFuncionario(
   store: Store,
   employeeId: number,
   period: Period,
+  jornada?: OpcoesJornada,
 ): Promise<BatidaDoFuncionario[]> {
   const dia = 86_400_000;
   const rows = await store.punches.ofEmployee(employeeId, period.from - dia, period.to + dia);
-  const tipos = classificarBatidas(rows.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })));
+  // Typed as the time sheet types them: by the bond's shifts, on the place's clock.
+  const tipos = classificarBatidas(
+    rows.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+    jornada,
+  );
   return rows
     .filter((p) => p.timestamp >= period.from && p.timestamp < period.to)
     .map((p) => ({

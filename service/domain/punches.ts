@@ -14,6 +14,7 @@ import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
 import { type ActorType, chainAudits, storeAudits } from './audit';
+import { fusoDaEmpresa, opcoesDaJornada, vinculoDoFuncionario } from './vinculo';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
 export const COLETOR_TOTEM = 4;
@@ -239,13 +240,20 @@ export function registerPunches(
       ids,
       accepted.map((a) => a.entry),
     );
+    const empregados = new Map(requests.map((r) => [r.who.employee.id, r.who.employee]));
     for (const [k, { at }] of accepted.entries()) {
       const row = rows[k];
       const employeeId = row.employee_id;
       const punches = recent.get(employeeId) ?? [];
       punches.push({ id: row.id, timestamp: now });
+      // Typed as the time sheet will type it: by the employee's shifts on the place's clock (the rule of
+      // today is the one the employee holds now, since changes hold from tomorrow on).
+      const empregado = empregados.get(employeeId);
       const tipos = calcularTipoBatida(
         punches.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+        empregado
+          ? opcoesDaJornada(vinculoDoFuncionario(company, empregado), fusoDaEmpresa(company))
+          : undefined,
       );
       outcomes[at] = { id: row.id, nsr: row.nsr, timestamp: now, tipoBatida: tipos.get(row.id) ?? 'ENTRADA' };
     }

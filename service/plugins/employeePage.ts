@@ -5,6 +5,8 @@ import type { EmployeeRow } from '../data/tables/employees';
 import { batidasDoFuncionario, changeEmployeePassword, openEmployeeSession } from '../domain/employeePage';
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { comprovanteDaBatida } from '../domain/receipts';
+import { historicoDeRegras } from '../domain/vigencia';
+import { fusoDaEmpresa, opcoesDaJornada, vinculoDoFuncionario } from '../domain/vinculo';
 import { limitedAttempt } from '../security/attempts';
 import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
@@ -130,8 +132,15 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     async (req) => {
       const who = await requireEmployee(ctx, req);
       const period = readPeriod(req.query);
+      const [employee, company] = await Promise.all([me(who), store.companies.get(who.companyId)]);
+      const jornada = company
+        ? opcoesDaJornada(
+            vinculoDoFuncionario(company, employee, await historicoDeRegras(store, company)),
+            fusoDaEmpresa(company),
+          )
+        : undefined;
       return {
-        batidas: await batidasDoFuncionario(store, who.employeeId, period),
+        batidas: await batidasDoFuncionario(store, who.employeeId, period, jornada),
         assinatura: {
           configurada: ctx.signer.configured,
           aviso: ctx.signer.configured ? null : AVISO_SEM_ASSINATURA,

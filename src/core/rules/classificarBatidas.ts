@@ -63,8 +63,9 @@ function classificarPelaJornada<P extends BatidaClassificavel>(
 /** The entry/exit type alone of each punch, keyed by id, in the order of `classificarBatidas`. */
 export function calcularTipoBatida<P extends BatidaClassificavel>(
   batidas: readonly P[],
+  opcoes?: OpcoesJornada,
 ): Map<P['id'], TipoBatida> {
   const tipos = new Map<P['id'], TipoBatida>();
-  for (const [id, { tipo }] of classificarBatidas(batidas)) tipos.set(id, tipo);
+  for (const [id, { tipo }] of classificarBatidas(batidas, opcoes)) tipos.set(id, tipo);
   return tipos;
 }
