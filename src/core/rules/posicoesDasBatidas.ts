@@ -22,7 +22,8 @@ export function posicoesDasBatidas(instantes: readonly number[], turnos: readonl
   const n = instantes.length;
   const posicoes = new Array<number>(n);
   let faltando = n;
-  if (n % 2 === 1 && turnos.length > 0) {
+  // A lone punch is the day's entry: nothing beside it tells which mark is missing.
+  if (n % 2 === 1 && n >= 3 && turnos.length > 0) {
     let melhor = Number.POSITIVE_INFINITY;
     // Each candidate's cost: the distance of every punch to the mark of the slot it would take. Only a
     // strictly nearer fit moves the missing mark from the end.

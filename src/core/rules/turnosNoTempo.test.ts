@@ -108,8 +108,10 @@ describe('an odd day is typed by the schedule', () => {
     [['08:00', '12:00', '17:48'], ['E1', 'S1', 'S2'], 240],
     // The morning's entry is missing: 12:00 is its exit and the afternoon is whole (288).
     [['12:00', '13:00', '17:48'], ['S1', 'E2', 'S2'], 288],
-    // A lone 22:00 is 4 h 12 min past the day's end: too far to be its exit, so an entry as before.
-    [['22:00'], ['E1'], 0],
+    // A lone punch is an entry, even near the day's end.
+    [['17:40'], ['E1'], 0],
+    // 12:00, 13:00 and 22:00: the 22:00 is 4 h 12 min past the day's end, too far to be its exit.
+    [['12:00', '13:00', '22:00'], ['E1', 'S1', 'E2'], 60],
     // Nothing tells: the last mark is an entry without its exit, as before.
     [['08:00', '12:00', '13:00'], ['E1', 'S1', 'E2'], 240],
   ])('%j is %j, %d worked', (horas, tipos, trabalhado) => {

@@ -267,7 +267,7 @@ function ProximosDias({ form }: { form: RegraForm }) {
       </span>
       <ol className="proximos-dias" aria-labelledby="titulo-proximos-dias">
         {dias.map((d) => (
-          <li key={d.data} className={d.trabalha ? 'trabalha' : 'folga'}>
+          <li key={d.data} className={`dia-escala ${d.trabalha ? 'trabalha' : 'folga'}`}>
             <span>{d.rotulo}</span> <strong>{d.trabalha ? 'Trabalho' : 'Folga'}</strong>
           </li>
         ))}

@@ -244,9 +244,8 @@ const CONFIG_PADRAO = {
 };
 
 /** Ready-made schedules to start from. */
-export function modelosDeRegra(hoje: string): { nome: string; form: RegraForm }[] {
+export function modelosDeRegra(_hoje?: string): { nome: string; form: RegraForm }[] {
   // The first shift's date is asked, never taken from today: a scale placed a day off shows every day wrong.
-  void hoje;
   const ciclicaVazia = {
     diasTrabalho: '1',
     diasFolga: '1',
@@ -293,7 +292,7 @@ export function regraFormVazia(hoje: string): RegraForm {
 }
 
 /** The form for a stored rule. */
-export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string): RegraForm {
+export function deRegraJornada(nome: string, regra: RegraJornada, _hoje?: string): RegraForm {
   const dias: DiaForm[] = [0, 1, 2, 3, 4, 5, 6].map((d) => {
     const dia = regra.dias?.find((x) => x.diaSemana === d);
     return dia && !dia.folga
