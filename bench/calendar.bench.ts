@@ -1,6 +1,6 @@
 // São Paulo date formatting: the library's table-driven formatarDataBr beside Intl with a cached
 // formatter, over the same random instants, with a check that both give the same dates.
-import { formatarDataBr } from '../src/core/calendar';
+import { formatarDataBr, formatarDataNaZona } from '../src/core/calendar';
 
 const N = 1_000_000;
 const INICIO = Date.UTC(1970, 0, 1);
@@ -68,3 +68,8 @@ for (let i = 0; i < N; i++) if (nossos[i] !== doIntl[i]) divergencias++;
 console.log(`ratio Intl / formatarDataBr: ${(msIntl / msNosso).toFixed(1)}x`);
 console.log(`mismatches: ${divergencias}`);
 if (divergencias > 0) process.exitCode = 1;
+
+// Another zone goes through the same kind of table, built for it on first use.
+formatarDataNaZona(instantes[0], 'America/Manaus');
+const manaus: string[] = new Array(N);
+medir('formatarDataNaZona (America/Manaus)', (t) => formatarDataNaZona(t, 'America/Manaus'), manaus);
