@@ -14,16 +14,18 @@ import { convertTflite } from '../scripts/convert-tflite';
 import {
   cosineSimilarity,
   DLIB_RESNET_MODEL,
-  type FaceModelDescription,
   findBestMatch,
   MOBILEFACE_MODEL,
   SFACE_MODEL,
 } from '../src/core';
-import { alignFaceFromPhoto, type Landmarks5 } from '../src/face/alignment';
-import { createFaceDetector } from '../src/face/detector';
+import { alignFaceFromPhoto } from '../src/face/alignment';
+import { detectFacesInImage } from '../src/face/detector';
 import { extractLandmarks5 } from '../src/face/landmarks';
 import { rgbaToPlanarTensor } from '../src/face/planarTensor';
+import { gateFaces } from '../src/face/qualityGate';
+import { getRasterGraphics } from '../src/platform/raster';
 import { CACHE_DIR, type EvalPhoto, loadEvalSet, npmPackage } from './face-quality/dataset';
+import { detectorCounts } from './face-quality/detectorCounts';
 import {
   decidability,
   equalErrorRate,
@@ -33,20 +35,14 @@ import {
   type ScoredPairs,
   spread,
 } from './face-quality/metrics';
+import { type BenchFace, type BenchNetwork, trustFigures } from './face-quality/trust';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-interface Network {
-  name: string;
-  model: FaceModelDescription;
-  file: string;
-}
+type Network = BenchNetwork;
 
 /** One face of the set: where it came from and who it is. */
-interface Face {
-  photo: EvalPhoto;
-  landmarks: Landmarks5;
-}
+type Face = BenchFace;
 
 /** The networks to measure: the shipped ones, and the human-models ones converted here for comparison. */
 function networks(): Network[] {
@@ -99,13 +95,15 @@ function networks(): Network[] {
   return list;
 }
 
-/** Finds every face once with the kiosk's detector; a portrait keeps its largest face. */
+/** Finds every face once with the kiosk's detector and judges it by the gate; a portrait keeps its largest face. */
 async function findFaces(photos: EvalPhoto[]): Promise<{ faces: Face[]; portraitsWithMore: string[] }> {
-  const detector = createFaceDetector();
+  const gfx = await getRasterGraphics();
   const faces: Face[] = [];
   const portraitsWithMore: string[] = [];
   for (const photo of photos) {
-    const found = await detector.detectFaces(photo.path);
+    const image = await gfx.decodeImage(await gfx.loadData(photo.path));
+    if (!image) throw new Error(`cannot decode ${photo.label}`);
+    const found = await detectFacesInImage(image);
     if (photo.identity) {
       if (found.length === 0) {
         console.log(`  no face found in ${photo.label}`);
@@ -113,9 +111,14 @@ async function findFaces(photos: EvalPhoto[]): Promise<{ faces: Face[]; portrait
       }
       if (found.length > 1) portraitsWithMore.push(`${photo.label} (${found.length})`);
       const largest = found.reduce((a, b) => (b.bounds.width > a.bounds.width ? b : a));
-      faces.push({ photo, landmarks: extractLandmarks5(largest) });
+      const verdict = await gateFaces(image, found);
+      faces.push({ photo, landmarks: extractLandmarks5(largest), width: largest.bounds.width, verdict });
     } else {
-      for (const f of found) faces.push({ photo, landmarks: extractLandmarks5(f) });
+      // A group photo is no capture: each of its faces is judged alone.
+      for (const f of found) {
+        const verdict = await gateFaces(image, [f]);
+        faces.push({ photo, landmarks: extractLandmarks5(f), width: f.bounds.width, verdict });
+      }
     }
   }
   return { faces, portraitsWithMore };
@@ -244,7 +247,8 @@ console.log(
     `; portraits where the detector found more than one face: ${portraitsWithMore.join(', ') || 'none'}`,
 );
 
-for (const net of networks()) {
+const nets = networks();
+for (const net of nets) {
   const embeddings = await embedAll(net, faces);
   const { across, sameOccasion, different } = pairsOf(faces, (i, j) =>
     cosineSimilarity(embeddings[i], embeddings[j]),
@@ -289,5 +293,7 @@ for (const net of networks()) {
   );
   console.log(`  lead of the true person over the best other enrolled: ${spread(id.leads)}`);
   for (const line of enrollmentPhotos(faces, embeddings)) console.log(line);
+  if (net === nets[0]) await trustFigures(net, faces, embeddings);
 }
+await detectorCounts();
 process.exit(0);

@@ -1,5 +1,5 @@
 /**
- * Face capture benchmark: a 640 × 480 photo through the capture core (cache file, detect, align, embed),
+ * Face capture benchmark: a 640 × 480 photo through the capture core (decode, detect, gate, align, embed),
  * in Node (onnxruntime-node, @napi-rs/canvas) and in headless Chromium (onnxruntime-web wasm, OPFS,
  * OffscreenCanvas, cross-origin isolated so wasm may use threads). Prints the cold model load and the
  * median warm capture. Runs in real time: no virtual time in the browser.
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchBrowser } from '../e2e/browser';
-import { captureFromPhotoBytes, createFaceDetector } from '../src/face/captureCore';
+import { captureFromImage, captureFromPhotoBytes, createFaceDetector } from '../src/face/captureCore';
 import { getDetectorSessions } from '../src/face/detector';
 import { getLoadedFaceModel } from '../src/face/model';
 import { getRasterGraphics } from '../src/platform/raster';
@@ -29,7 +29,9 @@ function print(where: string, r: FaceBenchResult & { threads?: string }): void {
   const f = (n: number): string => n.toFixed(1);
   console.log(
     `${where.padEnd(8)} cold model load ${f(r.coldLoadMs)} ms (goal < 1000) | first capture ${f(r.firstCaptureMs)} ms | ` +
-      `warm capture median ${f(r.warmMedianMs)} ms, p90 ${f(r.warmP90Ms)} ms (goal < 150) over ${r.runs} runs` +
+      `warm capture median ${f(r.warmMedianMs)} ms, p90 ${f(r.warmP90Ms)} ms (goal < 150) over ${r.runs} runs | ` +
+      `from the decoded frame ${f(r.warmFrameMedianMs)} ms, the networks alone ${f(r.rawMedianMs)} ms: ` +
+      `${(r.warmFrameMedianMs / r.rawMedianMs).toFixed(2)}x (goal within 1.15x)` +
       (r.threads ? ` | wasm ${r.threads}-threaded` : ''),
   );
 }
@@ -42,18 +44,23 @@ interface Half {
 }
 
 async function nodeHalf(): Promise<Half> {
-  process.env.TOTEM_CACHE_DIR = mkdtempSync(join(tmpdir(), 'face-bench-'));
   const gfx = await getRasterGraphics();
   const photo = await photo640x480(
     gfx,
     new Uint8Array(readFileSync(join(root, 'src/face/fixtures/astronaut.jpg'))),
   );
-  const detector = createFaceDetector();
+  const detector = createFaceDetector({ everySquare: false });
   const result = await runFaceBenchmark({
     loadModels: async () => {
       await Promise.all([getDetectorSessions(), getLoadedFaceModel()]);
     },
     capture: (bytes) => captureFromPhotoBytes(bytes, { detector }),
+    captureFrame: (image) => captureFromImage(image, { detector }),
+    decode: async (bytes) => {
+      const image = await gfx.decodeImage(bytes);
+      if (!image) throw new Error('the benchmark photo does not decode');
+      return image;
+    },
     photo,
   });
   print('node', result);

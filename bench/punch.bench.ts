@@ -1,6 +1,7 @@
 // A face punch in headless Chromium against the local service, timed in the page in real time: from the
 // press of "Registrar ponto" to the success view. Prints the first punch after start (with the model
-// load), then the median and the slowest of 20 punches. Goal: median under 300 ms on the CPU.
+// load, which the camera screen starts as it opens), then the median and the slowest of 20 punches. Goals:
+// median under 100 ms, first punch under 500 ms.
 // KIOSK_DIST=<dir> reuses a kiosk already built there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,8 @@ import { type KioskServer, serveKiosk } from '../e2e/staticServer';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
 
 const PUNCHES = 20;
-const GOAL_MEDIAN_MS = 300;
+const GOAL_MEDIAN_MS = 100;
+const GOAL_FIRST_MS = 500;
 const SUCCESS = [
   'Ponto registrado com sucesso, bom trabalho!',
   'Ponto registrado com sucesso, bom descanso!',
@@ -108,7 +110,9 @@ try {
   const times: number[] = [];
   for (let i = 0; i < PUNCHES; i++) times.push(await timedPunch(page));
   const mid = median(times);
-  console.log(`first punch after start (model load included): ${first.toFixed(0)} ms`);
+  console.log(
+    `first punch after start (model load included): ${first.toFixed(0)} ms (goal under ${GOAL_FIRST_MS} ms: ${first < GOAL_FIRST_MS ? 'met' : 'NOT met'})`,
+  );
   console.log(
     `${PUNCHES} punches: median ${mid.toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms, fastest ${Math.min(...times).toFixed(0)} ms`,
   );

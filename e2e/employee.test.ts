@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestPki, opensslVerifies, type TestPki } from '../service/testing/pki';
 import { startSmtp, type TestSmtp } from '../service/testing/smtp';
+import { expectAccessible } from './axe';
 import { SCREENS_DIR } from './browser';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
@@ -100,9 +101,11 @@ describe("the employee's page in Chromium", () => {
     await link(panel, 'E-mails e convites').click();
     await panel.getByText('Enviado', { exact: true }).waitFor();
     await panel.waitForTimeout(300);
+    await expectAccessible(panel, 'funcionario-10-painel-emails');
     await screenshot(panel, 'funcionario-10-painel-emails');
     await link(panel, 'Assinatura digital').click();
     await panel.getByText('PADARIA TESTE LTDA:11222333000181').waitFor();
+    await expectAccessible(panel, 'funcionario-11-painel-assinatura');
     await screenshot(panel, 'funcionario-11-painel-assinatura');
     const mail = smtp.received[0];
     const codigo = /este código: ([A-Z0-9]{8})/.exec(mail.text ?? '')?.[1] as string;
@@ -111,14 +114,17 @@ describe("the employee's page in Chromium", () => {
 
     const page = await openPhone();
     await text(page, 'Meu ponto').waitFor();
+    await expectAccessible(page, 'funcionario-01-entrar');
     await screenshot(page, 'funcionario-01-entrar');
     await button(page, 'Recebi um convite por e-mail — primeiro acesso').click();
     await page.getByLabel('CPF', { exact: true }).fill(ANA.cpf);
     await page.getByLabel('Código do convite', { exact: true }).fill(codigo.toLowerCase());
     await page.getByLabel('Nova senha', { exact: true }).fill('ana123');
+    await expectAccessible(page, 'funcionario-02-primeiro-acesso-fraca');
     await screenshot(page, 'funcionario-02-primeiro-acesso-fraca');
     await page.getByLabel('Nova senha', { exact: true }).fill('girassol-24');
     await page.getByLabel('Repita a nova senha', { exact: true }).fill('girassol-24');
+    await expectAccessible(page, 'funcionario-03-primeiro-acesso');
     await screenshot(page, 'funcionario-03-primeiro-acesso');
     await button(page, 'Criar senha e entrar').click();
     await text(page, 'Olá, Ana').waitFor();
@@ -137,15 +143,18 @@ describe("the employee's page in Chromium", () => {
     await text(kiosk, 'Ponto registrado com sucesso!').waitFor();
     await text(kiosk, 'Ana').waitFor();
     await kiosk.getByText(/^Registro às \d\d:\d\d · NSR 000000001$/).waitFor();
+    await expectAccessible(kiosk, 'funcionario-04-totem-sucesso');
     await screenshot(kiosk, 'funcionario-04-totem-sucesso');
 
     // Back on the page, the punch is listed with its receipt.
     await page.getByRole('tab', { name: 'Espelho' }).click();
     await text(page, 'Resumo do mês').waitFor();
+    await expectAccessible(page, 'funcionario-06-espelho');
     await screenshot(page, 'funcionario-06-espelho');
     await page.getByRole('tab', { name: 'Batidas' }).click();
     await page.getByText('NSR 000000001 · No totem, com CPF e senha').waitFor();
     await text(page, 'Entrada').waitFor();
+    await expectAccessible(page, 'funcionario-05-batidas');
     await screenshot(page, 'funcionario-05-batidas');
 
     // The receipt opens from the list in a new tab, the PDF itself.
@@ -189,6 +198,7 @@ describe("the employee's page in Chromium", () => {
     await page.getByRole('tab', { name: 'Senha' }).click();
     await page.getByLabel('Senha atual', { exact: true }).fill('girassol-24');
     await page.getByLabel('Nova senha', { exact: true }).fill('girassol');
+    await expectAccessible(page, 'funcionario-07-senha');
     await screenshot(page, 'funcionario-07-senha');
     await page.getByLabel('Nova senha', { exact: true }).fill('margarida-77');
     await page.getByLabel('Repita a nova senha', { exact: true }).fill('margarida-77');
@@ -200,6 +210,7 @@ describe("the employee's page in Chromium", () => {
     await page.getByLabel('Senha', { exact: true }).fill('girassol-24');
     await button(page, 'Entrar').click();
     await text(page, 'CPF ou senha incorretos. Confira e tente de novo.').waitFor();
+    await expectAccessible(page, 'funcionario-08-entrar-erro');
     await screenshot(page, 'funcionario-08-entrar-erro');
     expect(h.uncaught).toEqual([]);
   });
@@ -221,9 +232,11 @@ describe('the panel without mail or certificate', () => {
     await expect(panel.getByText(/^[A-Z2-9]{8}$/).count()).resolves.toBe(1);
     await panel.getByText('Entregar em mãos', { exact: true }).waitFor();
     await panel.waitForTimeout(300);
+    await expectAccessible(panel, 'funcionario-12-painel-codigos-em-maos');
     await screenshot(panel, 'funcionario-12-painel-codigos-em-maos');
     await link(panel, 'Assinatura digital').click();
     await panel.getByText(/^Arquivo sem assinatura digital: nenhum certificado está configurado/).waitFor();
+    await expectAccessible(panel, 'funcionario-13-painel-sem-assinatura');
     await screenshot(panel, 'funcionario-13-painel-sem-assinatura');
   });
 });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFakeCameraVideo } from '../scripts/make-fake-camera';
 import { MSG } from '../service/shared/messages';
+import { expectAccessible } from './axe';
 import { launchBrowser, newTabletContext } from './browser';
 import {
   dropMinimumInterval,
@@ -48,12 +49,26 @@ describe('face enrollment and face punch in Chromium', () => {
   let page: Page;
   let capturedPhoto: string | null;
 
-  it('HR enrolls the employee from the camera and confirms the photo', async () => {
+  it('HR enrolls the employee with five guided captures, an odd one refused, and confirms them', async () => {
     ({ page } = await h.openKiosk({ permissions: ['camera'] }));
     await pair(page, await h.service.pairingCode());
-    capturedPhoto = await enrollFromCamera(page, EMPLOYEE.nome, (name) => screenshot(page, name));
+    capturedPhoto = await enrollFromCamera(
+      page,
+      EMPLOYEE.nome,
+      async (name) => {
+        await expectAccessible(page, name);
+        await screenshot(page, name);
+      },
+      FACE_FIXTURES.stranger,
+    );
+    await expectAccessible(page, 'enroll-success');
     await screenshot(page, 'enroll-success');
     expect(capturedPhoto).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    const listed = await h.service.asHr<{ nome: string; biometrias: { cadastros: number }[] }[]>(
+      'GET',
+      '/employees',
+    );
+    expect(listed.find((e) => e.nome === EMPLOYEE.nome)?.biometrias.map((b) => b.cadastros)).toEqual([5]);
     expect(
       await page.getByText(`${EMPLOYEE.nome} já pode registrar ponto por reconhecimento facial.`).isVisible(),
     ).toBe(true);
@@ -63,6 +78,7 @@ describe('face enrollment and face punch in Chromium', () => {
   it('the employee punches by face, sees the enrolled photo, and the camera is back 4 s later', async () => {
     await punchByFace(page);
     await page.getByText(TRABALHO).waitFor({ timeout: 45_000 });
+    await expectAccessible(page, 'recognition-success');
     await screenshot(page, 'recognition-success');
     expect(await enrolledPhotoSrc(page)).toBe(capturedPhoto);
     expect(await page.locator('video').count()).toBe(0);
@@ -71,6 +87,7 @@ describe('face enrollment and face punch in Chromium', () => {
     expect(await page.getByText(TRABALHO).isVisible()).toBe(true);
     await registrarPonto(page).waitFor({ timeout: 4000 });
     expect(await page.getByText(TRABALHO).count()).toBe(0);
+    await expectAccessible(page, 'recognition-camera');
     await screenshot(page, 'recognition-camera');
   });
 
@@ -89,6 +106,7 @@ describe('face enrollment and face punch in Chromium', () => {
     await pair(denied, await h.service.pairingCode());
     await denied.getByRole('button', { name: 'Registrar meu ponto' }).click();
     await denied.getByText(DENIED).waitFor();
+    await expectAccessible(denied, 'camera-denied');
     await screenshot(denied, 'camera-denied');
     for (const name of ['Registrar ponto', 'Registro manual', 'Voltar', 'Permitir câmera']) {
       expect(await denied.getByRole('button', { name, exact: true }).count()).toBe(0);
@@ -105,6 +123,7 @@ describe('a face that was never enrolled, and a kiosk that lost its pairing', ()
     await pair(page, await h.service.pairingCode());
     await punchByFace(page);
     await page.getByText(MSG.rostoNaoReconhecido).waitFor({ timeout: 45_000 });
+    await expectAccessible(page, 'recognition-error');
     await screenshot(page, 'recognition-error');
 
     const devices = await h.service.asHr<{ id: number; revogadoEm: string | null }[]>('GET', '/devices');

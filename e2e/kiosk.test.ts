@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { FACE_FIXTURES } from './faceFlows';
 import { DESKTOP, type Harness, screenshot, startHarness, TABLET, TEST_ACCOUNTS } from './harness';
 
@@ -59,19 +60,29 @@ describe('the kiosk in Chromium', () => {
   it('pairs, opens HR mode by code and PIN, helps with a password, unpairs and pairs back into the picker', async () => {
     const { page } = await h.openKiosk();
     await text(page, 'Parear este totem').waitFor();
+    await expectAccessible(page, '01-pareamento');
     await screenshot(page, '01-pareamento');
 
     await page.getByPlaceholder('000000').fill('000000');
     await button(page, 'Parear').click();
     await text(page, 'Código de pareamento inválido ou expirado. Peça um código novo ao RH.').waitFor();
+    await expectAccessible(page, '02-pareamento-erro');
     await screenshot(page, '02-pareamento-erro');
 
     await pair(page);
     await text(page, 'Bem-vindo').waitFor();
+    await expectAccessible(page, '03-home');
     await screenshot(page, '03-home');
 
     await openHrByCode(page);
+    await expectAccessible(page, '04-login-rh');
     await screenshot(page, '04-login-rh');
+    // The other way in, and back: the fields of each mode keep what was typed.
+    await button(page, 'Entrar com e-mail e senha').click();
+    await page.getByLabel('E-mail', { exact: true }).fill('rh@empresa.com.br');
+    await expectAccessible(page, '04b-login-rh-email');
+    await screenshot(page, '04b-login-rh-email');
+    await button(page, 'Entrar com código e PIN').click();
     await button(page, 'Entrar').click();
     await text(page, ANA.nome).waitFor();
     await text(page, BRUNO.nome).waitFor();
@@ -80,17 +91,21 @@ describe('the kiosk in Chromium', () => {
       .filter({ hasText: /Ana Souza|Bruno Lima/ })
       .allTextContents();
     expect(rows).toEqual(['Ana SouzaSem rosto cadastrado0001', 'Bruno LimaRosto cadastrado0002']);
+    await expectAccessible(page, '05-picker');
     await screenshot(page, '05-picker');
     await page.setViewportSize(DESKTOP);
+    await expectAccessible(page, '05-picker-1280x800');
     await screenshot(page, '05-picker-1280x800');
     await page.setViewportSize(TABLET);
 
     await text(page, 'Ajudar com senha').click();
     await text(page, ANA.nome).click();
     await text(page, `Ajudar ${ANA.nome} com a senha`).waitFor();
+    await expectAccessible(page, '06-senha-confirmar');
     await screenshot(page, '06-senha-confirmar');
     await button(page, 'Gerar código').click();
     await text(page, 'Código gerado!').waitFor();
+    await expectAccessible(page, '07-senha-codigo');
     await screenshot(page, '07-senha-codigo');
     await button(page, 'Concluído').click();
     await button(page, 'Sair do Modo RH').waitFor();
@@ -98,6 +113,7 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Desparear este totem').click();
     await text(page, 'Desparear este totem?').waitFor();
     await page.waitForTimeout(400); // let the dialog's fade-in end
+    await expectAccessible(page, '08-desparear-dialogo');
     await screenshot(page, '08-desparear-dialogo');
     await button(page, 'Desparear').click();
     await text(page, 'Parear este totem').waitFor();
@@ -107,6 +123,7 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Cadastrar biometria').waitFor();
     await button(page, 'Sair do Modo RH').waitFor();
     await page.waitForTimeout(500);
+    await expectAccessible(page, '14-picker-apos-repareamento');
     await screenshot(page, '14-picker-apos-repareamento');
     await button(page, 'Sair do Modo RH').click();
     await text(page, 'Bem-vindo').waitFor();
@@ -132,8 +149,10 @@ describe('the kiosk in Chromium', () => {
       text(page, 'Bem-vindo').boundingBox(),
     ]);
     expect(clockBox?.y).toBeLessThan(welcomeBox?.y ?? 0);
+    await expectAccessible(page, '17-home-relogio');
     await screenshot(page, '17-home-relogio');
     await page.setViewportSize(DESKTOP);
+    await expectAccessible(page, '17-home-relogio-1280x800');
     await screenshot(page, '17-home-relogio-1280x800');
     await page.clock.runFor(30_000);
     await text(page, '08:05').waitFor();
@@ -217,9 +236,11 @@ describe('the kiosk in Chromium', () => {
     expect(chunkRequests).toEqual([]);
     await button(page, 'Registrar meu ponto').click();
     await text(page, 'Abrindo câmera...').waitFor();
+    await expectAccessible(page, '09-abrindo-camera');
     await screenshot(page, '09-abrindo-camera');
     await button(page, 'Registro manual').waitFor();
     await page.waitForTimeout(500);
+    await expectAccessible(page, '10-reconhecimento');
     await screenshot(page, '10-reconhecimento');
     await button(page, 'Voltar').click();
     await button(page, 'Registrar meu ponto').click();
@@ -229,10 +250,12 @@ describe('the kiosk in Chromium', () => {
     await text(page, 'Registro manual').waitFor();
     await page.getByPlaceholder('CPF').fill(ANA.cpf);
     await page.getByPlaceholder('Senha').fill(ANA.senha);
+    await expectAccessible(page, '11-registro-manual');
     await screenshot(page, '11-registro-manual');
     await button(page, 'Registrar ponto').click();
     await text(page, 'Ponto registrado com sucesso!').waitFor();
     const shownAt = Date.now();
+    await expectAccessible(page, '12-registro-manual-sucesso');
     await screenshot(page, '12-registro-manual-sucesso');
     await text(page, 'Bem-vindo').waitFor({ timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
@@ -249,6 +272,7 @@ describe('the kiosk in Chromium', () => {
     await pair(page);
     await button(page, 'Registrar meu ponto').click();
     await text(page, 'Não conseguimos abrir a câmera. Tente de novo.').waitFor();
+    await expectAccessible(page, '15-camera-indisponivel');
     await screenshot(page, '15-camera-indisponivel');
     await button(page, 'Voltar').click();
     await text(page, 'Bem-vindo').waitFor();
@@ -281,6 +305,7 @@ describe('the kiosk in Chromium', () => {
     await openHrByCode(page);
     await button(page, 'Entrar').click();
     await text(page, 'Parear este totem').waitFor();
+    await expectAccessible(page, '13-pareamento-apos-revogacao');
     await screenshot(page, '13-pareamento-apos-revogacao');
   });
 
@@ -290,6 +315,7 @@ describe('the kiosk in Chromium', () => {
       const { page } = await h.openKiosk();
       await text(page, 'O totem não pôde iniciar').waitFor();
       await page.getByText(/usa http sem criptografia/).waitFor();
+      await expectAccessible(page, '16-configuracao-recusada');
       await screenshot(page, '16-configuracao-recusada');
       await expect(text(page, 'Parear este totem').count()).resolves.toBe(0);
     } finally {

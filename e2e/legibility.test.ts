@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidColourVideo } from '../scripts/make-fake-camera';
+import { expectAccessible } from './axe';
 import { launchBrowser, newTabletContext } from './browser';
 import { contrastRatio, lowestContrasts, type Rgb } from './contrast';
 import { cameraRunning, fakeCameraArgs, pair } from './faceFlows';
@@ -13,6 +14,8 @@ import { DESKTOP, type Harness, screenshot, startHarness, TABLET, TEST_ACCOUNTS 
 // wall behind the person, or a saturated shirt filling the frame.
 const FRAMES: Record<string, Rgb> = { branca: [255, 255, 255], laranja: [255, 110, 0] };
 const EMPLOYEE = { nome: 'Dora Matos', matricula: '0077', cpf: '52998224725' };
+/** The live guide's line while no face is in the picture. */
+const NO_FACE_GUIDE = 'Encaixe o rosto no círculo';
 
 let videos: string;
 let h: Harness;
@@ -72,13 +75,16 @@ describe('texts over the camera picture', () => {
       await page.getByRole('button', { name: 'Registrar ponto', exact: true }).click();
       const refusal = 'Não conseguimos registrar o ponto. Tente de novo.';
       await page.getByText(refusal).waitFor({ timeout: 45_000 });
+      await page.getByText(NO_FACE_GUIDE, { exact: true }).waitFor();
       await expectReadable(page, 'Registro manual', [
+        NO_FACE_GUIDE,
         refusal,
         'Encaixe o rosto no círculo e toque em "Registrar ponto"',
         'Registrar ponto',
         'Registro manual',
         'Voltar',
       ]);
+      await expectAccessible(page, `camera-${frame}-${viewport.width}x${viewport.height}`);
       await screenshot(page, `camera-${frame}-${viewport.width}x${viewport.height}`);
       await page.context().close();
     },
@@ -97,12 +103,16 @@ describe('texts over the camera picture', () => {
       await page.getByRole('button', { name: 'Capturar' }).click();
       const refusal = 'Não conseguimos capturar o rosto. Tente de novo.';
       await page.getByText(refusal).waitFor({ timeout: 45_000 });
+      await page.getByText(NO_FACE_GUIDE, { exact: true }).waitFor();
       await expectReadable(page, 'Cancelar', [
+        NO_FACE_GUIDE,
+        'Foto 1 de 5: olhe de frente para a câmera',
         `${EMPLOYEE.nome} — encaixe o rosto no círculo, com boa luz`,
         refusal,
         'Capturar',
         'Cancelar',
       ]);
+      await expectAccessible(page, `enroll-${frame}-${viewport.width}x${viewport.height}`);
       await screenshot(page, `enroll-${frame}-${viewport.width}x${viewport.height}`);
       await page.context().close();
       expect(h.uncaught).toEqual([]);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidCnpj } from '../src/core';
+import { expectAccessible } from './axe';
 import { SCREENS_DIR } from './browser';
 import { type Harness, screenshot, startHarness } from './harness';
 
@@ -39,6 +40,7 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
+  await expectAccessible(page, name);
   await screenshot(page, name);
 }
 

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from '../service/data/store';
 import { seedPunches } from '../service/testing/punchSeed';
 import { formatarDataBr, parseDataBr } from '../src/core';
+import { expectAccessible } from './axe';
 import { SCREENS_DIR } from './browser';
 import { type Harness, screenshot, startHarness, TEST_ACCOUNTS } from './harness';
 
@@ -53,6 +54,7 @@ const marks = async (data: string) =>
 
 async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
+  await expectAccessible(page, name);
   await screenshot(page, name);
 }
 

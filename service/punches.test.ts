@@ -158,7 +158,7 @@ describe('face identification', () => {
   };
 
   it.each([
-    ['a score of 0.95 matches', 0.95, 200],
+    ['a score of 0.97 matches', 0.97, 200],
     ['a score of 0.90, far above SFace’s threshold, does not', 0.9, 422],
   ])("judges a dlib punch by that model's own threshold: %s", async (_label, cos, status) => {
     const face = dlibFace();
@@ -184,7 +184,7 @@ describe('face identification', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ modelVersion: DLIB, dimensao: 128, cadastros: 2 });
     expect((await punchWith(old, SFACE_MODEL.modelVersion)).status).toBe(422);
-    expect((await punchWith(atCosine(fresh[1], 0.96))).body.funcionario.id).toBe(ana);
+    expect((await punchWith(atCosine(fresh[1], 0.98))).body.funcionario.id).toBe(ana);
     const listed = (await h.request('GET', '/employees', { token: hr })).body;
     expect(listed.find((e: { id: number }) => e.id === ana).biometrias).toEqual([
       { modelVersion: DLIB, cadastros: 2, desatualizada: false },

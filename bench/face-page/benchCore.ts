@@ -1,5 +1,8 @@
 /** The part of the face benchmark shared by its Node and browser halves. */
-import type { RasterGraphics } from '../../src/platform/raster';
+import { Tensor } from 'onnxruntime-common';
+import { getDetectorSessions } from '../../src/face/detector';
+import { getLoadedFaceModel } from '../../src/face/model';
+import type { RasterGraphics, RasterImage } from '../../src/platform/raster';
 
 /** Figures of one run, in milliseconds. */
 export interface FaceBenchResult {
@@ -11,6 +14,40 @@ export interface FaceBenchResult {
   embeddingLength: number;
   /** The first capture's embedding, to compare the two runtimes. */
   embedding: number[];
+  /** Median of a capture from the decoded frame (what a punch does), and of the networks' runs alone. */
+  warmFrameMedianMs: number;
+  rawMedianMs: number;
+}
+
+/**
+ * The networks a capture of one face runs, alone: the box network once, the mesh twice (coarse and fine
+ * pass) and the face network once, on inputs already made: what no capture can go under.
+ */
+export async function rawNetworks(): Promise<() => Promise<void>> {
+  const { box, mesh } = await getDetectorSessions();
+  const { session, model } = await getLoadedFaceModel();
+  const zeros = (side: number) =>
+    new Tensor('float32', new Float32Array(3 * side * side), [1, 3, side, side]);
+  const boxIn = { [box.inputNames[0]]: zeros(256) };
+  const meshIn = { [mesh.inputNames[0]]: zeros(192) };
+  const faceIn = { [session.inputNames[0]]: zeros(model.chipSize) };
+  return async () => {
+    await box.run(boxIn);
+    await mesh.run(meshIn);
+    await mesh.run(meshIn);
+    await session.run(faceIn);
+  };
+}
+
+async function medianOf(runs: number, run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)];
 }
 
 /** A 640 × 480 JPEG with the source picture's face, the kiosk camera's photo size. */
@@ -32,6 +69,8 @@ export async function photo640x480(gfx: RasterGraphics, source: Uint8Array): Pro
 export async function runFaceBenchmark(opts: {
   loadModels: () => Promise<void>;
   capture: (photo: Uint8Array) => Promise<{ embedding: Float32Array }>;
+  captureFrame: (image: RasterImage) => Promise<{ embedding: Float32Array }>;
+  decode: (photo: Uint8Array) => Promise<RasterImage>;
   photo: Uint8Array;
   runs?: number;
 }): Promise<FaceBenchResult> {
@@ -49,7 +88,20 @@ export async function runFaceBenchmark(opts: {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
+  const frame = await opts.decode(opts.photo);
+  const raw = await rawNetworks();
+  // Interleaved, so that a busy moment of the machine weighs on both alike.
+  const frameTimes: number[] = [];
+  const rawTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    frameTimes.push(await medianOf(1, () => opts.captureFrame(frame)));
+    rawTimes.push(await medianOf(1, raw));
+  }
+  frameTimes.sort((a, b) => a - b);
+  rawTimes.sort((a, b) => a - b);
   return {
+    warmFrameMedianMs: frameTimes[Math.floor(runs / 2)],
+    rawMedianMs: rawTimes[Math.floor(runs / 2)],
     coldLoadMs,
     firstCaptureMs,
     warmMedianMs: times[Math.floor(runs / 2)],

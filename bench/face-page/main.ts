@@ -1,6 +1,6 @@
 // Browser half of the face benchmark: the real capture core on onnxruntime-web, OPFS and OffscreenCanvas.
 
-import { captureFromPhotoBytes, createFaceDetector } from '../../src/face/captureCore';
+import { captureFromImage, captureFromPhotoBytes, createFaceDetector } from '../../src/face/captureCore';
 import { getDetectorSessions } from '../../src/face/detector';
 import astronautUrl from '../../src/face/fixtures/astronaut.jpg?url';
 import exifUrl from '../../src/face/fixtures/astronaut-exif6.jpg?url';
@@ -24,6 +24,12 @@ window.faceBench = (async () => {
       await Promise.all([getDetectorSessions(), getLoadedFaceModel()]);
     },
     capture: (bytes) => captureFromPhotoBytes(bytes, { detector }),
+    captureFrame: (image) => captureFromImage(image, { detector }),
+    decode: async (bytes) => {
+      const image = await gfx.decodeImage(bytes);
+      if (!image) throw new Error('the benchmark photo does not decode');
+      return image;
+    },
     photo,
   });
   const points = await pointsOf((uri) => detector.detectFaces(uri), [astronautUrl, exifUrl, twoUrl]);
@@ -31,4 +37,4 @@ window.faceBench = (async () => {
   return { ...result, points, threads: globalThis.crossOriginIsolated ? 'multi' : 'single' };
 })();
 
-const detector = createFaceDetector();
+const detector = createFaceDetector({ everySquare: false });

@@ -1,7 +1,15 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { cosineSimilarity, faceModelOf, findBestEmployeeMatch } from '../../src/core';
+import {
+  cosineSimilarity,
+  faceModelOf,
+  findBestEmployeeMatch,
+  galleryThreshold,
+  MATCH_SCORE_THRESHOLD,
+  type MatchThresholds,
+  RUNNER_UP_MARGIN,
+} from '../../src/core';
 import type { StoreLocation } from '../data/store';
 import { fitsModel } from './embeddings';
 import type { TemplateEntry, TemplateIndex } from './templateIndex';
@@ -14,10 +22,38 @@ export type FaceOutcome =
   | { kind: 'implausible' }
   | { kind: 'match'; employeeId: number; score: number; templateId: number; modelVersion: string };
 
+const thresholdsCache = new Map<string, MatchThresholds>();
+
+/**
+ * The threshold and margin of a search of a model version over `templates` templates: the model's own
+ * threshold raised with the gallery, so a stranger's chance of matching somebody stays the same whatever the
+ * company's size. Kept per model and size: the raised threshold takes a numerical search to find.
+ */
+export function searchThresholds(
+  modelVersion: string,
+  dimension: number,
+  templates: number,
+): MatchThresholds {
+  const key = `${modelVersion}\u0000${dimension}\u0000${templates}`;
+  let found = thresholdsCache.get(key);
+  if (!found) {
+    const model = faceModelOf(modelVersion) ?? {
+      threshold: MATCH_SCORE_THRESHOLD,
+      runnerUpMargin: RUNNER_UP_MARGIN,
+      embeddingLength: dimension,
+    };
+    found = { threshold: galleryThreshold(model, templates), runnerUpMargin: model.runnerUpMargin };
+    if (thresholdsCache.size > 10_000) thresholdsCache.clear();
+    thresholdsCache.set(key, found);
+  }
+  return found;
+}
+
 /**
  * Identifies a face: one confident match per model version of the query's length (or only the given version),
  * never comparing two models; two versions naming two different people identify nobody. Each employee counts
- * with the best of their templates, and each model with its own threshold and runner-up margin.
+ * with the best of their templates, and each model with its own threshold (raised with the number of
+ * templates searched) and runner-up margin.
  */
 export function identifyFace(
   index: TemplateIndex,
@@ -35,9 +71,12 @@ export function identifyFace(
   });
   if (groups.length === 0) return { kind: 'implausible' };
   const matches: Extract<FaceOutcome, { kind: 'match' }>[] = [];
+  // The query meets every template of every group searched: that is the gallery whose size sets the bar.
+  const searched = groups.reduce((n, g) => n + g.candidates.length, 0);
   for (const group of groups) {
     // Each model scores on its own scale: dlib's ResNet puts strangers near 0.85, far above SFace's 0.363.
-    const result = findBestEmployeeMatch(embedding, group.candidates, faceModelOf(group.modelVersion));
+    const thresholds = searchThresholds(group.modelVersion, group.dimension, searched);
+    const result = findBestEmployeeMatch(embedding, group.candidates, thresholds);
     if (result.kind !== 'match') continue;
     // The punch records the template that scored best among the employee's own.
     let templateId: number | undefined;

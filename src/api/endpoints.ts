@@ -71,6 +71,26 @@ export async function enviarBiometria(
   );
 }
 
+/** Replaces all an employee's faces by the captures of one guided enrollment (one to five, one model). */
+export async function substituirBiometria(
+  hrToken: string,
+  employeeId: EmployeeId,
+  modelVersion: string,
+  fotos: readonly { embedding: ArrayLike<number>; fotoCadastroBase64: string }[],
+): Promise<void> {
+  await apiFetch(
+    `/employees/${employeeId}/biometria/substituir`,
+    hrToken,
+    post({
+      modelVersion,
+      fotos: fotos.map((f) => ({
+        embedding: embeddingArray(f.embedding),
+        fotoCadastroBase64: f.fotoCadastroBase64,
+      })),
+    }),
+  );
+}
+
 // Both punches go to one route; an empty (204) answer still means the punch was recorded, it just
 // carries no fields.
 async function punch(deviceToken: string, body: object): Promise<PunchAnswer> {

@@ -11,6 +11,7 @@ export {
   registrarPontoFacial,
   registrarPontoManual,
   renewDevice,
+  substituirBiometria,
 } from './endpoints';
 export { mensagemDeErro } from './mensagemDeErro';
 export type { ServiceBaseUrl } from './serviceBaseUrl';

@@ -6,10 +6,10 @@ import { CenteredScreen } from './CenteredMessage';
 export function ConfigErrorScreen({ message }: { message: string }) {
   return (
     <CenteredScreen>
-      <Text variant="title" style={styles.text}>
+      <Text variant="title" role="heading" style={styles.text}>
         O totem não pôde iniciar
       </Text>
-      <Text variant="body" color="critical" style={styles.text}>
+      <Text variant="body" color="criticalOnLight" style={styles.text}>
         {message}
       </Text>
       <Text variant="body" color="textSecondary" style={styles.text}>

@@ -9,7 +9,7 @@ import { ResetarSenhaScreen } from '../screens/ResetarSenhaScreen';
 import { useDeviceAuth } from '../session/DeviceAuthProvider';
 import { useHrMode } from '../session/HrModeProvider';
 import { Iniciando } from './CenteredMessage';
-import { EnrollScreen, RecognitionScreen } from './cameraScreens';
+import { EnrollScreen, RecognitionScreen, useAquecerCamera } from './cameraScreens';
 import { ZONA_DO_LOCAL_DE_TRABALHO } from './localDeTrabalho';
 
 /** Which kiosk screen shows when no HR step is active. */
@@ -30,6 +30,7 @@ export function Root() {
   // from showing for one more frame.
   if (etapaRh === 'login' && hrToken) setEtapaRh('picker');
   const etapa: EtapaRh = etapaRh === 'login' && hrToken ? 'picker' : etapaRh;
+  useAquecerCamera(!carregando && Boolean(deviceToken) && etapa === null && tela === 'home');
 
   const voltarAoPicker = () => {
     setFuncionario(null);

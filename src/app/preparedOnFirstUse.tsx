@@ -28,7 +28,7 @@ class PrepareFailure extends Component<BoundaryProps, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <CenteredScreen>
-        <Text variant="body" color="critical" style={styles.text}>
+        <Text variant="body" color="criticalOnLight" style={styles.text}>
           Não conseguimos abrir a câmera. Tente de novo.
         </Text>
         <Button variant="ghost" onPress={this.props.onBack}>

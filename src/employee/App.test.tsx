@@ -35,11 +35,17 @@ describe("the employee's page", () => {
     show();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Recebi um convite por e-mail — primeiro acesso' }));
+    const ticked = () =>
+      [...screen.getByRole('list', { name: 'Requisitos da senha' }).querySelectorAll('li.ok')].map(
+        (li) => li.textContent,
+      );
+    expect(ticked()).toEqual([]);
     await user.type(field('CPF'), '52998224725');
     expect((field('CPF') as HTMLInputElement).value).toBe('529.982.247-25');
     await user.type(field('Código do convite'), 'abcd-2345');
     expect((field('Código do convite') as HTMLInputElement).value).toBe('ABCD2345');
     await user.type(field('Nova senha'), 'senhasenha');
+    expect(ticked()).toEqual(['De 8 a 128 caracteres', 'Sem o seu CPF']);
     await user.type(field('Repita a nova senha'), 'senhasenha');
     await user.click(screen.getByRole('button', { name: 'Criar senha e entrar' }));
     expect(await screen.findByRole('alert')).toHaveProperty(
@@ -52,6 +58,9 @@ describe("the employee's page", () => {
     await user.type(field('Repita a nova senha'), '-1');
     await user.click(screen.getByRole('button', { name: 'Criar senha e entrar' }));
     expect(await screen.findByText('Olá, Ana')).toBeTruthy();
+    // The new view takes the focus to its heading, from the busy button that led there, and names the tab.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Olá, Ana' }));
+    expect(document.title).toBe('Batidas · Meu ponto');
     expect(await screen.findByText('Nenhuma batida neste mês.')).toBeTruthy();
     expect(screen.getByText('Padaria Teste · matrícula 0001')).toBeTruthy();
     expect(stub.service.requests.slice(0, 2).map((r) => [r.path, r.body])).toEqual([

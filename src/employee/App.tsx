@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatarDataBr } from '../core/calendar';
 import { Marca } from '../panel/ui/Marca';
 import { api, type Eu, type Sessao } from './api';
@@ -63,11 +63,35 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
     await api.sair(sessao.accessToken).catch(() => {});
   };
 
+  // The tab names the view; a new view (the login, the first access, the logged-in page) takes the focus to
+  // its heading, as the busy button that led there is gone.
+  const titulo =
+    tela.tipo === 'entrar'
+      ? 'Entrar'
+      : tela.tipo === 'primeiro-acesso'
+        ? 'Primeiro acesso'
+        : (ABAS.find(([id]) => id === aba)?.[1] ?? '');
+  useEffect(() => {
+    document.title = `${titulo} · Meu ponto`;
+  }, [titulo]);
+  const primeiraTela = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new view
+  useEffect(() => {
+    if (primeiraTela.current) {
+      primeiraTela.current = false;
+      return;
+    }
+    document.querySelector<HTMLElement>('#conteudo h1')?.focus();
+  }, [tela.tipo]);
+
   const hoje = formatarDataBr(agora());
   const mesAtual = mesDoInstante(agora());
 
   return (
-    <main className="pagina">
+    <div className="pagina">
+      <a className="pular-para-conteudo" href="#conteudo">
+        Pular para o conteúdo
+      </a>
       <header className="topo">
         <Marca legenda="Página do funcionário" />
         {tela.tipo === 'logado' ? (
@@ -76,63 +100,65 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
           </Botao>
         ) : null}
       </header>
-      {tela.tipo === 'entrar' ? (
-        <EntrarPage
-          aviso={tela.aviso}
-          aoEntrar={entrar}
-          aoPrimeiroAcesso={() => setTela({ tipo: 'primeiro-acesso' })}
-        />
-      ) : null}
-      {tela.tipo === 'primeiro-acesso' ? (
-        <PrimeiroAcessoPage aoEntrar={entrar} aoVoltar={() => setTela({ tipo: 'entrar', aviso: null })} />
-      ) : null}
-      {tela.tipo === 'logado' ? (
-        <>
-          <div>
-            <h1>Olá, {tela.sessao.funcionario.nome.split(/\s+/)[0]}</h1>
-            <p className="secundario">
-              {tela.eu
-                ? `${tela.eu.empresa} · matrícula ${tela.eu.matricula}`
-                : `Matrícula ${tela.sessao.funcionario.matricula}`}
-            </p>
-          </div>
-          <div className="abas" role="tablist" aria-label="Seções">
-            {ABAS.map(([id, rotulo]) => (
-              <button
-                key={id}
-                type="button"
-                role="tab"
-                aria-selected={aba === id}
-                onClick={() => {
-                  window.location.hash = id;
-                  setAba(id);
-                }}
-              >
-                {rotulo}
-              </button>
-            ))}
-          </div>
-          {aba === 'batidas' ? (
-            <BatidasPage
-              token={tela.sessao.accessToken}
-              hoje={hoje}
-              mesAtual={mesAtual}
-              aoExpirar={expirar}
-            />
-          ) : null}
-          {aba === 'espelho' ? (
-            <EspelhoPage
-              token={tela.sessao.accessToken}
-              hoje={hoje}
-              mesAtual={mesAtual}
-              aoExpirar={expirar}
-            />
-          ) : null}
-          {aba === 'senha' ? (
-            <TrocarSenhaPage token={tela.sessao.accessToken} cpf={tela.eu?.cpf.replace(/\D/g, '') ?? ''} />
-          ) : null}
-        </>
-      ) : null}
-    </main>
+      <main className="conteudo" id="conteudo" tabIndex={-1}>
+        {tela.tipo === 'entrar' ? (
+          <EntrarPage
+            aviso={tela.aviso}
+            aoEntrar={entrar}
+            aoPrimeiroAcesso={() => setTela({ tipo: 'primeiro-acesso' })}
+          />
+        ) : null}
+        {tela.tipo === 'primeiro-acesso' ? (
+          <PrimeiroAcessoPage aoEntrar={entrar} aoVoltar={() => setTela({ tipo: 'entrar', aviso: null })} />
+        ) : null}
+        {tela.tipo === 'logado' ? (
+          <>
+            <div>
+              <h1 tabIndex={-1}>Olá, {tela.sessao.funcionario.nome.split(/\s+/)[0]}</h1>
+              <p className="secundario">
+                {tela.eu
+                  ? `${tela.eu.empresa} · matrícula ${tela.eu.matricula}`
+                  : `Matrícula ${tela.sessao.funcionario.matricula}`}
+              </p>
+            </div>
+            <div className="abas" role="tablist" aria-label="Seções">
+              {ABAS.map(([id, rotulo]) => (
+                <button
+                  key={id}
+                  type="button"
+                  role="tab"
+                  aria-selected={aba === id}
+                  onClick={() => {
+                    window.location.hash = id;
+                    setAba(id);
+                  }}
+                >
+                  {rotulo}
+                </button>
+              ))}
+            </div>
+            {aba === 'batidas' ? (
+              <BatidasPage
+                token={tela.sessao.accessToken}
+                hoje={hoje}
+                mesAtual={mesAtual}
+                aoExpirar={expirar}
+              />
+            ) : null}
+            {aba === 'espelho' ? (
+              <EspelhoPage
+                token={tela.sessao.accessToken}
+                hoje={hoje}
+                mesAtual={mesAtual}
+                aoExpirar={expirar}
+              />
+            ) : null}
+            {aba === 'senha' ? (
+              <TrocarSenhaPage token={tela.sessao.accessToken} cpf={tela.eu?.cpf.replace(/\D/g, '') ?? ''} />
+            ) : null}
+          </>
+        ) : null}
+      </main>
+    </div>
   );
 }

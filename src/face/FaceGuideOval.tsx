@@ -9,6 +9,9 @@ const MIN_HEIGHT_TERM = 0.5;
 const MAX_SCALE = 2;
 const BORDER_WIDTH = 3;
 const BORDER_COLOR = 'rgba(255,255,255,0.85)';
+// Light enough to stand out at 3:1 or more over the dark panel and most camera pictures.
+const BORDER_GOOD = '#6ee7b7';
+const BORDER_ADJUST = '#fcd34d';
 const BOTTOM_INSET = 120;
 
 /** Size of the face guide for a window of the given size. */
@@ -30,15 +33,25 @@ export function faceGuideOvalSize(windowWidth: number, windowHeight: number): Fa
   return { scale, width, height, borderRadius: height / 2 };
 }
 
-/** The oval outline in which the person places the face; drawn over the camera picture, never taking a touch. */
-export function FaceGuideOval(): ReactElement {
+/** What the live guide thinks of the face in the oval: good to press, something to change, or not known. */
+export type FaceGuideState = 'bom' | 'ajustar' | undefined;
+
+/**
+ * The oval outline in which the person places the face; drawn over the camera picture, never taking a touch.
+ * Its outline turns green when the quality gate would take the face and amber when something must change.
+ */
+export function FaceGuideOval({ estado }: { estado?: FaceGuideState } = {}): ReactElement {
   const window = useWindowDimensions();
   const size = faceGuideOvalSize(window.width, window.height);
+  const borderColor = estado === 'bom' ? BORDER_GOOD : estado === 'ajustar' ? BORDER_ADJUST : BORDER_COLOR;
   return (
     <View style={styles.layer} testID="face-guide-layer">
       <View
         testID="face-guide-oval"
-        style={[styles.oval, { width: size.width, height: size.height, borderRadius: size.borderRadius }]}
+        style={[
+          styles.oval,
+          { width: size.width, height: size.height, borderRadius: size.borderRadius, borderColor },
+        ]}
       />
     </View>
   );

@@ -9,11 +9,19 @@ import { DeviceAuthProvider, useDeviceAuth } from '../session/DeviceAuthProvider
 import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
 import { deferred, withStubService } from '../testing/stubService';
 import type { CaptureResult } from './captureCore';
+import { FaceQualityError } from './qualityGate';
 import { RecognitionScreen } from './RecognitionScreen';
 
-const core = vi.hoisted(() => ({ captureFromPhotoBytes: vi.fn() }));
+const core = vi.hoisted(() => ({
+  captureFromPhotoBytes: vi.fn(),
+  captureFromImage: vi.fn(),
+  assessFrame: vi.fn(),
+}));
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
+  captureFromImage: core.captureFromImage,
+  assessFrame: core.assessFrame,
   createFaceDetector: () => ({ detectFaces: async () => [] }),
 }));
 
@@ -22,7 +30,6 @@ const TRABALHO = 'Ponto registrado com sucesso, bom trabalho!';
 const DESCANSO = 'Ponto registrado com sucesso, bom descanso!';
 const NO_FACE = 'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e olhando pra câmera.';
 const capturado: CaptureResult = {
-  photoUri: 'opfs:/cache/face-capture-1.jpg',
   embedding: new Float32Array([0.25, -0.5]),
   modelVersion: 'dlib-resnet-faceapi-uint8+blazeface-facemesh-detector',
 };
@@ -65,6 +72,8 @@ beforeEach(() => {
   onVoltar = vi.fn();
   core.captureFromPhotoBytes.mockReset();
   core.captureFromPhotoBytes.mockResolvedValue(capturado);
+  core.captureFromImage.mockReset();
+  core.assessFrame.mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -232,6 +241,38 @@ describe('RecognitionScreen', () => {
     await renderScreen();
     await user().click(registrar());
     expect(await screen.findByText('despareado')).toBeTruthy();
+  });
+
+  it('guides the person live, before the press, and takes the frame itself at the press', async () => {
+    camera.frame = { width: 640, height: 480 };
+    core.assessFrame.mockResolvedValue({ ok: false, motivo: 'pequeno' });
+    core.captureFromImage.mockResolvedValue(capturado);
+    stub.service.on('POST /punches', { status: 201, json: { tipoBatida: 'ENTRADA' } });
+    await renderScreen();
+    expect(await screen.findByText('Aproxime-se da câmera')).toBeTruthy();
+    core.assessFrame.mockResolvedValue({ ok: false, motivo: 'escuro' });
+    await advance(400);
+    expect(await screen.findByText('Falta luz no rosto')).toBeTruthy();
+    core.assessFrame.mockResolvedValue({ ok: true, face: {}, measures: {} });
+    await advance(400);
+    expect(await screen.findByText('Tudo certo: pode tocar no botão')).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('face-guide-oval')).borderTopColor).toBe('rgb(110, 231, 183)');
+
+    await user().click(registrar());
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    // A punch keeps no photo: the decoded frame goes to the pipeline, with no JPEG on the way.
+    expect(core.captureFromImage).toHaveBeenCalledTimes(1);
+    expect(core.captureFromPhotoBytes).not.toHaveBeenCalled();
+    expect(camera.events).not.toContain('takePhoto shutterSound=false');
+  });
+
+  it('shows the gate’s own guidance when it refuses the picture at the press', async () => {
+    core.captureFromPhotoBytes.mockRejectedValue(new FaceQualityError('varios'));
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText('Só uma pessoa por vez')).toBeTruthy();
+    expect(screen.queryByText(FALLBACK)).toBeNull();
+    expect(punches()).toHaveLength(0);
   });
 
   it('shows none of its buttons while the camera may not be used', async () => {

@@ -6,6 +6,7 @@ import { useDeviceAuth } from '../session';
 import { Button, space, Text } from '../ui';
 import { FaceCameraView } from './FaceCameraView';
 import { FullArea } from './FullArea';
+import { FaceQualityError } from './qualityGate';
 import { useFaceCapture } from './useFaceCapture';
 import { useOpenRef } from './useOpenRef';
 
@@ -35,8 +36,11 @@ export interface RecognitionScreenProps {
 /** Punch by face: capture on the device, identification by the service, then ready again by itself. */
 export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenProps): ReactElement {
   const { token } = useDeviceAuth();
-  const { outputs, capture } = useFaceCapture();
   const [estado, setEstado] = useState<Estado>({ tipo: 'pronto' });
+  // The live guide looks at the picture while the screen waits for a press.
+  const { outputs, capture, guia } = useFaceCapture({
+    guiar: estado.tipo === 'pronto' || estado.tipo === 'erro',
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A closed screen ignores late timers and attempts; the attempt itself still runs to the end.
   const aberta = useOpenRef();
@@ -64,7 +68,9 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
       const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion);
       proximo = { tipo: 'sucesso', resposta };
     } catch (error) {
-      proximo = { tipo: 'erro', mensagem: mensagemDeErro(error, FALLBACK) };
+      // The gate's refusal says what to change; every other failure keeps its usual text.
+      const mensagem = error instanceof FaceQualityError ? error.message : mensagemDeErro(error, FALLBACK);
+      proximo = { tipo: 'erro', mensagem };
     }
     if (!aberta.current) return;
     setEstado(proximo);
@@ -74,13 +80,13 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
   if (estado.tipo === 'sucesso') return <Sucesso resposta={estado.resposta} />;
 
   return (
-    <FaceCameraView outputs={outputs}>
+    <FaceCameraView outputs={outputs} guia={guia}>
       {estado.tipo === 'erro' ? (
         <Text color="criticalOnInvert" style={styles.centred}>
           {estado.mensagem}
         </Text>
       ) : null}
-      <Text variant="heading" color="invertText" style={styles.centred}>
+      <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
         {`Encaixe o rosto no círculo e toque em "${REGISTRAR_PONTO}"`}
       </Text>
       <Button variant="secondary" onInvert loading={estado.tipo === 'processando'} onPress={handleBaterPonto}>
@@ -108,7 +114,7 @@ function Sucesso({ resposta }: { resposta: PunchAnswer }): ReactElement {
           style={styles.foto}
         />
       ) : null}
-      <Text variant="titleLg" color="positive" style={styles.centred}>
+      <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
         {resposta.tipoBatida === 'ENTRADA' ? SUCESSO_ENTRADA : SUCESSO_SAIDA}
       </Text>
       <DadosDaBatida resposta={resposta} />

@@ -1,5 +1,5 @@
 import { type ChipPoint, SFACE_MODEL } from '../core/matching/faceModels';
-import { getRasterGraphics } from '../platform/raster';
+import { getRasterGraphics, type RasterImage } from '../platform/raster';
 
 /** A pixel position; x grows to the right, y downward, origin at the image's top-left corner. */
 export interface Point {
@@ -112,11 +112,20 @@ export async function alignFaceFromPhoto(
   landmarks: Landmarks5,
   geometry: ChipGeometry = SFACE_MODEL,
 ): Promise<Uint8Array> {
+  const gfx = await getRasterGraphics();
+  const image = await gfx.decodeImage(await gfx.loadData(photoPath));
+  if (!image) throw new Error(MSG_DECODE + photoPath);
+  return alignFaceFromImage(image, landmarks, geometry);
+}
+
+/** The chip of an already decoded picture: the same drawing as `alignFaceFromPhoto`, without a decode. */
+export async function alignFaceFromImage(
+  image: RasterImage,
+  landmarks: Landmarks5,
+  geometry: ChipGeometry = SFACE_MODEL,
+): Promise<Uint8Array> {
   const size = geometry.chipSize;
   const gfx = await getRasterGraphics();
-  const bytes = await gfx.loadData(photoPath);
-  const image = await gfx.decodeImage(bytes);
-  if (!image) throw new Error(MSG_DECODE + photoPath);
   const surface = gfx.createSurface(size, size);
   if (!surface) throw new Error(MSG_SURFACE);
   const transform = estimateAlignmentTransform(landmarks, geometry.referencePoints);

@@ -1,85 +1,115 @@
 /**
- * The camera-free half of a face capture: from a photo's encoded bytes to its embedding. The photo goes
- * through a file in the cache so that the detector and the alignment decode the very same bytes, and the
- * enrollment can later send that file as it is. Nothing is caught here: every failure reaches the screen,
- * and a file already written stays in the cache.
+ * The camera-free half of a face capture: from a picture to its embedding, through the quality gate. The
+ * picture is decoded once and that one decoded image goes to the detector, the gate and the alignment; the
+ * photo's bytes are kept in memory for an enrollment to send as they are. Nothing is caught here: every
+ * failure reaches the screen.
  */
-import { bytesToBase64, getFileSystem } from '../platform/files';
-import { alignFaceFromPhoto } from './alignment';
-import { createFaceDetector, type FaceDetector } from './detector';
+import { bytesToBase64 } from '../platform/files';
+import { getRasterGraphics, type RasterImage } from '../platform/raster';
+import { alignFaceFromImage } from './alignment';
+import { createFaceDetector, type FaceDetector, warmDetector } from './detector';
 import { computeFaceEmbedding, type FaceEmbedding } from './embedding';
 import { extractLandmarks5 } from './landmarks';
 import { chooseFaceModel } from './model';
+import {
+  FaceQualityError,
+  type FaceQualityMeasures,
+  type GateVerdict,
+  gateFaces,
+  PRESS_GATE,
+} from './qualityGate';
 
 export { createFaceDetector, type FaceDetector } from './detector';
 export type { FaceEmbedding } from './embedding';
 export { getFaceModelVersion } from './model';
+export { FACE_GUIDANCE, FaceQualityError, type FaceRefusal, type GateVerdict } from './qualityGate';
 
 /** What a capture gives the screens. */
 export interface CaptureResult {
-  /** URI of the saved photo in the cache directory. */
-  photoUri: string;
-  /** The face model's output for the one face in the photo. */
+  /** The face model's output for the one face in the picture. */
   embedding: FaceEmbedding;
   /** The version of the model that made the embedding. */
   modelVersion?: string;
+  /** The encoded photo exactly as the camera delivered it, when the capture took one. */
+  photo?: Uint8Array;
+  /** What the gate measured of the face. */
+  measures?: FaceQualityMeasures;
 }
 
 /** Options of a capture; the defaults are what the kiosk uses. */
 export interface CaptureOptions {
   /** The screen's detector; by default one shared by the process (the networks are shared anyway). */
   detector?: FaceDetector;
-  /** The clock that names the file; `Date.now` by default. */
-  now?: () => number;
 }
 
 export const MSG_NO_FACE =
   'Nenhum rosto encontrado na foto. Tente de novo, com boa luz e olhando pra câmera.';
-export const MSG_MANY_FACES = 'Mais de um rosto na foto — deixe só a pessoa sendo cadastrada no quadro.';
-
-const usedStamps = new Set<number>();
-
-/**
- * Millisecond stamp for a capture file. Two captures in the same millisecond would otherwise share a name
- * and the second would overwrite the first one's photo, so a stamp already used moves to the next free one.
- */
-function fileStamp(now: () => number): number {
-  let ms = Math.floor(now());
-  while (usedStamps.has(ms)) ms++;
-  usedStamps.add(ms);
-  return ms;
-}
+const MSG_DECODE = 'Não consegui decodificar a foto da câmera';
 
 let defaultDetector: FaceDetector | undefined;
 
-/** Saves the photo bytes in the cache, finds the one face, aligns it and computes its embedding. */
+function detectorOf(options: CaptureOptions): FaceDetector {
+  if (options.detector) return options.detector;
+  defaultDetector ??= createFaceDetector({ everySquare: false });
+  return defaultDetector;
+}
+
+/**
+ * Finds the one face of a decoded picture, lets the gate judge it (with the press's tolerance over the live
+ * guide's limits), aligns it and computes its embedding.
+ */
+export async function captureFromImage(
+  image: RasterImage,
+  options: CaptureOptions = {},
+): Promise<CaptureResult> {
+  const faces = await detectorOf(options).detectFacesInImage(image);
+  if (faces.length === 0) throw new Error(MSG_NO_FACE);
+  if (faces.length > 1) throw new FaceQualityError('varios');
+  const landmarks = extractLandmarks5(faces[0]);
+  const verdict = await gateFaces(image, faces, PRESS_GATE);
+  if (!verdict.ok) throw new FaceQualityError(verdict.motivo);
+  // The chip is the one the kiosk's model was trained on: its size and its reference points.
+  const model = await chooseFaceModel();
+  const aligned = await alignFaceFromImage(image, landmarks, model);
+  const embedding = await computeFaceEmbedding(aligned);
+  return { embedding, modelVersion: model.modelVersion, measures: verdict.measures };
+}
+
+/** Decodes the photo's bytes once and captures from that picture; the bytes come back with the result. */
 export async function captureFromPhotoBytes(
   photo: Uint8Array,
   options: CaptureOptions = {},
 ): Promise<CaptureResult> {
-  const base64 = bytesToBase64(photo);
-  const files = await getFileSystem();
-  const photoUri = `${await files.cacheDirectoryUri()}face-capture-${fileStamp(options.now ?? Date.now)}.jpg`;
-  await files.writeBase64(photoUri, base64);
-  if (!options.detector) defaultDetector ??= createFaceDetector();
-  const detector = options.detector ?? (defaultDetector as FaceDetector);
-  const faces = await detector.detectFaces(photoUri);
-  if (faces.length === 0) throw new Error(MSG_NO_FACE);
-  if (faces.length > 1) throw new Error(MSG_MANY_FACES);
-  const landmarks = extractLandmarks5(faces[0]);
-  // The chip is the one the kiosk's model was trained on: its size and its reference points.
-  const model = await chooseFaceModel();
-  const aligned = await alignFaceFromPhoto(photoUri, landmarks, model);
-  const embedding = await computeFaceEmbedding(aligned);
-  return { photoUri, embedding, modelVersion: model.modelVersion };
+  const image = await (await getRasterGraphics()).decodeImage(photo);
+  if (!image) throw new Error(MSG_DECODE);
+  return { ...(await captureFromImage(image, options)), photo };
 }
 
-/** The saved photo's bytes as base64, exactly as the camera delivered them. */
-export async function readCapturedPhotoBase64(uri: string): Promise<string> {
-  return (await getFileSystem()).readBase64(uri);
+/** The live guide's judgement of one camera frame: detection and the gate, no embedding. */
+export async function assessFrame(image: RasterImage, options: CaptureOptions = {}): Promise<GateVerdict> {
+  return gateFaces(image, await detectorOf(options).detectFacesInImage(image));
 }
 
-/** A data: URI of the saved photo, showable by an image view on every platform. */
-export async function capturedPhotoDataUri(uri: string): Promise<string> {
-  return `data:image/jpeg;base64,${await readCapturedPhotoBase64(uri)}`;
+/**
+ * Loads the detector and face networks and runs each once, so that the first punch pays neither the load
+ * nor the runtime's first-run set-up. Safe to call many times: the work is done once.
+ */
+export function warmFaceModels(): Promise<void> {
+  warming ??= (async () => {
+    const [model] = await Promise.all([chooseFaceModel(), warmDetector()]);
+    await computeFaceEmbedding(new Uint8Array(model.chipSize * model.chipSize * 4).fill(128));
+  })();
+  return warming;
+}
+
+let warming: Promise<void> | undefined;
+
+/** Standard base64 of a photo's bytes, for the enrollment request. */
+export function photoToBase64(photo: Uint8Array): string {
+  return bytesToBase64(photo);
+}
+
+/** A data: URI of a photo, showable by an image view on every platform. */
+export function photoDataUri(photo: Uint8Array): string {
+  return `data:image/jpeg;base64,${photoToBase64(photo)}`;
 }

@@ -53,6 +53,20 @@ describe('createFaceDetector', () => {
   });
 
   it.each([
+    ['a quarter clockwise', [0, -1, 320, 1, 0, 0, 0, 0, 1]],
+    ['a quarter counter-clockwise', [0, 1, 0, -1, 0, 640, 0, 0, 1]],
+  ])('finds both faces of the two-face photo turned %s, as before the nested-box rule', async (_, matrix) => {
+    const turned = await changedPhoto('two-faces.jpg', { matrix, size: [320, 640] });
+    expect(await detector.detectFaces(turned)).toHaveLength(2);
+  });
+
+  it('looks at the whole camera frame only when asked to, and still finds the face there', async () => {
+    const quick = createFaceDetector({ everySquare: false });
+    expect(await quick.detectFaces(fixture('astronaut.jpg'))).toHaveLength(1);
+    expect(await quick.detectFaces(fixture('chuck.jpg'))).toHaveLength(1);
+  });
+
+  it.each([
     ['astronaut.jpg', ASTRONAUT, (p: [number, number]): [number, number] => p],
     // Raw pixels turned counter-clockwise with orientation 6: decoded upright, same points as the original.
     ['astronaut-exif6.jpg', ASTRONAUT, (p: [number, number]): [number, number] => p],

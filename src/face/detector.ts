@@ -14,10 +14,12 @@ import { runInTurn } from './sessionQueue';
 
 export type { DetectedFace, LandmarkType } from './landmarks';
 
-/** Finds the faces in an image file. */
+/** Finds the faces in a picture. */
 export interface FaceDetector {
-  /** Every face large enough to enroll, with its landmark map; [] when there is none. */
+  /** Every face large enough to enroll in the image file at a URI, with its landmark map; [] when none. */
   detectFaces(uri: string): Promise<DetectedFace[]>;
+  /** The same for a picture already decoded. */
+  detectFacesInImage(image: RasterImage): Promise<DetectedFace[]>;
 }
 
 export const BOX_MODEL_ASSET = 'models/blazeface-256.onnx';
@@ -28,9 +30,9 @@ export const MIN_FACE_SCORE = 0.5;
 /** Boxes overlapping more than this (intersection over union) are the same face. */
 export const NMS_IOU = 0.3;
 /**
- * A box with more than this share of its area inside a face already found is part of that face: a face
- * close to the camera also reads as a smaller face on its lower half, which overlaps too little for the
- * union test. Two real faces never nest like that: one hides the other.
+ * A face whose mesh has more than this share of its area inside the mesh of a face already found is part of
+ * that face: a face close to the camera also reads as a smaller face on its lower half, which overlaps too
+ * little for the union test. Two real faces never nest like that: one hides the other.
  */
 export const CONTAINED_SHARE = 0.5;
 /**
@@ -260,21 +262,41 @@ function sameEyes(a: Record<LandmarkType, Point>, b: Record<LandmarkType, Point>
   return d(a.LEFT_EYE, b.LEFT_EYE) < limit && d(a.RIGHT_EYE, b.RIGHT_EYE) < limit;
 }
 
+/** A square window of the photo that goes through the box network. */
+interface BoxWindow {
+  x: number;
+  y: number;
+  side: number;
+}
+
 /**
- * The face boxes of the whole photo, letterboxed into the network's one square, in photo pixels. At
- * 640 × 480 that finds every face from about 60 px wide (someone a step behind the one punching is about
- * 80 px); squares tiled along the longer side would also find smaller ones down to the size bound, people
- * metres back who should not count anyway, for about twice the detector's time.
+ * The whole photo letterboxed into one square, and for an oblong photo also squares of its shorter side
+ * along the longer one, which give small faces 1/0.75 more pixels at 4:3.
  */
+export function boxWindows(width: number, height: number): BoxWindow[] {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  const windows: BoxWindow[] = [{ x: 0, y: 0, side: long }];
+  if (long === short) return windows;
+  const count = Math.ceil(long / short);
+  for (let i = 0; i < count; i++) {
+    const at = count === 1 ? 0 : ((long - short) * i) / (count - 1);
+    windows.push(width >= height ? { x: at, y: 0, side: short } : { x: 0, y: at, side: short });
+  }
+  return windows;
+}
+
+/** The face boxes of one window of the photo, in photo pixels. */
 async function boxCandidates(
   gfx: RasterGraphics,
   image: RasterImage,
   box: InferenceSession,
+  w: BoxWindow,
 ): Promise<Candidate[]> {
-  const scale = BOX_SIZE / Math.max(image.width, image.height);
-  const px = sample(gfx, image, [scale, 0, 0, 0, scale, 0, 0, 0, 1], BOX_SIZE);
+  const scale = BOX_SIZE / w.side;
+  const px = sample(gfx, image, [scale, 0, -w.x * scale, 0, scale, -w.y * scale, 0, 0, 1], BOX_SIZE);
   const out = await runInTurn(box, { [box.inputNames[0]]: rgbaToPlanarTensor(px, BOX_SIZE, BOX_SIZE) });
-  const toPhoto = (p: Point): Point => ({ x: p.x / scale, y: p.y / scale });
+  const toPhoto = (p: Point): Point => ({ x: w.x + p.x / scale, y: w.y + p.y / scale });
   return decodeBoxes(out).map((c) => {
     const a = toPhoto({ x: c.x1, y: c.y1 });
     const b = toPhoto({ x: c.x2, y: c.y2 });
@@ -290,53 +312,105 @@ async function boxCandidates(
   });
 }
 
-/** Detects the faces of an already decoded image. */
-export async function detectFacesInImage(image: RasterImage): Promise<DetectedFace[]> {
+/** The bounds of a mesh's points, as a box. */
+function meshBounds(points: Point[]): Candidate {
+  let x1 = Number.POSITIVE_INFINITY;
+  let y1 = Number.POSITIVE_INFINITY;
+  let x2 = Number.NEGATIVE_INFINITY;
+  let y2 = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    x1 = Math.min(x1, p.x);
+    y1 = Math.min(y1, p.y);
+    x2 = Math.max(x2, p.x);
+    y2 = Math.max(y2, p.y);
+  }
+  return { x1, y1, x2, y2, score: 1, leftEye: points[0], rightEye: points[0] };
+}
+
+/** How hard the detector looks. */
+export interface DetectOptions {
+  /**
+   * Whether the squares of the shorter side always go through the box network (the default), and not only
+   * when the whole photo shows no face: they find small or sideways faces beside others in group photos.
+   * The camera screens do without them: at 640 × 480 the whole frame finds every face from about 60 px,
+   * and the capture gate takes none under 90 px.
+   */
+  everySquare?: boolean;
+}
+
+/**
+ * Detects the faces of an already decoded image. The whole photo goes through the box network; its squares
+ * too when it showed no face (a face small in a large photo, or lying sideways) or when asked. A box nested
+ * in a face already found is kept apart only if its own mesh lies mostly outside that face's mesh: the lower
+ * half of a face close to the camera also reads as a smaller face, but its mesh lands on the same face.
+ */
+export async function detectFacesInImage(
+  image: RasterImage,
+  options: DetectOptions = {},
+): Promise<DetectedFace[]> {
   const gfx = await getRasterGraphics();
   const { box, mesh } = await getDetectorSessions();
-  const found = await boxCandidates(gfx, image, box);
+  const [whole, ...squares] = boxWindows(image.width, image.height);
   const minWidth = MIN_FACE_WIDTH_FRACTION * Math.min(image.width, image.height);
-  // Largest first, so that a box nested in a confirmed face is dropped before its mesh runs.
-  const kept = nonMaxSuppression(found, NMS_IOU)
-    .filter((c) => c.x2 - c.x1 >= minWidth)
-    .sort((a, b) => (b.x2 - b.x1) * (b.y2 - b.y1) - (a.x2 - a.x1) * (a.y2 - a.y1));
   const faces: DetectedFace[] = [];
+  const meshes: Candidate[] = [];
   const confirmed: Candidate[] = [];
-  for (const c of kept) {
-    if (confirmed.some((f) => shareInside(c, f) > CONTAINED_SHARE)) continue;
-    const first: Roi = {
-      cx: (c.x1 + c.x2) / 2,
-      cy: (c.y1 + c.y2) / 2,
-      size: Math.max(c.x2 - c.x1, c.y2 - c.y1) * MESH_CROP_SCALE,
-      angle: Math.atan2(c.rightEye.y - c.leftEye.y, c.rightEye.x - c.leftEye.x),
-    };
-    const coarse = await runMesh(gfx, image, mesh, first);
-    if (coarse.score < MIN_MESH_SCORE) continue;
-    // A second pass on the region the first mesh found, turned by its own eye line, is markedly tighter.
-    const fine = await runMesh(gfx, image, mesh, meshRoi(coarse.points));
-    const points = fine.score >= coarse.score * 0.9 ? fine.points : coarse.points;
-    const landmarks = landmarksOf(points);
-    // Two boxes of one face that neither overlap nor nest enough to be merged above can still lead the
-    // mesh to the same eyes: count that face once.
-    if (faces.some((f) => sameEyes(f.landmarks as Record<LandmarkType, Point>, landmarks))) continue;
-    confirmed.push(c);
-    faces.push({
-      bounds: { x: c.x1, y: c.y1, width: c.x2 - c.x1, height: c.y2 - c.y1 },
-      score: c.score,
-      landmarks,
-    });
-  }
+  // Each window's boxes are merged among themselves only: across windows a box the mesh would reject must
+  // not hide one it takes. A box on a face already confirmed is skipped.
+  const look = async (w: BoxWindow) => {
+    const kept = nonMaxSuppression(await boxCandidates(gfx, image, box, w), NMS_IOU)
+      .filter((c) => c.x2 - c.x1 >= minWidth)
+      .sort((a, b) => (b.x2 - b.x1) * (b.y2 - b.y1) - (a.x2 - a.x1) * (a.y2 - a.y1));
+    for (const c of kept) {
+      if (confirmed.some((f) => iou(c, f) > NMS_IOU)) continue;
+      const first: Roi = {
+        cx: (c.x1 + c.x2) / 2,
+        cy: (c.y1 + c.y2) / 2,
+        size: Math.max(c.x2 - c.x1, c.y2 - c.y1) * MESH_CROP_SCALE,
+        angle: Math.atan2(c.rightEye.y - c.leftEye.y, c.rightEye.x - c.leftEye.x),
+      };
+      const coarse = await runMesh(gfx, image, mesh, first);
+      if (coarse.score < MIN_MESH_SCORE) continue;
+      // A second pass on the region the first mesh found, turned by its own eye line, is markedly tighter.
+      const fine = await runMesh(gfx, image, mesh, meshRoi(coarse.points));
+      const points = fine.score >= coarse.score * 0.9 ? fine.points : coarse.points;
+      const landmarks = landmarksOf(points);
+      // Two boxes of one face that neither overlap nor nest enough to be merged above can still lead the
+      // mesh to the same eyes, or to the same face: count that face once.
+      if (faces.some((f) => sameEyes(f.landmarks as Record<LandmarkType, Point>, landmarks))) continue;
+      const bounds = meshBounds(points);
+      if (meshes.some((m) => shareInside(bounds, m) > CONTAINED_SHARE)) continue;
+      meshes.push(bounds);
+      confirmed.push(c);
+      faces.push({
+        bounds: { x: c.x1, y: c.y1, width: c.x2 - c.x1, height: c.y2 - c.y1 },
+        score: c.score,
+        landmarks,
+      });
+    }
+  };
+  await look(whole);
+  if (options.everySquare !== false || faces.length === 0) for (const w of squares) await look(w);
   return faces;
 }
 
+/** Runs both detector networks once on a blank input, so that their first real run is a warm one. */
+export async function warmDetector(): Promise<void> {
+  const { box, mesh } = await getDetectorSessions();
+  const blank = (side: number) => rgbaToPlanarTensor(new Uint8Array(side * side * 4), side, side);
+  await runInTurn(box, { [box.inputNames[0]]: blank(BOX_SIZE) });
+  await runInTurn(mesh, { [mesh.inputNames[0]]: blank(MESH_SIZE) });
+}
+
 /** A detector with landmarks on, in its accurate mode (two mesh passes per face). */
-export function createFaceDetector(): FaceDetector {
+export function createFaceDetector(options: DetectOptions = {}): FaceDetector {
   return {
+    detectFacesInImage: (image) => detectFacesInImage(image, options),
     async detectFaces(uri) {
       const gfx = await getRasterGraphics();
       const image = await gfx.decodeImage(await gfx.loadData(uri));
       if (!image) throw new Error(`Não consegui decodificar a foto em ${uri}`);
-      return detectFacesInImage(image);
+      return detectFacesInImage(image, options);
     },
   };
 }

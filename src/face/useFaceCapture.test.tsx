@@ -12,6 +12,7 @@ const core = vi.hoisted(() => ({
 }));
 
 vi.mock('./captureCore', () => ({
+  warmFaceModels: async () => {},
   captureFromPhotoBytes: core.captureFromPhotoBytes,
   createFaceDetector: () => {
     const detector = { detectFaces: vi.fn() };
@@ -28,7 +29,6 @@ function renderCapture(camera: FakeCamera) {
 }
 
 const result: CaptureResult = {
-  photoUri: 'opfs:/cache/face-capture-1.jpg',
   embedding: new Float32Array([0.5]),
 };
 
@@ -52,7 +52,7 @@ describe('useFaceCapture', () => {
         format: 'jpeg',
         quality: 0.9,
         qualityPrioritization: 'quality',
-        targetResolution: { width: 640, height: 480 },
+        targetResolution: { width: 1280, height: 720 },
       },
     ]);
     expect(core.detectors).toHaveLength(1);

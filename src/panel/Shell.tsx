@@ -1,4 +1,5 @@
-import { NavLink, Outlet } from 'react-router';
+import { useEffect } from 'react';
+import { NavLink, Outlet, useLocation } from 'react-router';
 import { useEmpresa, useUsuarioLogado } from './api/consultas';
 import { quantosRascunhos } from './session/rascunhos';
 import { usePanel } from './session/SessionProvider';
@@ -23,12 +24,33 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/assinatura', texto: 'Assinatura digital' },
 ];
 
+/** Takes the focus to the open page's heading. */
+function focarConteudo(): void {
+  document.querySelector<HTMLElement>('#conteudo h1')?.focus();
+}
+
+/**
+ * When a page opens (after a login too) the focus goes to its heading, unless it already rests on something
+ * of the page itself: a link of the menu keeps it otherwise, and a button that went away leaves it nowhere.
+ */
+function useFocoAoAbrirPagina(): void {
+  const { pathname } = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new address
+  useEffect(() => {
+    const ativo = document.activeElement;
+    const naPagina =
+      ativo !== null && ativo !== document.body && document.getElementById('conteudo')?.contains(ativo);
+    if (!naPagina) focarConteudo();
+  }, [pathname]);
+}
+
 /** Navigation on the left, the page on the right, who is logged in and the way out at the foot. */
 export function Shell() {
   const { sair } = usePanel();
   const empresa = useEmpresa();
   const usuario = useUsuarioLogado();
   const confirmar = useConfirmacao();
+  useFocoAoAbrirPagina();
 
   const pedirSaida = async () => {
     const pendentes = quantosRascunhos();
@@ -49,6 +71,9 @@ export function Shell() {
 
   return (
     <div className="casca">
+      <a className="pular-para-conteudo" href="#conteudo">
+        Pular para o conteúdo
+      </a>
       <nav className="lateral" aria-label="Páginas do painel">
         <Marca legenda={empresa.data?.razaoSocial ?? 'Painel do RH'} />
         <div className="menu">
@@ -73,7 +98,7 @@ export function Shell() {
           </div>
         </div>
       </nav>
-      <main className="conteudo">
+      <main className="conteudo" id="conteudo" tabIndex={-1}>
         <Outlet />
       </main>
     </div>

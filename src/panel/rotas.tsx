@@ -22,7 +22,7 @@ import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
-import { Carregando, FalhaAoCarregar, Vazio } from './ui/Pagina';
+import { Carregando, FalhaAoCarregar, useTituloDaPagina, Vazio } from './ui/Pagina';
 
 /** Setup while the company does not exist, the login while nobody is in, else the page of the address. */
 function Raiz() {
@@ -56,6 +56,7 @@ function Raiz() {
 }
 
 function PaginaNaoEncontrada() {
+  useTituloDaPagina('Página não encontrada');
   return (
     <Vazio titulo="Página não encontrada">
       <p>

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { browserCamera } from './cameraBrowser';
+import type { RasterImage } from './raster';
 
 /** How a photo output encodes its pictures. */
 export interface PhotoSettings {
@@ -32,9 +33,20 @@ export interface Photo {
   release(): void;
 }
 
+/** A frame of the live picture, already decoded: held until it is released. */
+export interface CameraFrame {
+  image: RasterImage;
+  release(): void;
+}
+
 /** A camera output that takes photos; it works while attached to a running camera view. */
 export interface PhotoOutput {
   takePhoto(options: TakePhotoOptions): Promise<Photo>;
+  /**
+   * The current frame as a decoded picture, with no encoding on the way: for the live guide and for a
+   * capture that keeps no photo. Absent where the platform cannot give one.
+   */
+  grabFrame?(): Promise<CameraFrame>;
 }
 
 /** The platform's camera permission, as flags that change when the system answers. */

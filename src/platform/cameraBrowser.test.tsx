@@ -62,7 +62,13 @@ describe('browser camera permission', () => {
     const { result } = await permissionHook();
     await act(async () => result.current.ask());
     await waitFor(() => expect(result.current.granted).toBe(true));
-    expect(getUserMedia.mock.calls).toEqual([[{ video: { facingMode: 'user', width: 640, height: 480 } }]]);
+    expect(getUserMedia.mock.calls).toEqual([
+      [
+        {
+          video: { facingMode: 'user', width: { ideal: 1280, max: 1280 }, height: { ideal: 720, max: 720 } },
+        },
+      ],
+    ]);
     expect(stopped).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
+  CameraFrame,
   CameraPermission,
   CameraPlatform,
   CameraViewProps,
@@ -9,10 +10,14 @@ import type {
   PhotoSettings,
   TakePhotoOptions,
 } from './camera';
+import type { SourcedImage } from './rasterCanvas2d';
 
-/** The stream every view opens: the front camera at the photo's target size. */
+/**
+ * The stream every view opens: the front camera, up to 1280 × 720, for more pixels on a face a step away
+ * (the detector looks at a downscaled copy; the alignment crops the face from the full frame).
+ */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  video: { facingMode: 'user', width: 640, height: 480 },
+  video: { facingMode: 'user', width: { ideal: 1280, max: 1280 }, height: { ideal: 720, max: 720 } },
 };
 
 /** How long a photo waits for the first frame of a camera that is still starting. */
@@ -137,6 +142,14 @@ class BrowserPhotoOutput implements PhotoOutput {
   }
 
   /** The attached video once it has a frame to draw; a camera that is still opening is waited for briefly. */
+  async grabFrame(): Promise<CameraFrame> {
+    const video = await this.frameSource();
+    // The same unmirrored frame a photo is made of, decoded already: the detector and the alignment draw it.
+    const bitmap = await createImageBitmap(video);
+    const image: SourcedImage<ImageBitmap> = { width: bitmap.width, height: bitmap.height, source: bitmap };
+    return { image, release: () => bitmap.close() };
+  }
+
   private async frameSource(): Promise<HTMLVideoElement> {
     const deadline = Date.now() + FRAME_WAIT_MS;
     for (;;) {

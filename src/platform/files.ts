@@ -28,6 +28,11 @@ export const getFileSystem: () => Promise<FileSystem> = choosePerRuntime<FileSys
 
 /** Standard base64 (with "=" padding, no line breaks) of some bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The runtime's own encoder where there is one: a hundred times faster than a string built by hand.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  if (typeof Buffer !== 'undefined')
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let out = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {

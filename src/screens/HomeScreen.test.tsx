@@ -48,7 +48,7 @@ describe('the clock of the place of work', () => {
     const hora = screen.getByText('08:04');
     expect(getComputedStyle(hora).fontVariant).toBe('tabular-nums');
     expect(screen.getByText('Segunda-feira, 2 de março de 2026')).toBeTruthy();
-    const texts = [...document.querySelectorAll('div[dir="auto"]')].map((e) => e.textContent);
+    const texts = [...document.querySelectorAll('[dir="auto"]')].map((e) => e.textContent);
     expect(texts.indexOf('08:04')).toBeLessThan(texts.indexOf('Bem-vindo'));
 
     await act(() => vi.advanceTimersByTimeAsync(9_999));

@@ -24,7 +24,7 @@ export function HomeScreen({ zona, onBaterPonto, onModoRh }: HomeScreenProps) {
       </View>
       <View style={styles.main}>
         <RelogioLocal zona={zona} />
-        <Text variant="titleLg" style={styles.centredText}>
+        <Text variant="titleLg" role="heading" style={styles.centredText}>
           Bem-vindo
         </Text>
         <Text variant="body" color="textSecondary" style={[styles.centredText, styles.line]}>

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, type StubAnswer, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { HrEmployeePickerScreen } from './HrEmployeePickerScreen';
 
 const stub = withStubService();
@@ -53,9 +55,9 @@ describe('HrEmployeePickerScreen list', () => {
       (await screen.findByText(nome)).closest('[role="button"]') as HTMLElement;
     const chip = (text: string) => getComputedStyle(screen.getByText(text)).color;
     expect((await row('Ana Souza')).textContent).toBe('Ana SouzaRosto cadastrado0001');
-    expect(chip('Rosto cadastrado')).toBe('rgb(18, 138, 90)');
+    expect(chip('Rosto cadastrado')).toBe(asRgb(colors.positiveOnLight));
     expect((await row('Bruno Lima')).textContent).toBe('Bruno LimaSem rosto cadastradoA-77');
-    expect(chip('Sem rosto cadastrado')).toBe('rgb(169, 121, 10)');
+    expect(chip('Sem rosto cadastrado')).toBe(asRgb(colors.warningOnLight));
     expect((await row('Carla Dias')).textContent).toBe('Carla Dias0003');
     await userEvent.setup().click(screen.getByText('Bruno Lima'));
     expect(onSelectEmployee).toHaveBeenLastCalledWith(

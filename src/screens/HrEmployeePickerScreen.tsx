@@ -122,7 +122,9 @@ export function HrEmployeePickerScreen({ onSelectEmployee, onExit }: HrEmployeeP
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Text variant="titleLg">Modo RH</Text>
+        <Text variant="titleLg" role="heading">
+          Modo RH
+        </Text>
         <Button variant="secondary" onPress={sair}>
           Sair do Modo RH
         </Button>
@@ -155,7 +157,7 @@ export function HrEmployeePickerScreen({ onSelectEmployee, onExit }: HrEmployeeP
         )}
       </View>
       <Pressable role="button" onPress={confirmarDesparear} style={styles.unpair}>
-        <Text variant="label" color="critical" style={styles.centred}>
+        <Text variant="label" color="criticalOnLight" style={styles.centred}>
           Desparear este totem
         </Text>
       </Pressable>

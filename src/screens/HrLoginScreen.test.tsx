@@ -3,15 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, type StubAnswer, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { HrLoginScreen } from './HrLoginScreen';
 
 const stub = withStubService();
 afterEach(cleanup);
 
-const codigo = () => screen.getByPlaceholderText('Código funcional') as HTMLInputElement;
-const pin = () => screen.getByPlaceholderText('PIN (números)') as HTMLInputElement;
-const email = () => screen.getByPlaceholderText('E-mail') as HTMLInputElement;
-const senha = () => screen.getByPlaceholderText('Senha') as HTMLInputElement;
+// The fields are found by the names they keep while typed into, not by their placeholders.
+const codigo = () => screen.getByLabelText('Código funcional') as HTMLInputElement;
+const pin = () => screen.getByLabelText('PIN') as HTMLInputElement;
+const email = () => screen.getByLabelText('E-mail') as HTMLInputElement;
+const senha = () => screen.getByLabelText('Senha') as HTMLInputElement;
 const entrar = () => screen.getByRole('button', { name: 'Entrar' });
 const disabled = () => entrar().getAttribute('aria-disabled') === 'true';
 const toEmail = () => userEvent.setup().click(screen.getByText('Entrar com e-mail e senha'));
@@ -26,7 +29,8 @@ const FALHA_EMAIL = 'Não conseguimos confirmar esse login. Verifique o e-mail e
 describe('HrLoginScreen fields', () => {
   it('opens in the code mode with the code field focused and "Entrar" disabled', async () => {
     await show();
-    expect(screen.getByText('Modo RH')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Modo RH' })).toBeTruthy();
+    expect([codigo().placeholder, pin().placeholder]).toEqual(['Código funcional', 'PIN (números)']);
     expect(screen.getByText(LINHA_CODIGO)).toBeTruthy();
     expect(document.activeElement).toBe(codigo());
     expect(pin().type).toBe('password');
@@ -133,7 +137,7 @@ describe('HrLoginScreen logins', () => {
       await user.type(pin(), '1234');
     }
     await user.click(entrar());
-    expect(getComputedStyle(await screen.findByText(message)).color).toBe('rgb(209, 55, 43)');
+    expect(getComputedStyle(await screen.findByText(message)).color).toBe(asRgb(colors.criticalOnLight));
     expect(probe()).toBe('device:tok-device hr:-');
     expect(stub.log).not.toHaveBeenCalled();
     expect(mode === 'email' ? [email().value, senha().value] : [codigo().value, pin().value]).toEqual(

@@ -95,7 +95,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
 
   return (
     <ScreenColumn>
-      <Text variant="titleLg" style={styles.centred}>
+      <Text variant="titleLg" role="heading" style={styles.centred}>
         Modo RH
       </Text>
       <Text variant="body" color="textSecondary" style={styles.centred}>
@@ -110,6 +110,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
             value={codigo}
             onChangeText={(text) => setCodigo(filtrarCodigoFuncional(text))}
             placeholder="Código funcional"
+            aria-label="Código funcional"
             autoCapitalize="characters"
             autoCorrect={false}
             autoFocus={focoAoAbrir}
@@ -119,6 +120,7 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
             value={pin}
             onChangeText={(text) => setPin(filtrarPin(text))}
             placeholder="PIN (números)"
+            aria-label="PIN"
             // The filter holds the PIN to six digits; a platform length limit would cut a paste first.
             keyboardType="number-pad"
           />
@@ -130,11 +132,18 @@ export function HrLoginScreen({ onCancel }: HrLoginScreenProps) {
             value={email}
             onChangeText={setEmail}
             placeholder="E-mail"
+            aria-label="E-mail"
             emailKeyboard
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <PasswordInput key="senha" value={password} onChangeText={setPassword} placeholder="Senha" />
+          <PasswordInput
+            key="senha"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Senha"
+            aria-label="Senha"
+          />
         </>
       )}
       <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HARDWARE_ID, probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { PairingScreen } from './PairingScreen';
 
 const stub = withStubService();
@@ -91,7 +93,7 @@ describe('PairingScreen', () => {
     await user.type(field(), '111222');
     await user.click(parear());
     const shown = await screen.findByText(message);
-    expect(getComputedStyle(shown).color).toBe('rgb(209, 55, 43)');
+    expect(getComputedStyle(shown).color).toBe(asRgb(colors.criticalOnInvert));
     expect(field().value).toBe('111222');
     expect(probe()).toBe('device:- hr:-');
     expect(stub.log).toHaveBeenCalledTimes(logged);

@@ -45,7 +45,7 @@ export function PairingScreen() {
         <Logo />
       </View>
       <Card variant="emphasis" hero style={styles.card}>
-        <Text variant="heading" color="invertText" style={styles.centred}>
+        <Text variant="heading" role="heading" color="invertText" style={styles.centred}>
           Parear este totem
         </Text>
         <Text variant="body" color="invertSecondary" style={styles.centred}>
@@ -63,7 +63,7 @@ export function PairingScreen() {
           aria-label="Código de pareamento"
           style={[styles.codeField, fontsLoaded && styles.codeFace]}
         />
-        <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
+        <ErrorLine onInvert message={fase.tipo === 'erro' ? fase.mensagem : null} />
         <Button
           variant="invert"
           disabled={codigo.length !== 6}

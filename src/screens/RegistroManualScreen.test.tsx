@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { RegistroManualScreen } from './RegistroManualScreen';
 
 const stub = withStubService();
@@ -11,8 +13,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const cpf = () => screen.getByPlaceholderText('CPF') as HTMLInputElement;
-const senha = () => screen.getByPlaceholderText('Senha') as HTMLInputElement;
+// The fields are found by the names they keep while typed into, not by their placeholders.
+const cpf = () => screen.getByLabelText('CPF') as HTMLInputElement;
+const senha = () => screen.getByLabelText('Senha') as HTMLInputElement;
 const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
 const show = (onVoltar = vi.fn()) => renderScreen(stub.service, <RegistroManualScreen onVoltar={onVoltar} />);
 const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
@@ -20,7 +23,8 @@ const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true
 describe('RegistroManualScreen form', () => {
   it('opens with the focus in the CPF field and the button disabled', async () => {
     await show();
-    expect(screen.getByText('Registro manual')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Registro manual' })).toBeTruthy();
+    expect([cpf().placeholder, senha().placeholder]).toEqual(['CPF', 'Senha']);
     expect(
       screen.getByText(
         'Não reconhecemos seu rosto? Confirme quem é você com o CPF e a senha do seu aplicativo.',
@@ -89,7 +93,7 @@ describe('RegistroManualScreen punch', () => {
     await screen.findByText('Ponto registrado com sucesso!');
     expect(screen.queryByRole('button')).toBeNull();
     expect(getComputedStyle(screen.getByText('Ponto registrado com sucesso!')).color).toBe(
-      'rgb(18, 138, 90)',
+      asRgb(colors.positiveOnLight),
     );
     await act(async () => vi.advanceTimersByTime(2900));
     expect(onVoltar).not.toHaveBeenCalled();
@@ -131,7 +135,7 @@ describe('RegistroManualScreen punch', () => {
       await user.type(cpf(), '123');
       await user.type(senha(), 'x');
       await user.click(registrar());
-      expect(getComputedStyle(await screen.findByText(message)).color).toBe('rgb(209, 55, 43)');
+      expect(getComputedStyle(await screen.findByText(message)).color).toBe(asRgb(colors.criticalOnLight));
       expect(stub.log).toHaveBeenCalledTimes(logged);
       await user.type(cpf(), '4');
       await user.type(senha(), 'y');

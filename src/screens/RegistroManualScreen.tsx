@@ -65,7 +65,7 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
   if (fase.tipo === 'sucesso') {
     return (
       <ScreenColumn>
-        <Text variant="titleLg" color="positive" style={styles.centred}>
+        <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
           Ponto registrado com sucesso!
         </Text>
         <DadosDaBatida resposta={fase.resposta} />
@@ -75,7 +75,7 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
 
   return (
     <ScreenColumn>
-      <Text variant="titleLg" style={styles.centred}>
+      <Text variant="titleLg" role="heading" style={styles.centred}>
         Registro manual
       </Text>
       <Text variant="body" color="textSecondary" style={styles.centred}>
@@ -85,12 +85,13 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
         value={cpf}
         onChangeText={(text) => setCpf(maskCpf(text))}
         placeholder="CPF"
+        aria-label="CPF"
         // The mask holds the field to 14 characters; a platform length limit would cut a pasted
         // "CPF 123.456.789-01" before the mask could drop the extra text.
         keyboardType="number-pad"
         autoFocus
       />
-      <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" />
+      <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" aria-label="Senha" />
       <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
       <Button
         variant="primary"

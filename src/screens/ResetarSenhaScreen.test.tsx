@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, type StubAnswer, withStubService } from '../testing/stubService';
+import { asRgb } from '../ui/contrast';
+import { colors } from '../ui/theme';
 import { formatarValidade, ResetarSenhaScreen } from './ResetarSenhaScreen';
 
 const stub = withStubService();
@@ -100,7 +102,7 @@ describe('ResetarSenhaScreen', () => {
     await show();
     const user = userEvent.setup();
     await user.click(gerar());
-    expect(getComputedStyle(await screen.findByText(message)).color).toBe('rgb(209, 55, 43)');
+    expect(getComputedStyle(await screen.findByText(message)).color).toBe(asRgb(colors.criticalOnLight));
     expect(stub.log).toHaveBeenCalledTimes(logged);
     stub.service.on(ROUTE, { status: 200, json: { codigo: 'NOVO1', validoAte: '2024-03-10T12:00:00Z' } });
     await user.click(gerar());

@@ -62,7 +62,7 @@ export function ResetarSenhaScreen({ employee, onDone }: ResetarSenhaScreenProps
   if (fase.tipo === 'pronto') {
     return (
       <ScreenColumn>
-        <Text variant="titleLg" color="positive" style={styles.centred}>
+        <Text variant="titleLg" role="heading" color="positiveOnLight" style={styles.centred}>
           Código gerado!
         </Text>
         <Text variant="body" color="textSecondary" style={styles.centred}>
@@ -85,7 +85,7 @@ export function ResetarSenhaScreen({ employee, onDone }: ResetarSenhaScreenProps
 
   return (
     <ScreenColumn>
-      <Text variant="heading" style={styles.centred}>
+      <Text variant="heading" role="heading" style={styles.centred}>
         {`Ajudar ${employee.nome} com a senha`}
       </Text>
       <Text variant="body" color="textSecondary" style={styles.centred}>

@@ -13,7 +13,7 @@ export type TextFieldProps = Omit<TextInputProps, 'keyboardType' | 'inputMode'> 
 export function TextField({ style, emailKeyboard = false, ...rest }: TextFieldProps) {
   return (
     <TextInput
-      placeholderTextColor={colors.textTertiary}
+      placeholderTextColor={colors.textTertiaryOnLight}
       {...rest}
       ref={emailKeyboard ? emailKeyboardRef : undefined}
       style={[styles.field, style]}

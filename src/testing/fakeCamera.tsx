@@ -1,6 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import {
+  type CameraFrame,
   type CameraPermission,
   type CameraPlatform,
   type CameraViewProps,
@@ -9,6 +10,7 @@ import {
   type PhotoSettings,
   useCamera,
 } from '../platform/camera';
+import type { RasterImage } from '../platform/raster';
 
 type Flags = Pick<CameraPermission, 'granted' | 'canAsk'>;
 
@@ -28,6 +30,8 @@ export interface FakeCamera extends CameraPlatform {
   outputsCreated: PhotoSettings[];
   /** The outputs of each camera view drawn so far, most recent last. */
   viewOutputs: (readonly PhotoOutput[])[];
+  /** When set, the outputs also give decoded frames (as the browser's do), each this picture. */
+  frame: RasterImage | null;
 }
 
 /** Bytes that start like a JPEG file; enough for code that only moves them around. */
@@ -58,6 +62,7 @@ export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }
     events: [],
     outputsCreated: [],
     viewOutputs: [],
+    frame: null,
     setPermission(next) {
       current = next;
       for (const listener of listeners) listener();
@@ -73,7 +78,13 @@ export function createFakeCamera(flags: Flags = { granted: true, canAsk: false }
     },
     createPhotoOutput(settings) {
       camera.outputsCreated.push(settings);
+      const grabFrame = async (): Promise<CameraFrame> => {
+        camera.events.push('grabFrame');
+        if (!camera.frame) throw new Error('no frame');
+        return { image: camera.frame, release: () => camera.events.push('releaseFrame') };
+      };
       return {
+        ...(camera.frame ? { grabFrame } : {}),
         async takePhoto(options): Promise<Photo> {
           camera.events.push(`takePhoto shutterSound=${options.shutterSound}`);
           let bytes: Uint8Array | null = await camera.shoot();

@@ -29,10 +29,11 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children' | 'disabled'
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
 };
 
+// Labels on the light surfaces take the text-safe companions: the brand stays the fill and the accent.
 const LABEL_COLOR: Record<ButtonVariant, ColorToken> = {
-  primary: 'invertText',
+  primary: 'textOnBrand',
   secondary: 'text',
-  ghost: 'brand',
+  ghost: 'brandOnLight',
   invert: 'invertText',
 };
 

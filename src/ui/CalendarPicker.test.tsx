@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
 import { CalendarPicker } from './CalendarPicker';
 import { localDay } from './calendarGrid';
+import { asRgb } from './contrast';
+import { colors } from './theme';
 
 afterEach(() => {
   cleanup();
@@ -54,7 +56,7 @@ describe('CalendarPicker', () => {
     );
     const chosen = getComputedStyle(dayButton(12));
     expect(chosen.backgroundColor).toBe('rgb(225, 29, 72)');
-    expect(getComputedStyle(screen.getByText('12')).color).toBe('rgb(247, 245, 240)');
+    expect(getComputedStyle(screen.getByText('12')).color).toBe(asRgb(colors.textOnBrand));
     const today = getComputedStyle(dayButton(20));
     expect(today.borderTopColor).toBe('rgb(225, 29, 72)');
     expect(today.backgroundColor).toBe('rgba(0, 0, 0, 0)');

@@ -69,7 +69,7 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
           {WEEKDAY_HEADERS.map((letter, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the headers repeat letters; position is the identity
             <View key={i} style={styles.weekday}>
-              <Text variant="captionPlain" color="textTertiary">
+              <Text variant="captionPlain" color="textTertiaryOnLight">
                 {letter}
               </Text>
             </View>
@@ -92,7 +92,7 @@ export function CalendarPicker({ visible, value, onSelect, onClose }: CalendarPi
                   onPress={() => choose(day)}
                   style={[styles.day, selected && styles.selected, isToday && styles.today]}
                 >
-                  <Text variant="body" color={selected ? 'invertText' : 'text'}>
+                  <Text variant="body" color={selected ? 'textOnBrand' : 'text'}>
                     {day}
                   </Text>
                 </Pressable>

@@ -62,7 +62,9 @@ export function useConfirmDialog(): ConfirmDialog {
   const element = request ? (
     <DimmedModal visible onRequestClose={cancel}>
       <Card variant="elevated" style={styles.card} role="alertdialog" aria-label={request.title}>
-        <Text variant="heading">{request.title}</Text>
+        <Text variant="heading" role="heading">
+          {request.title}
+        </Text>
         {request.message ? (
           <Text variant="body" color="textSecondary">
             {request.message}

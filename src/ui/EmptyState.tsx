@@ -15,7 +15,7 @@ export function EmptyState({ icon = '○', title, description, style, ...rest }:
   return (
     <View {...rest} style={[styles.column, style]}>
       <View style={styles.circle}>
-        <Text variant="titleLg" color="textTertiary" style={styles.centred}>
+        <Text variant="titleLg" color="textTertiaryOnLight" style={styles.centred}>
           {icon}
         </Text>
       </View>

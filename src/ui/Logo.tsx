@@ -8,7 +8,8 @@ export function Logo() {
       <Text variant="titleLg" color="text">
         {'Lorvan '}
       </Text>
-      <Text variant="titleLg" color="brand">
+      {/* A logotype: its red is the brand's own, outside the contrast rule for text. */}
+      <Text variant="titleLg" color="brand" testID="logotipo">
         Tik
       </Text>
     </View>

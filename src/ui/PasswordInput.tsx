@@ -12,7 +12,7 @@ export function PasswordInput({ style, ...rest }: PasswordInputProps) {
   return (
     <View style={styles.wrap}>
       <TextInput
-        placeholderTextColor={colors.textTertiary}
+        placeholderTextColor={colors.textTertiaryOnLight}
         {...rest}
         secureTextEntry={!shown}
         style={[styles.field, style]}

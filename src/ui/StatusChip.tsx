@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from './Text';
-import { colors, space } from './theme';
+import { type ColorToken, colors, space } from './theme';
 
 /** The four severities of the kit. */
 export type Severity = 'critical' | 'warning' | 'positive' | 'info';
@@ -14,12 +14,20 @@ export type StatusChipProps = ViewProps & {
   onInvert?: boolean;
 };
 
+// The caption's colour on a light surface: the severity's hue dark enough for small text.
+const CAPTION_COLOR: Record<Severity, ColorToken> = {
+  critical: 'criticalOnLight',
+  warning: 'warningOnLight',
+  positive: 'positiveOnLight',
+  info: 'infoOnLight',
+};
+
 /** A small severity label: a coloured pip and a caption. */
 export function StatusChip({ severity, children, onInvert = false, style, ...rest }: StatusChipProps) {
   return (
     <View {...rest} style={[styles.row, style]}>
       <View testID="status-chip-pip" style={[styles.pip, { backgroundColor: colors[severity] }]} />
-      <Text variant="caption" color={onInvert ? 'invertSecondary' : severity}>
+      <Text variant="caption" color={onInvert ? 'invertSecondary' : CAPTION_COLOR[severity]}>
         {children}
       </Text>
     </View>

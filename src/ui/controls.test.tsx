@@ -3,29 +3,57 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Button, type ButtonVariant } from './Button';
 import { Card, type CardVariant } from './Card';
+import { asRgb, contrastRatio, over } from './contrast';
 import { EmptyState } from './EmptyState';
 import { ErrorState } from './ErrorState';
 import { PasswordInput } from './PasswordInput';
 import { Skeleton } from './Skeleton';
 import { StatusChip } from './StatusChip';
+import { colors } from './theme';
 
 afterEach(cleanup);
 
 const css = (el: Element) => getComputedStyle(el);
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 
+// The surfaces a control stands on: the screens' background, cards and raised surfaces, or a dark surface.
+const LIGHT = [colors.bg, colors.card, colors.elevated];
+const DARK = [colors.invertBg];
+
+/** The lowest contrast of an element's text over its own fill, or over each surface where it has none. */
+function lowestContrast(text: Element, fill: Element, surfaces: readonly string[]): number {
+  const background = css(fill).backgroundColor;
+  const behind = background === 'rgba(0, 0, 0, 0)' ? surfaces : surfaces.map((s) => over(background, s));
+  return Math.min(...behind.map((surface) => contrastRatio(css(text).color, surface)));
+}
+
 describe('Button', () => {
-  it.each<[ButtonVariant, string, string, string]>([
-    // variant, background, label colour, border width
-    ['primary', 'rgb(225, 29, 72)', 'rgb(247, 245, 240)', '0px'],
-    ['secondary', 'rgb(250, 248, 243)', 'rgb(23, 21, 15)', '1px'],
-    ['ghost', 'rgba(0, 0, 0, 0)', 'rgb(225, 29, 72)', '0px'],
-    ['invert', 'rgb(20, 20, 20)', 'rgb(247, 245, 240)', '0px'],
-  ])('%s has its background, label colour and border', (variant, background, label, border) => {
+  const VARIANTS: ButtonVariant[] = ['primary', 'secondary', 'ghost', 'invert'];
+
+  it.each(VARIANTS.flatMap((v) => [[v, false] as const, [v, true] as const]))(
+    '%s (on a dark surface: %s) has a label that reads at 4.5:1 on what lies behind it',
+    (variant, onInvert) => {
+      render(
+        <Button variant={variant} onInvert={onInvert}>
+          Salvar
+        </Button>,
+      );
+      const button = screen.getByRole('button', { name: 'Salvar' });
+      const surfaces = onInvert ? DARK : LIGHT;
+      expect(lowestContrast(screen.getByText('Salvar'), button, surfaces)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each<[ButtonVariant, string | null, string]>([
+    // variant, fill (none for ghost), border width
+    ['primary', colors.brand, '0px'],
+    ['secondary', colors.elevated, '1px'],
+    ['ghost', null, '0px'],
+    ['invert', colors.invertBg, '0px'],
+  ])('%s keeps the theme fill and its shape', (variant, fill, border) => {
     render(<Button variant={variant}>Salvar</Button>);
     const button = screen.getByRole('button', { name: 'Salvar' });
-    expect(css(button).backgroundColor).toBe(background);
-    expect(css(screen.getByText('Salvar')).color).toBe(label);
+    expect(css(button).backgroundColor).toBe(fill === null ? 'rgba(0, 0, 0, 0)' : asRgb(fill));
     expect(css(button).borderTopWidth || '0px').toBe(border);
     if (variant === 'secondary') expect(css(button).borderTopColor).toBe('rgba(0, 0, 0, 0.12)');
     expect([css(button).minHeight, css(button).borderTopLeftRadius, css(button).paddingLeft]).toEqual([
@@ -34,24 +62,6 @@ describe('Button', () => {
       '16px',
     ]);
   });
-
-  it.each<[ButtonVariant, string, string]>([
-    // variant, background, label colour
-    ['primary', 'rgb(253, 164, 175)', 'rgb(23, 21, 15)'],
-    ['secondary', 'rgb(250, 248, 243)', 'rgb(23, 21, 15)'],
-    ['ghost', 'rgba(0, 0, 0, 0)', 'rgb(253, 164, 175)'],
-  ])(
-    '%s on a dark surface takes the light brand companion where it had the brand',
-    (variant, background, label) => {
-      render(
-        <Button variant={variant} onInvert>
-          Salvar
-        </Button>,
-      );
-      expect(css(screen.getByRole('button', { name: 'Salvar' })).backgroundColor).toBe(background);
-      expect(css(screen.getByText('Salvar')).color).toBe(label);
-    },
-  );
 
   it.each([
     // state, props, opacity, disabled, busy, spinner
@@ -152,21 +162,28 @@ describe('PasswordInput', () => {
 
 describe('StatusChip', () => {
   it.each([
-    ['critical', false, 'rgb(209, 55, 43)', 'rgb(209, 55, 43)'],
-    ['positive', false, 'rgb(18, 138, 90)', 'rgb(18, 138, 90)'],
-    ['info', true, 'rgb(183, 179, 171)', 'rgb(37, 99, 235)'],
-    ['warning', true, 'rgb(183, 179, 171)', 'rgb(169, 121, 10)'],
-  ] as const)('%s on a dark surface %s: text and pip colours', (severity, onInvert, text, pip) => {
-    render(
-      <StatusChip severity={severity} onInvert={onInvert}>
-        Ativo
-      </StatusChip>,
-    );
-    expect(css(screen.getByText('Ativo')).color).toBe(text);
-    expect(css(screen.getByText('Ativo')).textTransform).toBe('uppercase');
-    expect(css(screen.getByTestId('status-chip-pip')).backgroundColor).toBe(pip);
-    expect(css(screen.getByTestId('status-chip-pip').parentElement as HTMLElement).gap).toBe('6px');
-  });
+    ['critical', false],
+    ['warning', false],
+    ['positive', false],
+    ['info', false],
+    ['info', true],
+    ['warning', true],
+  ] as const)(
+    '%s (on a dark surface: %s) reads at 4.5:1, its pip in the severity colour',
+    (severity, onInvert) => {
+      render(
+        <StatusChip severity={severity} onInvert={onInvert}>
+          Ativo
+        </StatusChip>,
+      );
+      const caption = screen.getByText('Ativo');
+      expect(lowestContrast(caption, caption, onInvert ? DARK : LIGHT)).toBeGreaterThanOrEqual(4.5);
+      expect(css(caption).textTransform).toBe('uppercase');
+      const pip = screen.getByTestId('status-chip-pip');
+      expect(css(pip).backgroundColor).toBe(asRgb(colors[severity]));
+      expect(css(pip.parentElement as HTMLElement).gap).toBe('6px');
+    },
+  );
 });
 
 describe('EmptyState and ErrorState', () => {

@@ -32,6 +32,15 @@ export const colors = {
   // far below 4.5:1: the same roles, light enough to be read on the camera panel whatever it shows.
   brandOnInvert: '#fda4af',
   criticalOnInvert: '#ff8a80',
+  // Text-safe companions on the light surfaces (bg, card, elevated and the tonal backgrounds), where the
+  // colours above stay for fills, pips and accents but fall short of 4.5:1 as text: the same hues, darker.
+  textOnBrand: '#ffffff',
+  textTertiaryOnLight: '#716a5e',
+  brandOnLight: '#be123c',
+  criticalOnLight: '#b42318',
+  warningOnLight: '#7d5a06',
+  positiveOnLight: '#0b6e47',
+  infoOnLight: '#1d4ed8',
 } as const;
 
 /** Name of a colour token. */

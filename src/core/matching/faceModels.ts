@@ -1,4 +1,5 @@
 import { MATCH_SCORE_THRESHOLD, RUNNER_UP_MARGIN } from './constants';
+import type { ImpostorTail } from './galleryThreshold';
 import type { MatchThresholds } from './types';
 
 /** A point of a face chip, in its pixels; x to the right, y downward. */
@@ -34,6 +35,11 @@ export interface FaceModelDescription extends MatchThresholds {
   typicalNorm?: { min: number; max: number };
   /** Whether the kiosk still makes embeddings of this version; templates of a retired one must be redone. */
   retired: boolean;
+  /**
+   * The upper tail of the model's impostor scores, fitted to measured different-person pairs; the search
+   * threshold rises with the gallery from it (`galleryThreshold`).
+   */
+  impostorTail?: ImpostorTail;
 }
 
 /** The ArcFace reference points of a 112 × 112 chip. */
@@ -84,6 +90,9 @@ export const DLIB_RESNET_MODEL: FaceModelDescription = {
   // 1.31-1.55 on the packages' photos.
   typicalNorm: { min: 1.1, max: 1.8 },
   retired: false,
+  // Fitted to the top tenth of 1,128 different-person scores of the packages' photos (the recognition
+  // bench prints the fit): at 0.93 it gives 1.8e-3 per comparison where 1.8e-3 was seen.
+  impostorTail: { u: 0.8712, zeta: 0.1002, sigma: 0.01939, xi: -0.1464 },
 };
 
 /**

@@ -11,4 +11,15 @@ export {
   SFACE_MODEL,
 } from './faceModels';
 export { findBestEmployeeMatch, findBestMatch } from './findBestMatch';
+export {
+  fitImpostorTail,
+  galleryThreshold,
+  type ImpostorTail,
+  perComparisonRate,
+  randomDirectionQuantile,
+  randomDirectionRate,
+  SEARCH_FALSE_MATCH_RATE,
+  tailQuantile,
+  tailRate,
+} from './galleryThreshold';
 export type { Embedding, MatchCandidate, MatchResult, MatchThresholds } from './types';

@@ -29,7 +29,7 @@ export function EntrarPage({
   return (
     <>
       <div>
-        <h1>Meu ponto</h1>
+        <h1 tabIndex={-1}>Meu ponto</h1>
         <p className="secundario">Suas batidas, comprovantes e espelho de ponto.</p>
       </div>
       {aviso ? <Aviso tipo="info">{aviso}</Aviso> : null}
@@ -37,7 +37,11 @@ export function EntrarPage({
         <h2>Entrar</h2>
         <CampoCpf valor={cpf} aoMudar={setCpf} />
         <CampoSenha rotulo="Senha" valor={senha} aoMudar={setSenha} autoComplete="current-password" />
-        {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
+        {fase.tipo === 'erro' ? (
+          <Aviso tipo="erro" focar>
+            {fase.mensagem}
+          </Aviso>
+        ) : null}
         <Botao tipo="submit" ocupado={fase.tipo === 'enviando'} desabilitado={cpf === '' || senha === ''}>
           Entrar
         </Botao>

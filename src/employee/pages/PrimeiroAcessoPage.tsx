@@ -42,7 +42,7 @@ export function PrimeiroAcessoPage({
   return (
     <>
       <div>
-        <h1>Primeiro acesso</h1>
+        <h1 tabIndex={-1}>Primeiro acesso</h1>
         <p className="secundario">
           Use o código do e-mail de convite (ou o que o RH passou) para criar sua senha. A mesma senha vale no
           totem, com o seu CPF.
@@ -65,7 +65,11 @@ export function PrimeiroAcessoPage({
           aoMudarSenha={setSenha}
           aoMudarConfirmacao={setConfirmacao}
         />
-        {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
+        {fase.tipo === 'erro' ? (
+          <Aviso tipo="erro" focar>
+            {fase.mensagem}
+          </Aviso>
+        ) : null}
         <Botao
           tipo="submit"
           ocupado={fase.tipo === 'enviando'}

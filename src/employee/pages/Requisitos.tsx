@@ -20,8 +20,9 @@ export function NovaSenha({
     <>
       <CampoSenha rotulo="Nova senha" valor={senha} aoMudar={aoMudarSenha} autoComplete="new-password" />
       <ul className="requisitos" aria-label="Requisitos da senha">
+        {/* Nothing is ticked before anything is typed: an empty field meets no requirement yet. */}
         {requisitosSenha(senha, cpf).map((r) => (
-          <li key={r.id} className={r.atendido ? 'ok' : undefined}>
+          <li key={r.id} className={senha !== '' && r.atendido ? 'ok' : undefined}>
             {r.texto}
           </li>
         ))}

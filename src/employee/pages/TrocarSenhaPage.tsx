@@ -44,9 +44,15 @@ export function TrocarSenhaPage({ token, cpf }: { token: string; cpf: string }) 
         aoMudarSenha={setNova}
         aoMudarConfirmacao={setConfirmacao}
       />
-      {fase.tipo === 'erro' ? <Aviso tipo="erro">{fase.mensagem}</Aviso> : null}
+      {fase.tipo === 'erro' ? (
+        <Aviso tipo="erro" focar>
+          {fase.mensagem}
+        </Aviso>
+      ) : null}
       {fase.tipo === 'pronto' ? (
-        <Aviso tipo="ok">Senha trocada. Use a nova senha daqui em diante.</Aviso>
+        <Aviso tipo="ok" focar>
+          Senha trocada. Use a nova senha daqui em diante.
+        </Aviso>
       ) : null}
       <Botao
         tipo="submit"

@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { maskCpf } from '../../core/format';
 
 /** Where a form stands: being filled, sent, or refused with a message. */
@@ -128,10 +128,30 @@ export function Botao({
   );
 }
 
-/** A message box: an error, a success or a notice. */
-export function Aviso({ tipo, children }: { tipo: 'erro' | 'ok' | 'info'; children: ReactNode }) {
+/**
+ * A message box: an error, a success or a notice. `focar` takes the focus to it when it appears: the outcome
+ * of a form sent, whose busy button had it.
+ */
+export function Aviso({
+  tipo,
+  children,
+  focar = false,
+}: {
+  tipo: 'erro' | 'ok' | 'info';
+  children: ReactNode;
+  focar?: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focar) ref.current?.focus();
+  }, [focar]);
   return (
-    <div className={`aviso aviso-${tipo}`} role={tipo === 'erro' ? 'alert' : 'status'}>
+    <div
+      ref={ref}
+      className={`aviso aviso-${tipo}`}
+      role={tipo === 'erro' ? 'alert' : 'status'}
+      tabIndex={focar ? -1 : undefined}
+    >
       {children}
     </div>
   );

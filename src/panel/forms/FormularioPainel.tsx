@@ -42,7 +42,12 @@ export function FormularioPainel({
           </Botao>
         </Aviso>
       ) : null}
-      {resultado ? <Aviso tipo={resultado.tipo}>{resultado.texto}</Aviso> : null}
+      {resultado ? (
+        // A new outcome is a new notice, which takes the focus from the busy button.
+        <Aviso key={`${resultado.tipo}:${resultado.texto}`} tipo={resultado.tipo} focar>
+          {resultado.texto}
+        </Aviso>
+      ) : null}
       {children}
     </form>
   );

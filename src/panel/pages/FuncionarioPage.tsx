@@ -328,7 +328,11 @@ function Lateral({
 
   return (
     <aside>
-      {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+      {falha ? (
+        <Aviso key={falha} tipo="erro" focar>
+          {falha}
+        </Aviso>
+      ) : null}
       <section className="cartao" aria-labelledby="titulo-situacao">
         <h2 id="titulo-situacao">Situação</h2>
         <p style={{ margin: '8px 0 12px' }}>

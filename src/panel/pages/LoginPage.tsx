@@ -6,6 +6,7 @@ import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Marca } from '../ui/Marca';
+import { useTituloDaPagina } from '../ui/Pagina';
 
 type Estado =
   { tipo: 'form' } | { tipo: 'enviando' } | { tipo: 'erro'; mensagem: string; bloqueado: boolean };
@@ -19,6 +20,7 @@ export function LoginPage() {
   const [faltando, setFaltando] = useState<{ email?: string; senha?: string }>({});
   const formRef = useRef<HTMLFormElement>(null);
   const aviso = sessao.tipo === 'anonimo' ? sessao.aviso : null;
+  useTituloDaPagina('Entrar');
 
   const enviar = async () => {
     const erros = {
@@ -49,7 +51,9 @@ export function LoginPage() {
         <p className="descricao">Use o e-mail e a senha da sua conta do RH.</p>
         {aviso && estado.tipo !== 'erro' ? <Aviso tipo="info">{aviso}</Aviso> : null}
         {estado.tipo === 'erro' ? (
-          <Aviso tipo={estado.bloqueado ? 'atencao' : 'erro'}>{estado.mensagem}</Aviso>
+          <Aviso tipo={estado.bloqueado ? 'atencao' : 'erro'} focar>
+            {estado.mensagem}
+          </Aviso>
         ) : null}
         <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()}>
           <div className="grade">

@@ -22,6 +22,7 @@ import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Marca } from '../ui/Marca';
+import { useTituloDaPagina } from '../ui/Pagina';
 
 interface Valores {
   razaoSocial: string;
@@ -59,6 +60,7 @@ export function validarConfiguracao(v: Valores): Erros<Campo> {
 /** The first start: the company, the first HR account and the kiosk manager, in one page. */
 export function SetupPage() {
   const { api, entrar } = usePanel();
+  useTituloDaPagina('Configuração da empresa');
   const queryClient = useQueryClient();
   const [v, setV] = useState<Valores>({
     razaoSocial: '',
@@ -121,7 +123,11 @@ export function SetupPage() {
             Estes dados identificam a empresa nos arquivos fiscais (AFD e AEJ) e criam a sua conta do RH. Tudo
             pode ser alterado depois, em Empresa.
           </p>
-          {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+          {falha ? (
+            <Aviso key={falha} tipo="erro" focar>
+              {falha}
+            </Aviso>
+          ) : null}
           <FormularioPainel formRef={formRef} aoEnviar={() => void enviar()}>
             <fieldset className="secao-form">
               <legend>Empresa</legend>

@@ -265,7 +265,11 @@ export function TotensPage() {
           </Botao>
         }
       />
-      {falha ? <Aviso tipo="erro">{falha}</Aviso> : null}
+      {falha ? (
+        <Aviso key={falha} tipo="erro" focar>
+          {falha}
+        </Aviso>
+      ) : null}
       {pareado ? <Aviso tipo="sucesso">Totem pareado. Ele já pode registrar pontos.</Aviso> : null}
       {codigo ? (
         <CodigoGerado

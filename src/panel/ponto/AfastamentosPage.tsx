@@ -159,7 +159,11 @@ export function AfastamentosPage() {
         descricao={nome}
         voltar={{ para: `/espelho/${funcionarioId}`, texto: 'Espelho de ponto' }}
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       {dados.isError ? (
         <FalhaAoCarregar erro={dados.error} tentarDeNovo={() => void dados.refetch()} />
       ) : !dados.data ? (

@@ -51,7 +51,9 @@ export function ArquivosPage() {
       />
       {semCnpj ? <Aviso tipo="atencao">Cadastre o CNPJ da empresa antes de gerar os arquivos.</Aviso> : null}
       {estado.tipo === 'erro' ? (
-        <Aviso tipo="erro">Não foi possível gerar o arquivo: {estado.mensagem}</Aviso>
+        <Aviso key={estado.mensagem} tipo="erro" focar>
+          Não foi possível gerar o arquivo: {estado.mensagem}
+        </Aviso>
       ) : null}
       {estado.tipo === 'feito' ? (
         <Aviso tipo="sucesso">

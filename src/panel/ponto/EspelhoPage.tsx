@@ -326,7 +326,11 @@ export function EspelhoPage() {
           </Botao>
         </form>
       </search>
-      {falhaDownload ? <Aviso tipo="erro">Não foi possível baixar o PDF: {falhaDownload}</Aviso> : null}
+      {falhaDownload ? (
+        <Aviso key={falhaDownload} tipo="erro" focar>
+          Não foi possível baixar o PDF: {falhaDownload}
+        </Aviso>
+      ) : null}
       {funcionarioId === null ? (
         <section className="cartao">
           <Vazio titulo="Escolha um funcionário">

@@ -89,7 +89,11 @@ export function FeriadosPage() {
           </div>
         }
       />
-      {aviso ? <Aviso tipo={aviso.tipo}>{aviso.texto}</Aviso> : null}
+      {aviso ? (
+        <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
+          {aviso.texto}
+        </Aviso>
+      ) : null}
       <div className="duas-colunas">
         <section className="cartao" aria-labelledby="titulo-feriados">
           <h2 id="titulo-feriados">Feriados de {ano}</h2>

@@ -2,7 +2,7 @@
 export function Marca({ legenda }: { legenda: string }) {
   return (
     <div className="marca">
-      Lorvan <span>Tik</span>
+      Lorvan <span data-testid="logotipo">Tik</span>
       <small>{legenda}</small>
     </div>
   );

@@ -1,10 +1,20 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Link } from 'react-router';
 import { MSG_SEM_CONEXAO, mensagemDaFalha } from '../api/http';
 import { Aviso } from './Aviso';
 import { Botao } from './Botao';
 
-/** A page's title line, with an optional way back and actions on the right. */
+/** The browser tab names the page: "Funcionários · Painel do RH". */
+export function useTituloDaPagina(titulo: string): void {
+  useEffect(() => {
+    document.title = `${titulo} · Painel do RH`;
+  }, [titulo]);
+}
+
+/**
+ * A page's title line, with an optional way back and actions on the right. Its heading can take the focus,
+ * which the shell moves there when a page opens.
+ */
 export function CabecalhoPagina({
   titulo,
   descricao,
@@ -16,6 +26,7 @@ export function CabecalhoPagina({
   voltar?: { para: string; texto: string };
   acoes?: ReactNode;
 }) {
+  useTituloDaPagina(titulo);
   return (
     <header className="cabecalho-pagina">
       <div>
@@ -24,7 +35,7 @@ export function CabecalhoPagina({
             ← {voltar.texto}
           </Link>
         ) : null}
-        <h1>{titulo}</h1>
+        <h1 tabIndex={-1}>{titulo}</h1>
         {descricao ? <p>{descricao}</p> : null}
       </div>
       {acoes ? <div className="acoes">{acoes}</div> : null}
