@@ -249,8 +249,10 @@ export function registerPunches(
       // Typed as the time sheet will type it: by the employee's shifts on the place's clock (the rule of
       // today is the one the employee holds now, since changes hold from tomorrow on).
       const empregado = empregados.get(employeeId);
+      // A week back is more than any chain of night shifts that could reach the new punch's working day.
+      const semana = punches.filter((p) => p.timestamp >= now - 7 * 86_400_000);
       const tipos = calcularTipoBatida(
-        punches.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+        semana.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
         empregado
           ? opcoesDaJornada(vinculoDoFuncionario(company, empregado), fusoDaEmpresa(company))
           : undefined,
