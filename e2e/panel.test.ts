@@ -259,6 +259,7 @@ describe('the HR panel in Chromium', () => {
       expect(await panel.getByLabel(rotulo, { exact: true }).isChecked(), rotulo).toBe(true);
     }
     await panel.waitForTimeout(300);
+    await expectAccessible(panel, 'panel-14-escala-12x36');
     mkdirSync(SCREENS_DIR, { recursive: true });
     await panel.screenshot({ path: join(SCREENS_DIR, 'panel-14-escala-12x36.png'), fullPage: true });
     expect(h.uncaught).toEqual([]);
