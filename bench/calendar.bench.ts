@@ -1,6 +1,8 @@
 // São Paulo date formatting: the library's table-driven formatarDataBr beside Intl with a cached
-// formatter, over the same random instants, with a check that both give the same dates.
-import { formatarDataBr, formatarDataNaZona } from '../src/core/calendar';
+// formatter, over the same random instants, with a check that both give the same dates, and the same table
+// for another zone. Then parseLocalDate beside Date.parse over the same ISO texts (with an offset, in UTC and in
+// local time), with a check that both read the same instants. Goal: parseLocalDate no slower than Date.parse.
+import { formatarDataBr, formatarDataNaZona, parseLocalDate } from '../src/core/calendar';
 
 const N = 1_000_000;
 const INICIO = Date.UTC(1970, 0, 1);
@@ -73,3 +75,34 @@ if (divergencias > 0) process.exitCode = 1;
 formatarDataNaZona(instantes[0], 'America/Manaus');
 const manaus: string[] = new Array(N);
 medir('formatarDataNaZona (America/Manaus)', (t) => formatarDataNaZona(t, 'America/Manaus'), manaus);
+
+// The texts the kiosk, the panel and the service read: a date-time with an offset, in UTC, in local time.
+const TEXTOS = 300_000;
+const textos: string[] = new Array(TEXTOS);
+for (let i = 0; i < TEXTOS; i++) {
+  const iso = new Date(instantes[i]).toISOString();
+  const forma = i % 3;
+  textos[i] = forma === 0 ? `${iso.slice(0, 19)}-03:00` : forma === 1 ? iso : iso.slice(0, 19);
+}
+function lerTodos(nome: string, ler: (t: string) => number, saida: Float64Array): number {
+  let melhor = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < 5; r++) {
+    const inicio = performance.now();
+    for (let i = 0; i < TEXTOS; i++) saida[i] = ler(textos[i]);
+    melhor = Math.min(melhor, performance.now() - inicio);
+  }
+  console.log(
+    `${nome.padEnd(34)} ${melhor.toFixed(1).padStart(9)} ms  ${((TEXTOS / melhor) * 1000).toFixed(0).padStart(11)} /s`,
+  );
+  return melhor;
+}
+console.log(`${TEXTOS} ISO date-times (offset, Z, local), best of 5`);
+const lidos = new Float64Array(TEXTOS);
+const doDate = new Float64Array(TEXTOS);
+const msLidos = lerTodos('parseLocalDate', parseLocalDate, lidos);
+const msDate = lerTodos('Date.parse', Date.parse, doDate);
+let diferentes = 0;
+for (let i = 0; i < TEXTOS; i++) if (!Object.is(lidos[i], doDate[i])) diferentes++;
+console.log(`ratio parseLocalDate / Date.parse: ${(msLidos / msDate).toFixed(2)} (goal <= 1)`);
+console.log(`mismatches: ${diferentes}`);
+if (diferentes > 0) process.exitCode = 1;

@@ -40,7 +40,17 @@ export interface LoadJob {
 export interface LoadResult {
   latencies: number[];
   failures: number;
+  /** Failed punches by cause: the status and the service's message, or the transport error's code. */
+  causes: Record<string, number>;
   elapsedMs: number;
+}
+
+function causeOf(status: number, text: string): string {
+  try {
+    const message = (JSON.parse(text) as { message?: unknown }).message;
+    if (typeof message === 'string') return `${status} ${message}`;
+  } catch {}
+  return status === 200 ? '200 another employee' : `${status}`;
 }
 
 function post(
@@ -82,6 +92,11 @@ async function run(job: LoadJob): Promise<LoadResult> {
   const faces = new Map<number, number[]>();
   let sent = 0;
   let failures = 0;
+  const causes: Record<string, number> = {};
+  const fail = (cause: string) => {
+    failures++;
+    causes[cause] = (causes[cause] ?? 0) + 1;
+  };
   const latencies: number[] = [];
   let recordFrom = Number.POSITIVE_INFINITY;
 
@@ -97,9 +112,10 @@ async function run(job: LoadJob): Promise<LoadResult> {
     const t = performance.now();
     try {
       const res = await post(agent, urls[n % urls.length], job.tokens[i % job.tokens.length], body);
-      if (res.status !== 200 || !res.text.includes(`"nome":"Pessoa ${i}"`)) failures++;
-    } catch {
-      failures++;
+      if (res.status !== 200 || !res.text.includes(`"nome":"Pessoa ${i}"`))
+        fail(causeOf(res.status, res.text));
+    } catch (err) {
+      fail(`transport ${(err as { code?: string }).code ?? String(err)}`);
     }
     if (t >= recordFrom) latencies.push(performance.now() - t);
   };
@@ -127,7 +143,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     );
   }
   agent.destroy();
-  return { latencies, failures, elapsedMs: performance.now() - recordFrom };
+  return { latencies, failures, causes, elapsedMs: performance.now() - recordFrom };
 }
 
 if (process.send) {

@@ -10,6 +10,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { readSettings } from '../service/config';
 import { DEFAULT_POLICY } from '../service/context';
 import { Store, type StoreLocation } from '../service/data/store';
 import { bootstrapFirstCompany } from '../service/domain/bootstrap';
@@ -29,6 +30,13 @@ const WARMUP_MS = 2_000;
 const DURATION_MS = 6_000;
 const STEADY_RATE = 300;
 const STEADY_MS = 10_000;
+/**
+ * Set, the SQLite run alone, its service under defaults writing CPU profiles (every thread) there: where the
+ * time goes when a goal is missed.
+ */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+/** The rate the product's defaults must hold on SQLite. */
+const FAST_RATE = 1_000;
 const MODEL = 'sface-2021dec-int8+mlkit-detector';
 // Fresh credentials for the throwaway databases: no password lives in the code.
 const HR = {
@@ -46,6 +54,8 @@ const MANY_COMPANIES = 20;
  * instance adds, not how many cores one instance can take.
  */
 const MATCH_WORKERS = 1;
+/** What the product runs with when nothing is set: its match workers follow the machine's cores. */
+const DEFAULT_MATCH_WORKERS = readSettings({}).matchWorkers;
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -246,24 +256,40 @@ async function load(
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
   const failures = results.reduce((n, r) => n + r.failures, 0);
-  return { latencies, failures, rate: (latencies.length / elapsedMs) * 1000 };
+  const causes: Record<string, number> = {};
+  for (const r of results) for (const [c, n] of Object.entries(r.causes)) causes[c] = (causes[c] ?? 0) + n;
+  return { latencies, failures, causes, rate: (latencies.length / elapsedMs) * 1000 };
 }
 
-function describe(r: { latencies: number[]; failures: number; rate: number }): string {
+function describe(r: {
+  latencies: number[];
+  failures: number;
+  causes: Record<string, number>;
+  rate: number;
+}): string {
   const l = r.latencies;
-  return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed)`;
+  const causes = Object.entries(r.causes)
+    .map(([c, n]) => `${n} x ${c}`)
+    .join('; ');
+  return `${r.rate.toFixed(0)} punches/s, p50 ${percentile(l, 50).toFixed(1)} ms, p99 ${percentile(l, 99).toFixed(1)} ms (${l.length} punches, ${r.failures} failed${causes ? `: ${causes}` : ''})`;
 }
 
-async function startInstances(location: StoreLocation, count: number): Promise<ServiceProcess[]> {
-  const env = {
+async function startInstances(
+  location: StoreLocation,
+  count: number,
+  defaults: boolean,
+): Promise<ServiceProcess[]> {
+  const env: Record<string, string> = {
     SERVICE_DATA_DIR: location.dataDir,
     SERVICE_DATABASE_URL: location.databaseUrl ?? '',
     // Each employee punches several times in a run.
     SERVICE_INTERVALO_MINIMO_MIN: '0',
-    SERVICE_MATCH_WORKERS: String(MATCH_WORKERS),
   };
+  // The product's defaults leave the match workers unset; the unit of the scaling runs sets one.
+  if (!defaults) env.SERVICE_MATCH_WORKERS = String(MATCH_WORKERS);
+  const preload = defaults && PROFILE_DIR ? [join(here, 'cpuProfile.ts')] : [];
   const started = await Promise.allSettled(
-    Array.from({ length: count }, () => spawnService(env, { inheritStderr: true })),
+    Array.from({ length: count }, () => spawnService(env, { inheritStderr: true, preload })),
   );
   const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s) => s.status === 'rejected');
@@ -287,9 +313,9 @@ class Scenario {
   async measure(
     label: string,
     instances: number,
-    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean } = {},
+    extras: { credentials?: boolean; steady?: boolean; broadcast?: boolean; defaults?: boolean } = {},
   ): Promise<number> {
-    const services = await startInstances(this.location, instances);
+    const services = await startInstances(this.location, instances, extras.defaults === true);
     try {
       const urls = services.map((s) => s.url);
       this.tokens ??= await pairKiosks(urls[0], this.codes);
@@ -301,6 +327,14 @@ class Scenario {
       if (extras.steady) {
         const even = await load(this.loaders, { ...base, durationMs: STEADY_MS, ratePerSec: STEADY_RATE });
         console.log(`  ${label} at a steady ${STEADY_RATE}/s: ${describe(even)} (goal: p99 < 50 ms)`);
+        if (extras.defaults) {
+          const fast = await load(this.loaders, {
+            ...base,
+            durationMs: STEADY_MS,
+            ratePerSec: FAST_RATE,
+          });
+          console.log(`  ${label} at a steady ${FAST_RATE}/s: ${describe(fast)} (goal: p99 < 50 ms)`);
+        }
       }
       if (extras.broadcast) await measureBroadcast(urls[0], urls[1], tokens);
       return top.rate;
@@ -315,6 +349,12 @@ async function onPostgres(cluster: Cluster, loaders: ChildProcess[], dataDir: st
   const scenario = new Scenario(loaders, location, await seed(location, companies));
   const lone = companies === 1;
   const one = await scenario.measure('one instance', 1, { credentials: lone, steady: lone });
+  if (lone) {
+    await scenario.measure(`one instance, product defaults (${DEFAULT_MATCH_WORKERS} match workers)`, 1, {
+      steady: true,
+      defaults: true,
+    });
+  }
   const two = await scenario.measure('two instances', 2, { broadcast: lone });
   const four = await scenario.measure('four instances', 4);
   console.log(
@@ -334,9 +374,14 @@ try {
   console.log(`${EMPLOYEES} enrolled in one company, every punch through its one NSR chain:`);
   console.log(' SQLite:');
   const sqlite = { dataDir: join(dataDir, 'sqlite') };
-  await new Scenario(loaders, sqlite, await seed(sqlite, 1)).measure('one process', 1, { credentials: true });
+  const onSqlite = new Scenario(loaders, sqlite, await seed(sqlite, 1));
+  await onSqlite.measure('one process', 1, { credentials: true });
+  await onSqlite.measure(`one process, product defaults (${DEFAULT_MATCH_WORKERS} match workers)`, 1, {
+    steady: true,
+    defaults: true,
+  });
   try {
-    cluster = await startCluster({ durable: true });
+    if (!PROFILE_DIR) cluster = await startCluster({ durable: true });
   } catch (err) {
     console.log(err instanceof Error && err.message === POSTGRES_MISSING ? POSTGRES_MISSING : String(err));
   }

@@ -235,7 +235,11 @@ describe('the panel without mail or certificate', () => {
     await expectAccessible(panel, 'funcionario-12-painel-codigos-em-maos');
     await screenshot(panel, 'funcionario-12-painel-codigos-em-maos');
     await link(panel, 'Assinatura digital').click();
-    await panel.getByText(/^Arquivo sem assinatura digital: nenhum certificado está configurado/).waitFor();
+    // The page says the files go unsigned and offers the certificate's upload right below.
+    await panel
+      .getByText(/^Os arquivos saem sem assinatura digital: nenhum certificado está configurado/)
+      .waitFor();
+    await panel.getByLabel('Senha do certificado').waitFor();
     await expectAccessible(panel, 'funcionario-13-painel-sem-assinatura');
     await screenshot(panel, 'funcionario-13-painel-sem-assinatura');
   });

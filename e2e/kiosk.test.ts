@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatarDataBr } from '../src/core';
 import { expectAccessible } from './axe';
 import { FACE_FIXTURES } from './faceFlows';
 import { DESKTOP, type Harness, screenshot, startHarness, TABLET, TEST_ACCOUNTS } from './harness';
@@ -259,6 +260,44 @@ describe('the kiosk in Chromium', () => {
     await screenshot(page, '12-registro-manual-sucesso');
     await text(page, 'Bem-vindo').waitFor({ timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+  });
+
+  it('sends a punch whose answer was lost again, says so, and shows the one punch stored', async () => {
+    const { page } = await h.openKiosk({ permissions: ['camera'] });
+    const ids: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/punches', async (route) => {
+      ids.push(JSON.parse(route.request().postData() ?? '{}').punchId);
+      if (ids.length === 1) {
+        // The punch reaches the service and is stored; its answer is lost on the way back.
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await held;
+      await route.continue();
+    });
+    await pair(page);
+    await button(page, 'Registrar meu ponto').click();
+    await button(page, 'Registro manual').click();
+    await page.getByPlaceholder('CPF').fill(BRUNO.cpf);
+    await page.getByPlaceholder('Senha').fill(BRUNO.senha);
+    await button(page, 'Registrar ponto').click();
+    await text(page, 'O serviço demorou a responder. Tentando de novo, aguarde…').waitFor();
+    await screenshot(page, '18-registro-manual-tentando-de-novo');
+    release();
+    await text(page, 'Ponto registrado com sucesso!').waitFor();
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    const day = formatarDataBr(Date.now());
+    const afd = await fetch(`${h.service.url}/exports/afd?inicio=${day}&fim=${day}`, {
+      headers: { Authorization: `Bearer ${await h.service.hrToken()}` },
+    });
+    const records = (await afd.text()).split('\r\n').filter((l) => /^\d{9}7/.test(l));
+    expect(records.filter((l) => l.slice(35, 46) === BRUNO.cpf)).toHaveLength(1);
   });
 
   it('offers a way back when the camera screen cannot be fetched, and fetches it again next time', async () => {

@@ -127,7 +127,7 @@ describe('the HR panel in Chromium', () => {
   });
 
   it('pairs a kiosk with a code made in the panel, then names it', async () => {
-    await link(panel, 'Totens').click();
+    await link(panel, 'Dispositivos').click();
     await button(panel, 'Gerar código de pareamento').click();
     const digits = (await panel.getByTestId('codigo-pareamento').textContent())?.replace(/\D/g, '') ?? '';
     expect(digits).toMatch(/^\d{6}$/);

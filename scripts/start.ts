@@ -173,10 +173,10 @@ try {
   const setup = (await (await fetch(`${serviceUrl}/setup`)).json()) as { configurado?: boolean };
   const pairing = setup.configurado
     ? `  ${await pairingCodeLine()}
-  Digite os seis dígitos na tela de pareamento do totem. Outro código: no painel (Totens), ou
+  Digite os seis dígitos na tela de pareamento do totem. Outro código: no painel (Dispositivos), ou
     SERVICE_DATA_DIR=${dataDir} npx tsx service/cli.ts pairing-code`
     : `  Primeiro início: abra o painel para configurar a empresa e criar a sua conta do RH; depois gere
-  lá um código de pareamento (Totens) e digite-o na tela de pareamento do totem.`;
+  lá um código de pareamento (Dispositivos) e digite-o na tela de pareamento do totem.`;
 
   console.log(`
 Totem de ponto em funcionamento.

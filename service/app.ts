@@ -15,6 +15,7 @@ import { type MailTransport, smtpTransport } from './mail/transport';
 import { absencesPlugin } from './plugins/absences';
 import { auditPlugin } from './plugins/audit';
 import { authPlugin } from './plugins/auth';
+import { closingPlugin } from './plugins/closing';
 import { companyPlugin } from './plugins/company';
 import { correctionsPlugin } from './plugins/corrections';
 import { devicesPlugin } from './plugins/devices';
@@ -24,6 +25,7 @@ import { exportsPlugin } from './plugins/exports';
 import { hrUsersPlugin } from './plugins/hrUsers';
 import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
+import { reportsPlugin } from './plugins/reports';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
 import { timesheetsPlugin } from './plugins/timesheets';
@@ -34,6 +36,7 @@ import {
   type LimitRule,
   type PairingLimits,
 } from './security/attempts';
+import { SecretBox } from './security/secretBox';
 import { type Clock, systemClock } from './shared/clock';
 import {
   clientErrorHandler,
@@ -44,6 +47,7 @@ import {
 } from './shared/errors';
 import { MSG } from './shared/messages';
 import { utf8Text, wellFormedJson } from './shared/text';
+import { CompanySigners } from './signing/companySigners';
 import { Signer, type SigningSettings } from './signing/signer';
 
 /** Largest request body on every route but the face enrollment. */
@@ -83,6 +87,8 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   /** The certificates that sign files, from settings; or a signer made by the caller. */
   signing?: SigningSettings;
   signer?: Signer;
+  /** The key the certificate uploaded in the panel is kept under; a key file in the data directory when unset. */
+  settingsKey?: string;
 }
 
 /** A built service: the Fastify app and what it runs on. */
@@ -153,6 +159,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     developer: options.developer ?? {},
     mail,
     signer,
+    signers: new CompanySigners(store, new SecretBox(options.dataDir, options.settingsKey), signer),
     employeePageUrl: options.employeePageUrl,
   };
 
@@ -187,6 +194,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Content-Disposition'],
+    // The panel's session cookie (HttpOnly, SameSite=Strict) goes with the few /auth/ calls that ask for it.
+    credentials: true,
     maxAge: 600,
   });
 
@@ -215,6 +224,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
+  await app.register(closingPlugin, { ctx });
+  await app.register(reportsPlugin, { ctx });
   mail.start();
 
   return {

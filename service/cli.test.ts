@@ -21,9 +21,11 @@ describe('the admin CLI on the data directory of a running service', () => {
     await h.close();
   });
 
-  it('prints a pairing code that pairs a kiosk', async () => {
-    const run = runCli(h.storage.env, 'pairing-code');
+  it("prints a pairing code that pairs a kiosk, valid until a time on the place of work's clock", async () => {
+    // A machine set to another zone still prints the place's time, with its offset.
+    const run = runCli({ ...h.storage.env, TZ: 'Asia/Tokyo' }, 'pairing-code');
     expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/vale até \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} GMT-3\)/);
     const code = /Código de pareamento: (\d{6})/.exec(run.stdout)?.[1];
     expect(code).toBeDefined();
     const pair = await h.request('POST', '/devices/pair', { body: { code, hardwareId: 'totem-cli' } });

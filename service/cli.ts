@@ -5,6 +5,7 @@ import { bootstrapFirstCompany } from './domain/bootstrap';
 import { createPairingCode } from './domain/devices';
 import { type Actor, createEmployee } from './domain/employees';
 import { resetHrPassword, resetManagerPin } from './domain/recovery';
+import { fusoDaEmpresa } from './domain/vinculo';
 import { HttpError } from './shared/errors';
 import { describeFailure } from './shared/failures';
 
@@ -23,7 +24,17 @@ const USAGE = `Uso:
 const MSG_SEM_EMPRESA =
   'A empresa ainda não foi configurada: abra o painel do RH (npm start mostra o endereço) e conclua a configuração.';
 
-const when = (iso: string) => new Date(iso).toLocaleString('pt-BR');
+/** An instant on the place of work's clock, with its offset: the machine's own zone may be another. */
+const when = (iso: string, fuso: string) =>
+  new Intl.DateTimeFormat('pt-BR', {
+    timeZone: fuso,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZoneName: 'shortOffset',
+  }).format(new Date(iso));
 
 async function run(store: Store, settings: ServiceSettings, args: string[]): Promise<number> {
   await bootstrapFirstCompany(store, settings, Date.now, (line) => console.log(line));
@@ -59,7 +70,7 @@ async function run(store: Store, settings: ServiceSettings, args: string[]): Pro
       Date.now(),
       DEFAULT_POLICY.pairingCodeTtlMs,
     );
-    console.log(`Código de pareamento: ${code} (vale até ${when(validoAte)})`);
+    console.log(`Código de pareamento: ${code} (vale até ${when(validoAte, fusoDaEmpresa(company))})`);
     return 0;
   }
   if (command === 'employee' && sub === 'add' && (rest.length === 3 || rest.length === 4)) {
@@ -75,7 +86,9 @@ async function run(store: Store, settings: ServiceSettings, args: string[]): Pro
     console.log(
       `Funcionário ${employee.nome} (matrícula ${employee.matricula}) cadastrado com o id ${employee.id}.`,
     );
-    console.log(`Código de primeiro acesso: ${convite.codigo} (vale até ${when(convite.validoAte)})`);
+    console.log(
+      `Código de primeiro acesso: ${convite.codigo} (vale até ${when(convite.validoAte, fusoDaEmpresa(company))})`,
+    );
     return 0;
   }
   if (command === 'company' && sub === 'place' && (rest.length === 1 || rest.length === 2)) {

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUDIT_KEY_MIN_LENGTH } from './security/auditSeal';
+import { SETTINGS_KEY_MIN_LENGTH } from './security/secretBox';
 import type { SigningSettings } from './signing/signer';
 
 /** The default data directory: `data/` at the repository's root, from wherever a command is started. */
@@ -34,6 +35,8 @@ export interface ServiceSettings extends FirstStartSettings {
   databaseUrl?: string;
   /** The key that seals the audit trail (the same on every instance); a key file in the data directory when unset. */
   auditKey?: string;
+  /** The key that keeps the certificate uploaded in the panel encrypted; a key file in the data directory when unset. */
+  settingsKey?: string;
   corsOrigins: readonly string[];
   /** Worker threads for face matching (0: on the request thread). */
   matchWorkers: number;
@@ -104,6 +107,15 @@ function auditKey(value: string | undefined): string | undefined {
   return value;
 }
 
+/** Checks the settings key; the message never repeats it. */
+function settingsKey(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < SETTINGS_KEY_MIN_LENGTH) {
+    throw new Error(`SERVICE_SETTINGS_KEY precisa ter pelo menos ${SETTINGS_KEY_MIN_LENGTH} caracteres`);
+  }
+  return value;
+}
+
 /** Reads the settings from environment variables, with the defaults for local use. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const portText = text(env.SERVICE_PORT);
@@ -132,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: resolve(text(env.SERVICE_DATA_DIR) ?? DEFAULT_DATA_DIR),
     databaseUrl: databaseUrl(text(env.SERVICE_DATABASE_URL)),
     auditKey: auditKey(env.SERVICE_AUDIT_KEY),
+    settingsKey: settingsKey(env.SERVICE_SETTINGS_KEY),
     corsOrigins: origins
       ? origins
           .split(',')

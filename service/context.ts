@@ -7,6 +7,7 @@ import type { TemplateIndex } from './domain/templateIndex';
 import type { MailSender } from './mail/sender';
 import type { Limiters } from './security/attempts';
 import type { Clock } from './shared/clock';
+import type { CompanySigners } from './signing/companySigners';
 import type { Signer } from './signing/signer';
 
 /** Lifetimes and limits of the service, in milliseconds where they are times. */
@@ -47,8 +48,10 @@ export interface ServiceContext {
   developer: Developer;
   /** The outbox's sender (it only purges when no SMTP server is configured). */
   mail: MailSender;
-  /** Signs the legal files and the receipts when a certificate is configured. */
+  /** The certificates of the settings; the files are signed through `signers`, which adds the panel's. */
   signer: Signer;
+  /** Each company's signer: the settings' certificates, or the one uploaded in the panel. */
+  signers: CompanySigners;
   /** The employee page's public address, for the mails. */
   employeePageUrl?: string;
 }

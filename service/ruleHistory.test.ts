@@ -171,4 +171,37 @@ describe('a rule edited in July, then the employee moved to another rule', () =>
       previstoMinutos: 528,
     });
   });
+
+  it('never lets a change reach into a closed month', async () => {
+    const fechado = await h.request('POST', '/fechamentos', {
+      token: hr,
+      body: { inicio: '2026-06-01', fim: '2026-06-30' },
+    });
+    expect(fechado.status, fechado.text).toBe(201);
+    const cedo = await h.request('PATCH', `/regras/${regra480}`, {
+      token: hr,
+      body: { nome: 'Comercial 40h', regra: R480, vigenteDesde: '2026-06-15' },
+    });
+    expect([cedo.status, cedo.body.message]).toEqual([
+      409,
+      'Esse período já foi fechado: a mudança só pode valer a partir de 01/07/2026.',
+    ]);
+    const doFuncionario = await h.request('PATCH', `/employees/${id}`, {
+      token: hr,
+      body: {
+        nome: 'Rita Lopes',
+        matricula: '0007',
+        cpf: CPFS[1],
+        admissao: '2026-01-01',
+        regraId: regra528,
+        vigenteDesde: '2026-06-30',
+      },
+    });
+    expect(doFuncionario.status).toBe(409);
+    const depois = await h.request('PATCH', `/regras/${regra480}`, {
+      token: hr,
+      body: { nome: 'Comercial 40h', regra: R480, vigenteDesde: '2026-07-01' },
+    });
+    expect(depois.status, depois.text).toBe(200);
+  });
 });

@@ -21,6 +21,11 @@ export interface Db {
   /** The first row, or undefined. */
   get<T>(sql: Sql, params?: readonly SqlValue[]): Promise<T | undefined>;
   all<T>(sql: Sql, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Every row as an array of its columns in the order selected, for large reads: no object is made per
+   * row, nor any column name read.
+   */
+  rows<T extends readonly unknown[]>(sql: Sql, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs a statement and gives the number of rows it changed. */
   run(sql: Sql, params?: readonly SqlValue[]): Promise<number>;
   /** Runs a script of statements without parameters (the schema's steps). */

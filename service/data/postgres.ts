@@ -67,10 +67,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Queryable {
   query(text: string, values?: readonly SqlValue[]): Promise<pg.QueryResult>;
+  query(config: { text: string; values: SqlValue[]; rowMode: 'array' }): Promise<pg.QueryResult>;
 }
 
 async function rows<T>(on: Queryable, sql: Sql, params: readonly SqlValue[]): Promise<T[]> {
   return (await on.query(pgText(sql), params)).rows as T[];
+}
+
+async function arrays<T>(on: Queryable, sql: Sql, params: readonly SqlValue[]): Promise<T[]> {
+  return (await on.query({ text: pgText(sql), values: [...params], rowMode: 'array' })).rows as T[];
 }
 
 /** The shared database: a pool of connections to PostgreSQL. */
@@ -111,6 +116,10 @@ export class PostgresDatabase implements Database {
 
   all<T>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
     return rows<T>(this.pool, sql, params);
+  }
+
+  rows<T extends readonly unknown[]>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
+    return arrays<T>(this.pool as Queryable, sql, params);
   }
 
   async run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {
@@ -281,6 +290,10 @@ class PostgresTransaction implements Db {
 
   all<T>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
     return rows<T>(this.on(), sql, params);
+  }
+
+  rows<T extends readonly unknown[]>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
+    return arrays<T>(this.on(), sql, params);
   }
 
   async run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {

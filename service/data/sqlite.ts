@@ -46,6 +46,8 @@ export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite';
   readonly inTransaction = false;
   private readonly statements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();
+  /** The same texts prepared apart to give arrays: a statement's mode is its own, for every caller. */
+  private readonly rawStatements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();
   /** Transactions open or waiting, and the statements queued behind them. */
   private waiting = 0;
   private tail: Promise<void> = Promise.resolve();
@@ -75,6 +77,17 @@ export class SqliteDatabase implements Database {
     if (!s) {
       s = this.db.prepare<SqlValue[]>(text);
       this.statements.set(text, s);
+    }
+    return s;
+  }
+
+  /** A cached prepared statement that gives each row as an array. */
+  rawStatement(sql: Sql): BetterSqlite3.Statement<SqlValue[]> {
+    const text = sqlText(sql, 'sqlite');
+    let s = this.rawStatements.get(text);
+    if (!s) {
+      s = this.db.prepare<SqlValue[]>(text).raw(true);
+      this.rawStatements.set(text, s);
     }
     return s;
   }
@@ -114,6 +127,10 @@ export class SqliteDatabase implements Database {
     return this.inTurn(() => this.statement(sql).all(...params) as T[]);
   }
 
+  rows<T extends readonly unknown[]>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.inTurn(() => this.rawStatement(sql).all(...params) as unknown as T[]);
+  }
+
   run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {
     return this.inTurn(() => this.statement(sql).run(...params).changes);
   }
@@ -146,6 +163,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     this.statements.clear();
+    this.rawStatements.clear();
     if (this.db.open) this.db.close();
   }
 }
@@ -176,6 +194,10 @@ class SqliteTransaction implements Db {
 
   all<T>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.now(() => this.owner.statement(sql).all(...params) as T[]);
+  }
+
+  rows<T extends readonly unknown[]>(sql: Sql, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.now(() => this.owner.rawStatement(sql).all(...params) as unknown as T[]);
   }
 
   run(sql: Sql, params: readonly SqlValue[] = []): Promise<number> {

@@ -7,6 +7,7 @@ import { dataBr } from '../shared/dates';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { appendAudit } from './audit';
+import { assertPeriodOpen } from './closing';
 import { menorData } from './dias';
 import type { Actor } from './employees';
 import type { Vinculo } from './vinculo';
@@ -35,6 +36,7 @@ export async function registrarAfastamento(
   if (dias > MAX_DIAS_AFASTAMENTO) throw new HttpError(400, MSG_PONTO.afastamentoLongo);
   return store.transaction(async (tx) => {
     await tx.companies.lock(employee.company_id);
+    await assertPeriodOpen(tx, employee.id, novo.inicio, novo.fim);
     const [outro] = await tx.absences.standingOfEmployee(employee.id, novo.inicio, novo.fim);
     if (outro)
       throw new HttpError(409, MSG_PONTO.afastamentoSobreposto(dataBr(outro.inicio), dataBr(outro.fim)));
@@ -87,6 +89,7 @@ export async function cancelarAfastamento(
     throw new HttpError(404, MSG_PONTO.afastamentoNaoEncontrado);
   return store.transaction(async (tx) => {
     await tx.companies.lock(employee.company_id);
+    await assertPeriodOpen(tx, employee.id, found.inicio, found.fim);
     if (!(await tx.absences.cancel(found.id, actor.actorType, String(actor.actorId), motivo, now))) {
       throw new HttpError(409, MSG_PONTO.afastamentoJaCancelado);
     }

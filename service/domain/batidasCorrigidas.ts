@@ -20,7 +20,7 @@ export interface Marcacao {
   /** Unique among both kinds: "p" and the punch's id, or "i" and the inclusion's. */
   chave: string;
   instante: number;
-  punch: PunchRow | null;
+  punch: PunchMark | null;
   inclusao: CorrectionRow | null;
   desconsideracao: CorrectionRow | null;
 }
@@ -35,6 +35,9 @@ export interface BatidasCorrigidas {
   desconsideradasPorDia: Map<DataIso, Marcacao[]>;
 }
 
+/** What the corrected set keeps of a punch as taken. */
+export type PunchMark = Pick<PunchRow, 'id' | 'nsr' | 'timestamp'>;
+
 const ANTES_DAS_6H = 360;
 
 /**
@@ -45,7 +48,7 @@ const ANTES_DAS_6H = 360;
  */
 export function corrigirBatidas(
   employeeId: number,
-  punches: readonly PunchRow[],
+  punches: readonly PunchMark[],
   corrections: readonly CorrectionRow[],
   jornada?: OpcoesJornada,
 ): BatidasCorrigidas {

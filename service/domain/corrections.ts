@@ -7,6 +7,7 @@ import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { appendAudit } from './audit';
+import { assertPeriodOpen } from './closing';
 import type { Actor } from './employees';
 import { fusoDaEmpresa, instanteLocal, relogioLocal, vinculoDoFuncionario } from './vinculo';
 
@@ -67,6 +68,7 @@ export async function incluirBatida(
   });
   return store.transaction(async (tx) => {
     await tx.companies.lock(company.id);
+    await assertPeriodOpen(tx, employee.id, relogioLocal(instante, fuso).data);
     const inicioMinuto = instante - (instante % MINUTO_MS);
     const noMinuto = await tx.punches.ofEmployee(employee.id, inicioMinuto, inicioMinuto + MINUTO_MS);
     const inclusoes = (
@@ -114,6 +116,7 @@ export async function desconsiderarBatida(
   });
   return store.transaction(async (tx) => {
     await tx.companies.lock(company.id);
+    await assertPeriodOpen(tx, employee.id, relogioLocal(punch.timestamp, fusoDaEmpresa(company)).data);
     if (await tx.corrections.disregardOf(punch.id))
       throw new HttpError(409, MSG_PONTO.batidaJaDesconsiderada);
     return gravarAjuste(
@@ -148,8 +151,15 @@ export async function desfazerAjuste(
 ): Promise<CorrectionRow> {
   const found = await store.corrections.get(employee.company_id, correctionId);
   if (!found || found.employee_id !== employee.id) throw new HttpError(404, MSG_PONTO.ajusteNaoEncontrado);
+  // The day the correction touched: the included punch's, or the disregarded punch's.
+  const instante =
+    found.timestamp ?? (await store.punches.get(employee.company_id, found.punch_id as number))?.timestamp;
+  const company = await store.companies.get(employee.company_id);
   return store.transaction(async (tx) => {
     await tx.companies.lock(employee.company_id);
+    if (instante !== undefined && company) {
+      await assertPeriodOpen(tx, employee.id, relogioLocal(instante, fusoDaEmpresa(company)).data);
+    }
     if (!(await tx.corrections.undo(found.id, actor.actorType, String(actor.actorId), motivo, now))) {
       throw new HttpError(409, MSG_PONTO.ajusteJaDesfeito);
     }

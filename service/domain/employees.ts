@@ -211,7 +211,7 @@ export async function updateEmployee(
     if (was.regraId !== fields.regraId || was.cicloInicio !== fields.cicloInicio) {
       const company = (await tx.companies.get(actor.companyId)) as CompanyRow;
       const hoje = dataNaZona(now, fusoDaEmpresa(company));
-      const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje);
+      const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje, employeeId);
       await registrarVinculo(
         tx,
         actor.companyId,

@@ -134,7 +134,7 @@ export async function dadosDoFuncionario(
   const from = parseDataBr(inicio) - DIA_MS;
   const to = parseDataBr(fim) + 2 * DIA_MS;
   const [punches, corrections, afastamentos] = await Promise.all([
-    store.punches.ofEmployee(employee.id, from, to),
+    store.punches.marksOfEmployee(employee.id, from, to),
     store.corrections.ofEmployee(employee.id, from, to),
     store.absences.standingOfEmployee(employee.id, inicio, fim),
   ]);

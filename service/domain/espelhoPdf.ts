@@ -83,6 +83,18 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
     doc.on('error', reject);
   });
 
+  desenharEspelho(doc, espelho, geradoEm);
+  doc.end();
+  return pronto;
+}
+
+/** The period's balance: the sum of its days' balances, as the employee's page shows it. */
+export function saldoDoEspelho(espelho: Espelho): number {
+  return espelho.dias.reduce((soma, d) => soma + d.saldoMinutos, 0);
+}
+
+/** Draws one time sheet from the document's current page on, adding pages as it needs. */
+export function desenharEspelho(doc: PDFKit.PDFDocument, espelho: Espelho, geradoEm: Date): void {
   const f = espelho.funcionario;
   doc.fillColor(COR_TEXTO).font('Helvetica-Bold').fontSize(14).text('Espelho de ponto', MARGEM, MARGEM);
   doc
@@ -218,6 +230,7 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
     }`,
     `Noturno ${formatDurationMinutes(p.noturnoReaisMinutos)} + adicional ${formatDurationMinutes(p.noturnoAdicionalMinutos)}`,
     `Faltas ${p.faltas}`,
+    `Saldo do período ${formatDurationMinutes(saldoDoEspelho(espelho))}`,
   ];
   const banco = espelho.bancoHoras;
   const linhasBanco = banco
@@ -284,6 +297,54 @@ export function espelhoPdf(espelho: Espelho, geradoEm: Date): Promise<Buffer> {
   };
   assinatura(`${f.nome} (empregado)`, MARGEM);
   assinatura(`${espelho.empresa.razaoSocial} (empregador)`, MARGEM + LARGURA - 230);
+}
+
+/**
+ * Many time sheets in one A4 PDF, streamed: each sheet starts on a page of its own and is drawn only when
+ * the pages of the one before have been handed on, so that memory stays the same whatever the number of
+ * sheets (the document keeps only its objects' offsets until its end).
+ */
+export async function* espelhosPdf(
+  espelhos: AsyncIterable<Espelho>,
+  titulo: { empresa: string; inicio: string; fim: string },
+  geradoEm: Date,
+): AsyncGenerator<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGEM,
+    autoFirstPage: false,
+    info: {
+      Title: `Espelhos de ponto - ${dataBr(titulo.inicio)} a ${dataBr(titulo.fim)}`,
+      Author: titulo.empresa,
+    },
+  });
+  let fila: Buffer[] = [];
+  let erro: unknown = null;
+  doc.on('data', (b: Buffer) => fila.push(b));
+  doc.on('error', (e: unknown) => {
+    erro = e;
+  });
+  const fim = new Promise<void>((resolve) => doc.on('end', () => resolve()));
+  const tirar = async function* () {
+    // PDFKit hands its bytes on in the next turns of the event loop.
+    await new Promise((r) => setImmediate(r));
+    if (erro) throw erro;
+    const prontos = fila;
+    fila = [];
+    yield* prontos;
+  };
+  let algum = false;
+  for await (const espelho of espelhos) {
+    doc.addPage();
+    desenharEspelho(doc, espelho, geradoEm);
+    algum = true;
+    yield* tirar();
+  }
+  if (!algum) {
+    doc.addPage();
+    doc.font('Helvetica').fontSize(11).text('Nenhum funcionário com vínculo no período.', MARGEM, MARGEM);
+  }
   doc.end();
-  return pronto;
+  await fim;
+  yield* tirar();
 }

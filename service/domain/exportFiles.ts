@@ -18,14 +18,13 @@ import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { LocalHolidayRow } from '../data/tables/holidays';
-import type { PunchWithCpfRow } from '../data/tables/punches';
+import type { AfdRecordRow } from '../data/tables/punches';
 import { HttpError } from '../shared/errors';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { maiorData, meioDia, menorData } from './dias';
 import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
-import { marcacaoAfdDe } from './punches';
 import { historicoDeRegras } from './vigencia';
 import { dataNaZona, fusoDaEmpresa, jornadaDoDia, type Vinculo, vinculoDoFuncionario } from './vinculo';
 
@@ -62,8 +61,16 @@ function refuseWithoutCnpj(company: CompanyRow): void {
   if (!company.cnpj) throw new HttpError(409, MSG_PAINEL.semCnpj);
 }
 
-function marcacaoAfd(p: PunchWithCpfRow): MarcacaoAfd {
-  return { ...marcacaoAfdDe(p, p.cpf), hash: p.afd_hash };
+function marcacaoAfd(r: AfdRecordRow, cpf: string): MarcacaoAfd {
+  return {
+    nsr: r[0],
+    dataHoraMarcacao: r[1],
+    cpfEmpregado: cpf,
+    dataHoraGravacao: r[2],
+    identificadorColetor: r[3],
+    online: r[4] === 1,
+    hash: r[5],
+  };
 }
 
 /**
@@ -76,7 +83,11 @@ async function* textoDoAfd(
   period: Period,
   base: Pick<EntradaArquivoAfdIncremental, 'empregador' | 'desenvolvedor' | 'dataHoraGeracao'>,
 ): AsyncGenerator<string> {
-  const range = await store.punches.nsrRange(company.id, period.from, period.to);
+  const [range, employees] = await Promise.all([
+    store.punches.nsrRange(company.id, period.from, period.to),
+    store.employees.list(company.id),
+  ]);
+  const cpfs = new Map(employees.map((e) => [e.id, e.cpf]));
   let after = range ? range.first - 1 : 0;
   let done = range === null;
   const paginas = new FilaAntecipada<MarcacaoAfd[]>(
@@ -92,21 +103,28 @@ async function* textoDoAfd(
       );
       if (page.length < AFD_PAGE_SIZE) done = true;
       if (page.length === 0) return undefined;
-      after = page[page.length - 1].nsr;
-      return page.map(marcacaoAfd);
+      after = page[page.length - 1][0];
+      // As the employee's row joined to each punch would: a punch of no known employee is not written.
+      const marcacoes: MarcacaoAfd[] = [];
+      for (const r of page) {
+        const cpf = cpfs.get(r[6]);
+        if (cpf !== undefined) marcacoes.push(marcacaoAfd(r, cpf));
+      }
+      return marcacoes;
     },
     (page) => page.length,
   );
   function* marcacoes(): Generator<MarcacaoAfd> {
     for (let page = paginas.tirar(); page; page = paginas.tirar()) yield* page;
   }
-  // The header's dates are those of the first and last punch in NSR order, read before any record.
+  // The header's dates are those of the first and last punch in NSR order, read before any record; a period
+  // without punches is named by its own first and last days, not by the day the file was made.
   const [dataInicial, dataFinal] = range
     ? await Promise.all([
         store.punches.timestampOfNsr(company.id, range.first),
         store.punches.timestampOfNsr(company.id, range.last),
       ])
-    : [base.dataHoraGeracao, base.dataHoraGeracao];
+    : [meioDia(period.inicio), meioDia(period.fim)];
   yield* conduzir(gerarArquivoAfd({ ...base, dataInicial, dataFinal, marcacoes: marcacoes() }), () =>
     paginas.encher(),
   );
@@ -187,6 +205,8 @@ async function registrosAejDoFuncionario(
   feriadosLocais: readonly LocalHolidayRow[],
   fuso: string,
   agora: number,
+  /** Which of the two kinds the file asks for now: the other is left empty, its days not summed up. */
+  tipo: keyof RegistrosAej,
 ): Promise<RegistrosAej> {
   const de = maiorData(period.inicio, vinculo.admissao);
   const ate = menorData(menorData(period.fim, hoje), vinculo.ultimoDia ?? period.fim);
@@ -205,17 +225,20 @@ async function registrosAejDoFuncionario(
   );
   for (const data of diasDoPeriodo(de, ate)) {
     const marcacoes = batidas.porDia.get(data) ?? [];
-    for (const m of marcacoes) {
-      const classe = batidas.classes.get(m.chave);
-      if (!classe) continue;
-      registros.marcacoes.push({
-        vinculoId: employee.id,
-        dataHoraMarcacao: m.instante,
-        tipo: classe.tipo,
-        sequenciaEntradaSaida: classe.sequencia,
-        incluidaManualmente: m.inclusao !== null,
-        motivo: m.inclusao?.motivo,
-      });
+    if (tipo === 'marcacoes') {
+      for (const m of marcacoes) {
+        const classe = batidas.classes.get(m.chave);
+        if (!classe) continue;
+        registros.marcacoes.push({
+          vinculoId: employee.id,
+          dataHoraMarcacao: m.instante,
+          tipo: classe.tipo,
+          sequenciaEntradaSaida: classe.sequencia,
+          incluidaManualmente: m.inclusao !== null,
+          motivo: m.inclusao?.motivo,
+        });
+      }
+      continue;
     }
     const { resumo, afastamento } = resumirDiaDoVinculo(
       contexto,
@@ -268,13 +291,14 @@ interface RegistrosDoVinculo {
 
 /**
  * The AEJ's text, streamed through the library's incremental builder. The builder asks for every bond's punches,
- * then for every bond's absences: each bond's records are computed when they are about to be asked for (twice
- * over, once for each kind), so that only a bounded part of the file is ever held.
+ * then for every bond's absences: each bond's records of a kind are computed when they are about to be asked
+ * for (its punches are read twice over, its days summed up only for the absences), so that only a bounded part
+ * of the file is ever held.
  */
 async function* textoDoAej(
   base: Omit<EntradaArquivoAejIncremental, 'vinculos' | 'marcacoesPorVinculo' | 'ausenciasOuBancoPorVinculo'>,
   vinculos: readonly VinculoAej[],
-  registros: (indice: number) => Promise<RegistrosAej>,
+  registros: (indice: number, tipo: keyof RegistrosAej) => Promise<RegistrosAej>,
 ): AsyncGenerator<string> {
   let proximo = 0;
   const fila = new FilaAntecipada<RegistrosDoVinculo>(
@@ -282,11 +306,9 @@ async function* textoDoAej(
       if (proximo >= 2 * vinculos.length) return undefined;
       const i = proximo++;
       const indice = i % vinculos.length;
-      const r = await registros(indice);
-      return {
-        id: vinculos[indice].id as number,
-        registros: i < vinculos.length ? r.marcacoes : r.ausencias,
-      };
+      const tipo = i < vinculos.length ? 'marcacoes' : 'ausencias';
+      const r = await registros(indice, tipo);
+      return { id: vinculos[indice].id as number, registros: r[tipo] };
     },
     (u) => u.registros.length,
   );
@@ -341,7 +363,7 @@ export async function arquivoAej(
       bonds.map(({ employee, vinculo }) =>
         vinculoAej(company, employee, vinculo, menorData(period.fim, hoje)),
       ),
-      (i) =>
+      (i, tipo) =>
         registrosAejDoFuncionario(
           store,
           bonds[i].vinculo,
@@ -351,6 +373,7 @@ export async function arquivoAej(
           feriadosLocais,
           fuso,
           now,
+          tipo,
         ),
     ),
   };

@@ -2,10 +2,16 @@ import type { Store } from '../data/store';
 import type { Clock } from '../shared/clock';
 import { HttpError, ServiceUnavailableError } from '../shared/errors';
 import { isStorageFault } from '../shared/failures';
+import { MSG } from '../shared/messages';
 import { type PunchRequest, type RegisteredPunch, registerPunches } from './punches';
 
 /** Most punches written in one transaction. */
 const MAX_RUN = 100;
+/**
+ * Most punches of one company waiting at this instance. Past it the service is overloaded: the punch is
+ * answered 503 at once, which the kiosk sends again shortly, rather than waiting longer than its patience.
+ */
+export const MAX_WAITING = 2_000;
 
 interface Waiting {
   request: PunchRequest;
@@ -33,6 +39,10 @@ export class PunchQueue {
   submit(companyId: number, request: PunchRequest): Promise<RegisteredPunch> {
     return new Promise((resolve, reject) => {
       const queue = this.waiting.get(companyId);
+      if (queue && queue.length >= MAX_WAITING) {
+        reject(new ServiceUnavailableError(MSG.servicoOcupado));
+        return;
+      }
       if (queue) {
         queue.push({ request, resolve, reject });
         return;

@@ -5,11 +5,13 @@ import {
   type MarcacaoAfd,
   segundosAteLiberarRegistro,
 } from '../../src/core';
+import type { Statement } from '../data/db';
 import type { Store } from '../data/store';
 import type { NewAudit } from '../data/tables/audit';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { NewPunch, PunchRow } from '../data/tables/punches';
+import type { PunchRequestRow, RecordedPunchRequest } from '../data/tables/punchRequests';
 import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
@@ -83,6 +85,9 @@ export interface RegisteredPunch {
   nsr: number;
   timestamp: number;
   tipoBatida: string;
+  employeeId: number;
+  /** The face template the punch was matched on; null for a punch by password. */
+  templateId: number | null;
 }
 
 /** A punch to record: who was identified, at which kiosk, and where. */
@@ -90,7 +95,34 @@ export interface PunchRequest {
   deviceId: number;
   who: Identification;
   position: { lat: number; long: number };
+  /**
+   * The kiosk's own id for this press of its button: sent again, it is answered with the punch it made.
+   */
+  requestId?: string;
 }
+
+/** The punch a kiosk's press already made, as its answer gives it; undefined when the press is new. */
+export async function recordedPunch(
+  store: Store,
+  deviceId: number,
+  requestId: string,
+): Promise<RegisteredPunch | undefined> {
+  const [found] = await store.punchRequests.find([{ requestId, deviceId }]);
+  return found && found.device_id === deviceId ? registeredOf(found) : undefined;
+}
+
+function registeredOf(r: RecordedPunchRequest): RegisteredPunch {
+  return {
+    id: r.punch_id,
+    nsr: r.nsr,
+    timestamp: r.timestamp,
+    tipoBatida: r.tipo_batida,
+    employeeId: r.employee_id,
+    templateId: r.biometric_template_id,
+  };
+}
+
+const pressKey = (deviceId: number, requestId: string) => `${deviceId}:${requestId}`;
 
 /** What became of one punch of a run: recorded, or refused with its answer. */
 export type PunchOutcome = RegisteredPunch | HttpError;
@@ -115,6 +147,7 @@ export async function appendPunches(
   company: CompanyRow,
   ids: readonly number[],
   entries: readonly PunchEntry[],
+  alongside: (rows: readonly PunchRow[]) => Statement[] = () => [],
 ): Promise<PunchRow[]> {
   if (entries.length > ids.length) throw new Error('fewer punch ids reserved than punches');
   let nsr = company.ultimo_nsr;
@@ -141,7 +174,7 @@ export async function appendPunches(
     previousAudit = audit.hash;
   }
   if (rows.length === 0) return rows;
-  await storeAudits(tx, audits, [tx.punches.insertion(rows)], {
+  await storeAudits(tx, audits, [tx.punches.insertion(rows), ...alongside(rows)], {
     ultimo_nsr: nsr,
     ultimo_afd_hash: previousAfd,
   });
@@ -183,11 +216,36 @@ export function registerPunches(
       );
     }
     const interval = company.intervalo_minimo_min ?? intervaloPadraoMin;
+    // Presses already recorded, by this instance or another, while these waited for the company.
+    const recorded = new Map<string, RegisteredPunch>();
+    const keyed = requests.flatMap((r) =>
+      r.requestId === undefined ? [] : [{ requestId: r.requestId, deviceId: r.deviceId }],
+    );
+    for (const r of await tx.punchRequests.find(keyed)) {
+      recorded.set(pressKey(r.device_id, r.request_id), registeredOf(r));
+    }
 
     const outcomes: (PunchOutcome | undefined)[] = [];
-    const accepted: { at: number; entry: PunchEntry }[] = [];
+    const accepted: { at: number; entry: PunchEntry; requestId?: string }[] = [];
+    // A press sent again while its first sending is in this same run: answered with the first one's punch.
+    const repeats: { at: number; of: number }[] = [];
+    const inRun = new Map<string, number>();
     for (const [at, request] of requests.entries()) {
-      const { who, deviceId, position } = request;
+      const { who, deviceId, position, requestId } = request;
+      if (requestId !== undefined) {
+        const key = pressKey(deviceId, requestId);
+        const stored = recorded.get(key);
+        if (stored) {
+          outcomes[at] = stored;
+          continue;
+        }
+        const first = inRun.get(key);
+        if (first !== undefined) {
+          repeats.push({ at, of: first });
+          continue;
+        }
+        inRun.set(key, at);
+      }
       const employeeId = who.employee.id;
       const wait = segundosAteLiberarRegistro(lastOf.get(employeeId) ?? null, now, interval);
       if (wait > 0) {
@@ -230,35 +288,59 @@ export function registerPunches(
         online: 1,
       };
       const actor = { actorType: 'device' as const, actorId: deviceId };
-      accepted.push({ at, entry: { punch, cpf: who.employee.cpf, actor, at: now } });
+      accepted.push({ at, entry: { punch, cpf: who.employee.cpf, actor, at: now }, requestId });
     }
-    if (accepted.length === 0) return outcomes as PunchOutcome[];
-
-    const rows = await appendPunches(
-      tx,
-      company,
-      ids,
-      accepted.map((a) => a.entry),
-    );
-    const empregados = new Map(requests.map((r) => [r.who.employee.id, r.who.employee]));
-    for (const [k, { at }] of accepted.entries()) {
-      const row = rows[k];
-      const employeeId = row.employee_id;
-      const punches = recent.get(employeeId) ?? [];
-      punches.push({ id: row.id, timestamp: now });
-      // Typed as the time sheet will type it: by the employee's shifts on the place's clock (the rule of
-      // today is the one the employee holds now, since changes hold from tomorrow on).
-      const empregado = empregados.get(employeeId);
-      // A week back is more than any chain of night shifts that could reach the new punch's working day.
-      const semana = punches.filter((p) => p.timestamp >= now - 7 * 86_400_000);
-      const tipos = calcularTipoBatida(
-        semana.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
-        empregado
-          ? opcoesDaJornada(vinculoDoFuncionario(company, empregado), fusoDaEmpresa(company))
-          : undefined,
+    if (accepted.length > 0) {
+      const presses: PunchRequestRow[] = [];
+      const empregados = new Map(requests.map((r) => [r.who.employee.id, r.who.employee]));
+      const rows = await appendPunches(
+        tx,
+        company,
+        ids,
+        accepted.map((a) => a.entry),
+        // Typed before they are stored, so that the press's record keeps the answer it was given.
+        (stored) => {
+          for (const [k, { at, requestId }] of accepted.entries()) {
+            const row = stored[k];
+            const employeeId = row.employee_id;
+            const punches = recent.get(employeeId) ?? [];
+            punches.push({ id: row.id, timestamp: now });
+            // Typed as the time sheet will type it: by the employee's shifts on the place's clock (the rule
+            // of today is the one the employee holds now, since changes hold from tomorrow on). A week back is
+            // more than any chain of night shifts that could reach the new punch's working day.
+            const empregado = empregados.get(employeeId);
+            const semana = punches.filter((p) => p.timestamp >= now - 7 * 86_400_000);
+            const tipos = calcularTipoBatida(
+              semana.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+              empregado
+                ? opcoesDaJornada(vinculoDoFuncionario(company, empregado), fusoDaEmpresa(company))
+                : undefined,
+            );
+            const outcome: RegisteredPunch = {
+              id: row.id,
+              nsr: row.nsr,
+              timestamp: now,
+              tipoBatida: tipos.get(row.id) ?? 'ENTRADA',
+              employeeId,
+              templateId: row.biometric_template_id,
+            };
+            outcomes[at] = outcome;
+            if (requestId !== undefined) {
+              presses.push({
+                request_id: requestId,
+                device_id: row.device_id ?? 0,
+                punch_id: row.id,
+                tipo_batida: outcome.tipoBatida,
+                created_at: now,
+              });
+            }
+          }
+          return presses.length === 0 ? [] : [tx.punchRequests.insertion(presses)];
+        },
       );
-      outcomes[at] = { id: row.id, nsr: row.nsr, timestamp: now, tipoBatida: tipos.get(row.id) ?? 'ENTRADA' };
+      if (rows.length !== accepted.length) throw new Error('punches stored do not match those accepted');
     }
+    for (const { at, of } of repeats) outcomes[at] = outcomes[of];
     return outcomes as PunchOutcome[];
   });
 }

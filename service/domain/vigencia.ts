@@ -14,32 +14,50 @@ import { diaSeguinte } from './dias';
 export const DESDE_SEMPRE: DataIso = '0001-01-01';
 
 /**
- * The earliest date from which a change may hold for the company: the day after its last closed month, once
- * months can be closed; null while nothing limits it. Every change of rule asks here and only here.
+ * The earliest date from which a change may hold: the day after the last closed period still standing, of the
+ * employee when the change is one employee's, else of anyone in the company (a rule or the default rule reaches
+ * whoever follows it); null while nothing is closed. Every change of rule asks here and only here.
  */
-export async function dataMinimaDeVigencia(_store: Store, _companyId: number): Promise<DataIso | null> {
-  return null;
+export async function dataMinimaDeVigencia(
+  store: Store,
+  companyId: number,
+  employeeId?: number | null,
+): Promise<DataIso | null> {
+  const fechados =
+    employeeId == null
+      ? (await store.closings.ofCompany(companyId, DESDE_SEMPRE, ATE_SEMPRE)).filter(
+          (c) => c.reaberto_em === null,
+        )
+      : await store.closings.standingOfEmployee(employeeId, DESDE_SEMPRE, ATE_SEMPRE);
+  let ultimo: DataIso | null = null;
+  for (const c of fechados) if (ultimo === null || c.fim > ultimo) ultimo = c.fim;
+  return ultimo === null ? null : diaSeguinte(ultimo);
 }
+
+const ATE_SEMPRE: DataIso = '9999-12-31';
 
 /**
  * The date a change holds from: the one HR gave, or tomorrow on the place's clock; refused when it is not a
- * date or falls before what the company allows.
+ * date or falls inside a closed period.
  */
 export async function vigenciaPedida(
   store: Store,
   companyId: number,
   pedida: string | null | undefined,
   hoje: DataIso,
+  employeeId?: number | null,
 ): Promise<DataIso> {
   const data = pedida || diaSeguinte(hoje);
   if (!Number.isFinite(parseDataBr(data))) {
     throw new HttpError(400, 'Data de vigência inválida. Use AAAA-MM-DD.', 'vigenteDesde');
   }
-  const minima = await dataMinimaDeVigencia(store, companyId);
+  const minima = await dataMinimaDeVigencia(store, companyId, employeeId);
   if (minima && data < minima) {
+    // Left alone, tomorrow may fall inside a period closed ahead: the change then starts after it.
+    if (!pedida) return minima;
     throw new HttpError(
       409,
-      `Este mês já foi fechado: a mudança só pode valer a partir de ${dataBr(minima)}.`,
+      `Esse período já foi fechado: a mudança só pode valer a partir de ${dataBr(minima)}.`,
       'vigenteDesde',
     );
   }

@@ -8,6 +8,10 @@ import { digest } from '../security/tokens';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { iso } from './common';
+import { clearSessionCookie, sessionCookieOf, setSessionCookie } from './sessionCookie';
+
+/** Said when a reloaded panel has no session to take up: it shows the login. */
+const MSG_SEM_SESSAO = 'Nenhuma sessão aberta neste navegador. Entre com o seu e-mail e senha.';
 
 const loginBody = {
   type: 'object',
@@ -36,7 +40,7 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
     { schema: { body: loginBody } },
-    async (req) => {
+    async (req, reply) => {
       const email = req.body.email.trim().toLowerCase();
       const user = await limitedAttempt(
         ctx.limiters,
@@ -57,7 +61,28 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         ctx.now(),
         ctx.policy.hrEmailSessionTtlMs,
       );
+      setSessionCookie(reply, req, accessToken, expiresAt, ctx.now());
       return { accessToken, expiraEm: iso(expiresAt) };
+    },
+  );
+
+  app.post(
+    '/auth/retomar',
+    {
+      schema: {
+        summary: 'Retoma a sessão do painel depois de recarregar a página (cookie HttpOnly da sessão)',
+        tags: ['painel'],
+      },
+    },
+    async (req, reply) => {
+      const token = sessionCookieOf(req);
+      const session = token ? await store.hrSessions.find(digest(token)) : undefined;
+      // Only an e-mail login of the panel is taken up again; a manager's kiosk session never sets the cookie.
+      if (!token || !session || session.expires_at <= ctx.now() || session.actor_type !== 'hr_user') {
+        clearSessionCookie(reply, req);
+        throw new HttpError(401, MSG_SEM_SESSAO);
+      }
+      return { accessToken: token, expiraEm: iso(session.expires_at) };
     },
   );
 

@@ -14,6 +14,7 @@ import { MSG } from '../shared/messages';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
 import { iso, periodQuery, readPeriod } from './common';
 import { type EmployeeAuth, parseId, requireEmployee } from './guards';
+import { developerOf } from './signingOf';
 
 const loginBody = {
   type: 'object',
@@ -139,12 +140,10 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
             fusoDaEmpresa(company),
           )
         : undefined;
+      const { configured } = await ctx.signers.of(who.companyId);
       return {
         batidas: await batidasDoFuncionario(store, who.employeeId, period, jornada),
-        assinatura: {
-          configurada: ctx.signer.configured,
-          aviso: ctx.signer.configured ? null : AVISO_SEM_ASSINATURA,
-        },
+        assinatura: { configurada: configured, aviso: configured ? null : AVISO_SEM_ASSINATURA },
       };
     },
   );
@@ -158,11 +157,11 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     const file = `comprovante-nsr-${formatarNsr(punch.nsr)}.pdf`;
     const comprovante = await comprovanteDaBatida(
       store,
-      ctx.signer,
+      await ctx.signers.of(company.id),
       punch,
       employee,
       company,
-      ctx.developer,
+      developerOf(ctx, company),
       ctx.now(),
     );
     return { file, ...comprovante };

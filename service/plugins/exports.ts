@@ -2,16 +2,22 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { espelhoDoFuncionario } from '../domain/espelho';
-import { espelhoPdf } from '../domain/espelhoPdf';
+import { espelhoPdf, espelhosPdf } from '../domain/espelhoPdf';
 import { arquivoAej, arquivoAfd } from '../domain/exportFiles';
+import { espelhosDoPeriodo, folhaCsv } from '../domain/payroll';
 import type { Period } from '../domain/period';
+import { pacoteAssinado } from '../domain/signedFiles';
+import { fusoDaEmpresa, relogioLocal } from '../domain/vinculo';
 import { digest, isTokenShaped, newToken } from '../security/tokens';
 import { HttpError } from '../shared/errors';
+import { MSG_FECHAMENTO } from '../shared/messagesFechamento';
 import { MSG_PONTO } from '../shared/messagesPonto';
+import { zipEmFluxo } from '../shared/zip';
 import { periodQuery, readPeriod } from './common';
 import type { HrAuth } from './guards';
 import { requireHr } from './guards';
 import { empresaDe, funcionarioDe } from './pontoSchemas';
+import { developerOf } from './signingOf';
 
 /** How much of a file waits in the stream before the next piece is read: the response's backpressure. */
 const HIGH_WATER_MARK = 64 * 1024;
@@ -49,13 +55,44 @@ export async function sendStreamed(reply: FastifyReply, envio: Envio): Promise<F
 }
 
 /** The files HR downloads: the two legal files of the company, and an employee's time sheet as PDF. */
-type Arquivo = 'afd' | 'aej' | 'espelho';
+type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento' | 'folha' | 'espelhos';
 
 interface Pedido {
   arquivo: Arquivo;
   inicio: string;
   fim: string;
   funcionarioId?: number;
+  /** A closing whose kept sheet (PDF, or in a ZIP with its `.p7s` when it was signed) is asked for. */
+  fechamentoId?: number;
+  /** The AFD or AEJ with its `.p7s`, in one ZIP. */
+  assinado?: boolean;
+}
+
+/** A closed sheet as it was kept: its PDF alone, or with its signature in a ZIP. */
+async function envioDoFechamento(ctx: ServiceContext, companyId: number, id: number): Promise<Envio> {
+  const row = await ctx.store.closings.get(companyId, id);
+  const files = row ? await ctx.store.closings.files(companyId, id) : undefined;
+  if (!row || !files) throw new HttpError(404, MSG_FECHAMENTO.fechamentoNaoEncontrado);
+  const employee = await ctx.store.employees.get(companyId, row.employee_id);
+  const matricula = (employee?.matricula ?? String(row.employee_id)).replace(/[^A-Za-z0-9_-]/g, '_');
+  const nome = `espelho-${matricula}-${row.inicio}-a-${row.fim}-fechado.pdf`;
+  const pdf = Buffer.from(files.pdf);
+  if (!files.p7s) return { nome, tipo: 'application/pdf', partes: umaParte(pdf) };
+  const p7s = Buffer.from(files.p7s);
+  const company = await empresaDe(ctx, companyId);
+  const entradas = [
+    { nome, partes: umaParte(pdf) },
+    { nome: `${nome}.p7s`, partes: umaParte(p7s) },
+  ];
+  return {
+    nome: nome.replace(/\.pdf$/, '.zip'),
+    tipo: 'application/zip',
+    partes: zipEmFluxo(entradas, relogioLocal(row.created_at, fusoDaEmpresa(company))),
+  };
+}
+
+async function* umaParte(bytes: Buffer): AsyncGenerator<Buffer> {
+  yield bytes;
 }
 
 export async function montarEnvio(
@@ -66,6 +103,22 @@ export async function montarEnvio(
 ): Promise<Envio> {
   const company = await empresaDe(ctx, companyId);
   const now = ctx.now();
+  if (pedido.arquivo === 'fechamento') return envioDoFechamento(ctx, companyId, pedido.fechamentoId ?? 0);
+  if (pedido.arquivo === 'espelhos') {
+    return {
+      nome: `espelhos-${period.inicio}-a-${period.fim}.pdf`,
+      tipo: 'application/pdf',
+      partes: espelhosPdf(
+        espelhosDoPeriodo(ctx.store, company, period, now),
+        { empresa: company.nome, inicio: period.inicio, fim: period.fim },
+        new Date(now),
+      ),
+    };
+  }
+  if (pedido.arquivo === 'folha') {
+    const folha = await folhaCsv(ctx.store, company, period, now);
+    return { ...folha, tipo: 'text/csv; charset=utf-8' };
+  }
   if (pedido.arquivo === 'espelho') {
     const employee = await funcionarioDe(ctx, companyId, String(pedido.funcionarioId ?? ''));
     const pdf = await espelhoPdf(
@@ -81,8 +134,14 @@ export async function montarEnvio(
       })(),
     };
   }
+  const signer = await ctx.signers.of(companyId);
+  if (pedido.assinado && !signer.configured) throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
   const build = pedido.arquivo === 'afd' ? arquivoAfd : arquivoAej;
-  const file = await build(ctx.store, company, ctx.developer, period, now);
+  const file = await build(ctx.store, company, developerOf(ctx, company), period, now);
+  if (pedido.assinado) {
+    const pacote = pacoteAssinado(file, signer, now, fusoDaEmpresa(company));
+    return { ...pacote, tipo: 'application/zip' };
+  }
   return { nome: file.nome, tipo: 'text/plain; charset=utf-8', partes: file.partes };
 }
 
@@ -91,10 +150,12 @@ const linkBody = {
   required: ['arquivo', 'inicio', 'fim'],
   additionalProperties: false,
   properties: {
-    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho'] },
+    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento', 'folha', 'espelhos'] },
     inicio: { type: 'string', maxLength: 10 },
     fim: { type: 'string', maxLength: 10 },
     funcionarioId: { type: 'integer', minimum: 1 },
+    fechamentoId: { type: 'integer', minimum: 1 },
+    assinado: { type: 'boolean' },
   },
 } as const;
 
@@ -122,6 +183,58 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     handle('aej'),
   );
 
+  for (const arquivo of ['afd', 'aej'] as const) {
+    app.get<{ Querystring: { inicio: string; fim: string } }>(
+      `/exports/${arquivo}/assinado.zip`,
+      {
+        schema: {
+          summary: `O ${arquivo.toUpperCase()} e a sua assinatura .p7s num ZIP, sobre os mesmos bytes`,
+          querystring: periodQuery,
+        },
+      },
+      async (req, reply) => {
+        const hr = await requireHr(ctx, req);
+        const period = readPeriod(req.query);
+        const pedido = { arquivo, ...req.query, assinado: true };
+        return sendStreamed(reply, await montarEnvio(ctx, hr.companyId, pedido, period));
+      },
+    );
+  }
+
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/espelhos.pdf',
+    {
+      schema: {
+        summary: 'Os espelhos de todos os funcionários de um período num só PDF (A4)',
+        querystring: periodQuery,
+      },
+    },
+    async (req, reply) => {
+      const hr = await requireHr(ctx, req);
+      const period = readPeriod(req.query);
+      const pedido = { arquivo: 'espelhos' as const, ...req.query };
+      return sendStreamed(reply, await montarEnvio(ctx, hr.companyId, pedido, period));
+    },
+  );
+
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/exports/folha.csv',
+    {
+      schema: {
+        summary: 'Os totais de um período fechado para a folha de pagamento (CSV, ; e BOM)',
+        querystring: periodQuery,
+      },
+    },
+    async (req, reply) => {
+      const hr = await requireHr(ctx, req);
+      const period = readPeriod(req.query);
+      return sendStreamed(
+        reply,
+        await montarEnvio(ctx, hr.companyId, { arquivo: 'folha', ...req.query }, period),
+      );
+    },
+  );
+
   app.post<{ Body: Pedido }>(
     '/downloads',
     { schema: { summary: 'Um link de download de uso único, válido por um minuto', body: linkBody } },
@@ -129,6 +242,15 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       const hr: HrAuth = await requireHr(ctx, req);
       const pedido = req.body;
       readPeriod(pedido);
+      if (pedido.assinado && pedido.arquivo === 'espelho')
+        throw new HttpError(400, MSG_FECHAMENTO.espelhoAssinado);
+      if (pedido.assinado && !(await ctx.signers.of(hr.companyId)).configured)
+        throw new HttpError(409, MSG_FECHAMENTO.semCertificado);
+      if (pedido.arquivo === 'fechamento')
+        await envioDoFechamento(ctx, hr.companyId, pedido.fechamentoId ?? 0);
+      // The payroll of a period not yet closed is refused here, where the panel can say why.
+      if (pedido.arquivo === 'folha')
+        await folhaCsv(ctx.store, await empresaDe(ctx, hr.companyId), readPeriod(pedido), ctx.now());
       if (pedido.arquivo === 'espelho')
         await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
       const token = newToken();

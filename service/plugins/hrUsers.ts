@@ -7,6 +7,7 @@ import { MSG_PAINEL } from '../shared/messagesPainel';
 import { iso } from './common';
 import { requireHr, requirePanelUser, tokenDigestOf } from './guards';
 import { contaRhSchema } from './schemas';
+import { clearSessionCookie } from './sessionCookie';
 
 const passwordBody = {
   type: 'object',
@@ -43,6 +44,7 @@ export const hrUsersPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       await requireHr(ctx, req);
       const token = tokenDigestOf(req);
       if (token) await store.hrSessions.deleteByToken(token);
+      clearSessionCookie(reply, req);
       reply.code(204);
     },
   );

@@ -2,7 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { faceModelOf } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { fitsModel, squaredLength } from '../domain/embeddings';
-import { type Identification, TEMPLATE_VERSION_SENHA } from '../domain/punches';
+import {
+  type Identification,
+  type RegisteredPunch,
+  recordedPunch,
+  TEMPLATE_VERSION_SENHA,
+} from '../domain/punches';
 import { limitedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
@@ -19,6 +24,7 @@ interface PunchBody {
   lat?: number;
   long?: number;
   simulateInside?: boolean;
+  punchId?: string;
 }
 
 const punchBody = {
@@ -31,6 +37,8 @@ const punchBody = {
     lat: { type: 'number', minimum: -90, maximum: 90 },
     long: { type: 'number', minimum: -180, maximum: 180 },
     simulateInside: { type: 'boolean' },
+    // The kiosk's own random id for the press, the same in every sending of it.
+    punchId: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' },
   },
 } as const;
 
@@ -104,16 +112,26 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     if (face === manual || (manual && (body.cpf === undefined || body.senha === undefined))) {
       throw new HttpError(400, MSG.punchFormaInvalida);
     }
+    // A press sent again (its answer was lost, or the service was busy) gets the punch it made: no second
+    // match, password check or punch.
+    if (body.punchId !== undefined) {
+      const stored = await recordedPunch(store, device.deviceId, body.punchId);
+      if (stored) return answerOf(device.companyId, stored, face);
+    }
     let who: Identification;
     if (face) {
       // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
-      // recognised face takes its attempt back.
-      const attempt = await ctx.limiters.attempts.begin([
-        { key: `face:${device.deviceId}`, rule: ctx.limiters.face },
-      ]);
-      if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
-      who = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
-      await attempt.succeeded();
+      // recognised face takes its attempt back. One kiosk's attempts at this instance go one at a time: a
+      // kiosk shows one person at a time, and punches that are all recognised, queued behind each other
+      // under load, must never find each other counted as failures.
+      const faceKey = `face:${device.deviceId}`;
+      who = await ctx.limiters.attempts.exclusive(faceKey, async () => {
+        const attempt = await ctx.limiters.attempts.begin([{ key: faceKey, rule: ctx.limiters.face }]);
+        if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
+        const found = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+        await attempt.succeeded();
+        return found;
+      });
     } else {
       who = await identifyByPassword(
         device.companyId,
@@ -128,16 +146,35 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
       deviceId: device.deviceId,
       who,
       position: { lat: body.lat ?? 0, long: body.long ?? 0 },
+      requestId: body.punchId,
     });
+    return answerOf(device.companyId, punch, face, who.employee);
+  });
+
+  /** The answer to a punch, the same whenever it is given: its employee is the one the punch names. */
+  const answerOf = async (
+    companyId: number,
+    punch: RegisteredPunch,
+    face: boolean,
+    identified?: Identification['employee'],
+  ) => {
+    const employee =
+      identified?.id === punch.employeeId
+        ? identified
+        : await store.employees.get(companyId, punch.employeeId);
     const answer = {
       id: punch.id,
       nsr: punch.nsr,
       tipoBatida: punch.tipoBatida,
       dataHora: new Date(punch.timestamp).toISOString(),
-      funcionario: { id: who.employee.id, nome: who.employee.nome, matricula: who.employee.matricula },
+      funcionario: {
+        id: punch.employeeId,
+        nome: employee?.nome ?? '',
+        matricula: employee?.matricula ?? '',
+      },
     };
-    if (!face || who.templateId === null) return answer;
-    const photo = await store.templates.photo(who.templateId);
+    if (!face || punch.templateId === null) return answer;
+    const photo = await store.templates.photo(punch.templateId);
     return { ...answer, fotoCadastroBase64: photo ? photo.toString('base64') : '' };
-  });
+  };
 };

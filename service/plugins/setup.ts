@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { type ConfiguracaoInicial, setupCompany } from '../domain/company';
 import { iso } from './common';
 import { contaRhSchema, enderecoSchema, PLAIN_TEXT } from './schemas';
+import { setSessionCookie } from './sessionCookie';
 
 const setupBody = {
   type: 'object',
@@ -48,6 +49,7 @@ export const setupPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (a
     },
     async (req, reply) => {
       const session = await setupCompany(ctx.store, req.body, ctx.now(), ctx.policy.hrEmailSessionTtlMs);
+      setSessionCookie(reply, req, session.accessToken, session.expiresAt, ctx.now());
       reply.code(201);
       return { accessToken: session.accessToken, expiraEm: iso(session.expiresAt) };
     },

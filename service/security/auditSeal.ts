@@ -11,9 +11,12 @@ export const AUDIT_KEY_MIN_LENGTH = 32;
 /** What a seal says of an entry's hash. */
 export type SealCheck = 'ok' | 'other_key' | 'broken';
 
-/** Reads the key file, or makes it once (two processes starting together end up with the same key). */
-function keyFile(dataDir: string): Buffer {
-  const file = join(dataDir, AUDIT_KEY_FILE);
+/**
+ * Reads a key file of the data directory, or makes it once (two processes starting together end up with the
+ * same key).
+ */
+export function keyFile(dataDir: string, name = AUDIT_KEY_FILE): Buffer {
+  const file = join(dataDir, name);
   try {
     return readKey(file);
   } catch (err) {

@@ -16,9 +16,18 @@ export interface SigningIdentity {
   validoAte: Date;
 }
 
+/** Why a PKCS#12 file cannot be used. */
+export type MotivoP12 = 'senha' | 'formato' | 'chave' | 'certificado';
+
 /** A PKCS#12 file that cannot be used, with a message for the person who configured it. */
 export class SigningConfigError extends Error {
   override name = 'SigningConfigError';
+  constructor(
+    message: string,
+    readonly motivo: MotivoP12 | 'arquivo' = 'formato',
+  ) {
+    super(message);
+  }
 }
 
 const der = (asn1: forge.asn1.Asn1) => Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary');
@@ -47,7 +56,7 @@ function chainOf(leaf: forge.pki.Certificate, others: forge.pki.Certificate[]): 
  * certificate authorities still issue. The key must be RSA, as ICP-Brasil's are. `setting` names the setting
  * in the messages.
  */
-function readP12(bytes: Buffer, password: string, setting: string): SigningIdentity {
+export function readP12(bytes: Buffer, password: string, setting: string): SigningIdentity {
   let p12: forge.pkcs12.Pkcs12Pfx;
   try {
     const asn1 = forge.asn1.fromDer(forge.util.createBuffer(bytes.toString('binary')));
@@ -55,10 +64,11 @@ function readP12(bytes: Buffer, password: string, setting: string): SigningIdent
   } catch (err) {
     const text = String((err as Error)?.message ?? err);
     if (/password|mac/i.test(text)) {
-      throw new SigningConfigError(`a senha do certificado de ${setting} está errada`);
+      throw new SigningConfigError(`a senha do certificado de ${setting} está errada`, 'senha');
     }
     throw new SigningConfigError(
       `o arquivo de ${setting} não é um certificado PKCS#12 (.p12 ou .pfx) legível`,
+      'formato',
     );
   }
   const keyBags = [
@@ -68,7 +78,7 @@ function readP12(bytes: Buffer, password: string, setting: string): SigningIdent
   ];
   const key = keyBags.find((b) => b.key)?.key as forge.pki.rsa.PrivateKey | undefined;
   if (!key) {
-    throw new SigningConfigError(`o arquivo de ${setting} não traz uma chave privada RSA`);
+    throw new SigningConfigError(`o arquivo de ${setting} não traz uma chave privada RSA`, 'chave');
   }
   const certs = (p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [])
     .map((b) => b.cert)
@@ -78,7 +88,10 @@ function readP12(bytes: Buffer, password: string, setting: string): SigningIdent
     return pub.n?.equals(key.n) && pub.e.equals(key.e);
   });
   if (!leaf) {
-    throw new SigningConfigError(`o arquivo de ${setting} não traz o certificado da sua chave privada`);
+    throw new SigningConfigError(
+      `o arquivo de ${setting} não traz o certificado da sua chave privada`,
+      'certificado',
+    );
   }
   const chain = chainOf(
     leaf,
@@ -101,7 +114,7 @@ export function loadP12(path: string, password: string, setting: string): Signin
   try {
     bytes = readFileSync(path);
   } catch {
-    throw new SigningConfigError(`não consegui ler o arquivo de ${setting} (${path})`);
+    throw new SigningConfigError(`não consegui ler o arquivo de ${setting} (${path})`, 'arquivo');
   }
   return readP12(bytes, password, setting);
 }

@@ -4,9 +4,9 @@ import { loadP12, type SigningIdentity } from './p12';
 
 /** Says that a file goes out without a signature, and how to configure one. */
 export const AVISO_SEM_ASSINATURA =
-  'Arquivo sem assinatura digital: nenhum certificado está configurado no serviço. Para assinar, defina ' +
-  'SERVICE_SIGNING_P12 (o caminho do certificado ICP-Brasil, .p12 ou .pfx) e SERVICE_SIGNING_P12_PASSWORD ' +
-  'e reinicie o serviço.';
+  'Arquivo sem assinatura digital: nenhum certificado está configurado no serviço. Para assinar, envie o ' +
+  'certificado ICP-Brasil da empresa (.p12 ou .pfx) com a sua senha no painel, em "Assinatura digital" (ou, ' +
+  'numa instalação automatizada, defina SERVICE_SIGNING_P12 e SERVICE_SIGNING_P12_PASSWORD e reinicie o serviço).';
 
 /** Where the signing certificates come from: the employer's and, optionally, the software maker's. */
 export interface SigningSettings {
@@ -21,9 +21,15 @@ export interface CertificadoView {
   papel: 'empregador' | 'desenvolvedor';
   titular: string;
   emissor: string;
+  validoDe: string;
   validoAte: string;
   vencido: boolean;
+  /** Whole days left before it expires (0 or less once expired). */
+  diasParaVencer: number;
 }
+
+/** How long before a certificate expires the panel warns about it. */
+export const AVISO_VENCIMENTO_DIAS = 30;
 
 /**
  * Signs the files the service hands out (AFD, AEJ, punch receipts) with the configured certificates, as one
@@ -66,6 +72,19 @@ export class Signer {
     return new Signer(identities);
   }
 
+  /** Whether the employer's certificate comes from the settings (which then override the panel's). */
+  get hasEmployer(): boolean {
+    return this.identities.some((i) => i.papel === 'empregador');
+  }
+
+  /** This signer with the employer's certificate given (the software maker's, if any, kept beside it). */
+  withEmployer(identity: SigningIdentity): Signer {
+    return new Signer([
+      { papel: 'empregador', id: identity },
+      ...this.identities.filter((i) => i.papel !== 'empregador'),
+    ]);
+  }
+
   get configured(): boolean {
     return this.identities.length > 0;
   }
@@ -91,8 +110,10 @@ export class Signer {
       papel,
       titular: id.titular,
       emissor: id.emissor,
+      validoDe: id.validoDe.toISOString(),
       validoAte: id.validoAte.toISOString(),
       vencido: id.validoAte.getTime() <= now,
+      diasParaVencer: Math.floor((id.validoAte.getTime() - now) / 86_400_000),
     }));
   }
 }

@@ -24,9 +24,10 @@ const listening = new RegExp(`${LISTENING} (http://\\S+)`);
  */
 export function spawnService(
   env: Record<string, string>,
-  options: { timeoutMs?: number; inheritStderr?: boolean } = {},
+  options: { timeoutMs?: number; inheritStderr?: boolean; preload?: string[] } = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts')], {
+  const preload = (options.preload ?? []).flatMap((file) => ['--import', file]);
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload, join(root, 'service', 'main.ts')], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', options.inheritStderr ? 'inherit' : 'pipe'],
@@ -95,6 +96,10 @@ export function firstStartEnv(accounts: {
 export function spawnTestService(
   storage: { env: Record<string, string> },
   env: Record<string, string> = {},
+  preload: string[] = [],
 ): Promise<ServiceProcess> {
-  return spawnService({ ...storage.env, ...firstStartEnv(TEST_ACCOUNTS), ...env }, { timeoutMs: 30_000 });
+  return spawnService(
+    { ...storage.env, ...firstStartEnv(TEST_ACCOUNTS), ...env },
+    { timeoutMs: 30_000, preload },
+  );
 }

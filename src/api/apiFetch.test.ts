@@ -19,9 +19,11 @@ import { mensagemDeErro } from './mensagemDeErro';
 import { getServiceBaseUrl, parseServiceBaseUrl, setServiceBaseUrl } from './serviceBaseUrl';
 
 interface Answer {
+  /** 0 cuts the connection without answering, as a proxy that drops the answer does. */
   status: number;
   body?: string;
   type?: string;
+  headers?: Record<string, string>;
 }
 
 interface Seen {
@@ -33,6 +35,8 @@ interface Seen {
 
 // A stub for answers the real service never gives (HTML 500s, odd bodies); one answer per path.
 const answers = new Map<string, Answer>();
+/** Answers given once each, in order, before the path's own answer. */
+const firstAnswers = new Map<string, Answer[]>();
 let seen: Seen[] = [];
 let server: Server;
 let base: string;
@@ -45,8 +49,13 @@ beforeAll(async () => {
     });
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const answer = answers.get(req.url ?? '') ?? { status: 404, body: '{"message":"Rota desconhecida"}' };
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' });
+      const answer = firstAnswers.get(req.url ?? '')?.shift() ??
+        answers.get(req.url ?? '') ?? { status: 404, body: '{"message":"Rota desconhecida"}' };
+      if (answer.status === 0) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json', ...answer.headers });
       res.end(answer.body);
     });
   });
@@ -62,6 +71,7 @@ const previousBase = getServiceBaseUrl();
 beforeEach(() => {
   setServiceBaseUrl(parseServiceBaseUrl(base));
   answers.clear();
+  firstAnswers.clear();
   seen = [];
 });
 
@@ -226,7 +236,7 @@ describe('service API calls', () => {
       'POST',
       '/punches',
       'Bearer dev',
-      `{"embedding":${embeddingJson},"lat":0,"long":0,"simulateInside":true}`,
+      `{"embedding":${embeddingJson},"lat":0,"long":0,"simulateInside":true,"punchId":"…"}`,
     ],
     [
       'registrarPontoFacial with the model version',
@@ -234,7 +244,7 @@ describe('service API calls', () => {
       'POST',
       '/punches',
       'Bearer dev',
-      `{"embedding":${embeddingJson},"modelVersion":"m-v1","lat":0,"long":0,"simulateInside":true}`,
+      `{"embedding":${embeddingJson},"modelVersion":"m-v1","lat":0,"long":0,"simulateInside":true,"punchId":"…"}`,
     ],
     [
       'registrarPontoManual',
@@ -242,13 +252,15 @@ describe('service API calls', () => {
       'POST',
       '/punches',
       'Bearer dev',
-      '{"cpf":"12345678901","senha":"s3nh@","lat":0,"long":0,"simulateInside":true}',
+      '{"cpf":"12345678901","senha":"s3nh@","lat":0,"long":0,"simulateInside":true,"punchId":"…"}',
     ],
   ])('%s sends its request', async (_, call, method, path, authorization, body) => {
     const answer = path === '/employees' ? '[]' : '{"accessToken":"t","codigo":"1","validoAte":"x"}';
     answers.set(path.replace(' ', '%20'), { status: 200, body: answer });
     await call();
-    expect(seen.map((s) => [s.method, decodeURI(s.url), s.headers.authorization, s.body])).toEqual([
+    // A punch's id is random: only its shape is known.
+    const shown = (b: string) => b.replace(/"punchId":"[A-Za-z0-9_-]{22}"/, '"punchId":"…"');
+    expect(seen.map((s) => [s.method, decodeURI(s.url), s.headers.authorization, shown(s.body)])).toEqual([
       [method, path, authorization, body],
     ]);
   });
@@ -260,5 +272,54 @@ describe('service API calls', () => {
     await expect(pairDevice('000000', 'h')).resolves.toBe('novo');
     await expect(listEmployees('hr')).resolves.toEqual([{ id: 'a', nome: 'Ana', matricula: '001' }]);
     await expect(renewDevice('dev')).rejects.toThrow('accessToken');
+  });
+});
+
+describe('a punch sent again', () => {
+  const ok: Answer = { status: 200, body: '{"nsr":7,"tipoBatida":"ENTRADA"}' };
+  const busy: Answer = {
+    status: 503,
+    body: '{"message":"Serviço ocupado. Tente de novo."}',
+    headers: { 'retry-after': '0' },
+  };
+  const idOf = (s: Seen) => JSON.parse(s.body).punchId;
+
+  it.each([
+    ['its answer was cut off', { status: 0 }],
+    ['the service was busy', busy],
+    ['a proxy found the service out of reach', { status: 502, body: '<html>' }],
+  ])('is sent again with the same id when %s, and tells each new sending', async (_, first) => {
+    firstAnswers.set('/punches', [first as Answer]);
+    answers.set('/punches', ok);
+    const tentativas: number[] = [];
+    const answer = await registrarPontoManual('dev', '12345678901', 'x', {
+      aoTentarDeNovo: (n) => tentativas.push(n),
+    });
+    expect(answer).toEqual({ nsr: 7, tipoBatida: 'ENTRADA' });
+    expect(seen).toHaveLength(2);
+    expect(idOf(seen[1])).toBe(idOf(seen[0]));
+    expect(tentativas).toEqual([2]);
+  });
+
+  it.each([
+    [409, 'Aguarde 1 minuto para registrar de novo.'],
+    [422, 'Rosto não reconhecido'],
+    [500, 'Erro interno'],
+  ])('is not sent again after a refusal (%i)', async (status, message) => {
+    answers.set('/punches', { status, body: JSON.stringify({ message }) });
+    const error = await failure(registrarPontoFacial('dev', [0.5], undefined, { aoTentarDeNovo: () => {} }));
+    expect([error.status, error.message]).toEqual([status, message]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('gives up after its time with the last failure, every sending under one id; two presses, two ids', async () => {
+    answers.set('/punches', busy);
+    const error = await failure(registrarPontoManual('dev', '1', 'x', { tempoMaximoMs: 1_200 }));
+    expect(error.status).toBe(503);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen.map(idOf)).size).toBe(1);
+    answers.set('/punches', ok);
+    await registrarPontoManual('dev', '1', 'x');
+    expect(new Set(seen.map(idOf)).size).toBe(2);
   });
 });

@@ -29,6 +29,12 @@ async function readErrorMessage(response: Response): Promise<string> {
   return typeof message === 'string' ? message : `Erro ${response.status} ao chamar a API`;
 }
 
+// Retry-After in seconds; its other form, a date, is not one the service sends.
+function retryAfterMs(value: string | null): number | undefined {
+  if (value === null || !/^\d{1,6}$/.test(value.trim())) return undefined;
+  return Number(value.trim()) * 1000;
+}
+
 /**
  * Sends one JSON request to the service and gives the parsed answer (undefined for 204).
  * An unsuccessful status raises `ApiError` with the service's message; transport failures and
@@ -58,7 +64,7 @@ export async function apiFetch<T = unknown>(
     if (response.status === 401 && token && UNAUTHORIZED_MESSAGES.includes(message)) {
       aoNaoAutorizado?.(token);
     }
-    throw new ApiError(response.status, message);
+    throw new ApiError(response.status, message, retryAfterMs(response.headers.get('retry-after')));
   }
   if (response.status === 204) return undefined as T;
   return JSON.parse(await response.text()) as T;

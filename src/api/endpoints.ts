@@ -1,3 +1,4 @@
+import { ApiError } from './ApiError';
 import { apiFetch } from './apiFetch';
 import type { ConviteAnswer, Employee, EmployeeId, PunchAnswer } from './types';
 
@@ -91,15 +92,59 @@ export async function substituirBiometria(
   );
 }
 
+/** How long a punch is sent again, at most, when its answer is lost or the service is busy. */
+export const TEMPO_MAXIMO_TENTATIVAS_MS = 30_000;
+const PRIMEIRA_ESPERA_MS = 500;
+const MAIOR_ESPERA_MS = 5_000;
+
+/** How a punch is sent: again, for a while, when it may not have arrived. */
+export interface OpcoesBatida {
+  /** Called before each new sending of the same punch (2 for the second sending, and so on). */
+  aoTentarDeNovo?: (tentativa: number) => void;
+  /** How long to keep trying; `TEMPO_MAXIMO_TENTATIVAS_MS` when absent. */
+  tempoMaximoMs?: number;
+}
+
+/** A fresh id for one press of the punch button: 16 random bytes in base64url. */
+export function novoIdDeBatida(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * Whether the punch may be sent again: the answer never came (the connection failed or was cut), or the
+ * service, or a proxy before it, said it is busy or out of reach. The punch id makes a second sending safe:
+ * the service answers it with the punch the first one made.
+ */
+function valeTentarDeNovo(error: unknown): boolean {
+  if (error instanceof ApiError) return error.status === 502 || error.status === 503 || error.status === 504;
+  return error instanceof TypeError;
+}
+
+const esperar = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 // Both punches go to one route; an empty (204) answer still means the punch was recorded, it just
 // carries no fields.
-async function punch(deviceToken: string, body: object): Promise<PunchAnswer> {
-  const answer = await apiFetch<PunchAnswer | undefined>(
-    '/punches',
-    deviceToken,
-    post({ ...body, lat: 0, long: 0, simulateInside: true }),
-  );
-  return answer ?? {};
+async function punch(deviceToken: string, body: object, opcoes: OpcoesBatida): Promise<PunchAnswer> {
+  const request = post({ ...body, lat: 0, long: 0, simulateInside: true, punchId: novoIdDeBatida() });
+  const limite = Date.now() + (opcoes.tempoMaximoMs ?? TEMPO_MAXIMO_TENTATIVAS_MS);
+  let espera = PRIMEIRA_ESPERA_MS;
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      const answer = await apiFetch<PunchAnswer | undefined>('/punches', deviceToken, request);
+      return answer ?? {};
+    } catch (error) {
+      if (!valeTentarDeNovo(error)) throw error;
+      const pedida = error instanceof ApiError ? error.retryAfterMs : undefined;
+      const pausa = Math.min(pedida ?? espera, MAIOR_ESPERA_MS);
+      if (Date.now() + pausa >= limite) throw error;
+      await esperar(pausa);
+      espera = Math.min(espera * 2, MAIOR_ESPERA_MS);
+      opcoes.aoTentarDeNovo?.(tentativa + 1);
+    }
+  }
 }
 
 /**
@@ -110,11 +155,16 @@ export async function registrarPontoFacial(
   deviceToken: string,
   embedding: ArrayLike<number>,
   modelVersion?: string,
+  opcoes: OpcoesBatida = {},
 ): Promise<PunchAnswer> {
-  return punch(deviceToken, {
-    embedding: embeddingArray(embedding),
-    ...(modelVersion === undefined ? {} : { modelVersion }),
-  });
+  return punch(
+    deviceToken,
+    {
+      embedding: embeddingArray(embedding),
+      ...(modelVersion === undefined ? {} : { modelVersion }),
+    },
+    opcoes,
+  );
 }
 
 /** A manual punch with the CPF digits (at most eleven) and the employee's password as typed. */
@@ -122,6 +172,7 @@ export async function registrarPontoManual(
   deviceToken: string,
   cpf: string,
   senha: string,
+  opcoes: OpcoesBatida = {},
 ): Promise<PunchAnswer> {
-  return punch(deviceToken, { cpf, senha });
+  return punch(deviceToken, { cpf, senha }, opcoes);
 }

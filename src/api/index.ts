@@ -1,17 +1,20 @@
 export { ApiError } from './ApiError';
 export type { AoNaoAutorizado, ApiFetchOptions } from './apiFetch';
 export { apiFetch, definirAoNaoAutorizado, UNAUTHORIZED_MESSAGES } from './apiFetch';
+export type { OpcoesBatida } from './endpoints';
 export {
   enviarBiometria,
   listEmployees,
   loginGerente,
   loginRh,
+  novoIdDeBatida,
   pairDevice,
   reenviarConvite,
   registrarPontoFacial,
   registrarPontoManual,
   renewDevice,
   substituirBiometria,
+  TEMPO_MAXIMO_TENTATIVAS_MS,
 } from './endpoints';
 export { mensagemDeErro } from './mensagemDeErro';
 export type { ServiceBaseUrl } from './serviceBaseUrl';

@@ -10,7 +10,7 @@ import { createFakeCamera, type FakeCamera } from '../testing/fakeCamera';
 import { deferred, withStubService } from '../testing/stubService';
 import type { CaptureResult } from './captureCore';
 import { FaceQualityError } from './qualityGate';
-import { RecognitionScreen } from './RecognitionScreen';
+import { RecognitionScreen, TENTANDO_DE_NOVO } from './RecognitionScreen';
 
 const core = vi.hoisted(() => ({
   captureFromPhotoBytes: vi.fn(),
@@ -62,6 +62,9 @@ async function renderScreen() {
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 const registrar = () => screen.getByRole('button', { name: 'Registrar ponto' });
 const punches = () => stub.service.requests.filter((r) => r.path === '/punches');
+/** A punch's id is random: only its shape is known. */
+const withoutPunchId = (body: string) => body.replace(/"punchId":"[A-Za-z0-9_-]{22}"/, '"punchId":"…"');
+const punchIdOf = (body: string) => JSON.parse(body).punchId as string;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
@@ -116,10 +119,10 @@ describe('RecognitionScreen', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
     const img = document.querySelector('[data-testid="foto-cadastro"] img');
     expect(img?.getAttribute('src') ?? null).toBe(photo ? 'data:image/jpeg;base64,QUJD' : null);
-    expect(punches().map((r) => [r.authorization, r.body])).toEqual([
+    expect(punches().map((r) => [r.authorization, withoutPunchId(r.body)])).toEqual([
       [
         'Bearer dev-1',
-        '{"embedding":[0.25,-0.5],"modelVersion":"dlib-resnet-faceapi-uint8+blazeface-facemesh-detector","lat":0,"long":0,"simulateInside":true}',
+        '{"embedding":[0.25,-0.5],"modelVersion":"dlib-resnet-faceapi-uint8+blazeface-facemesh-detector","lat":0,"long":0,"simulateInside":true,"punchId":"…"}',
       ],
     ]);
 
@@ -234,6 +237,31 @@ describe('RecognitionScreen', () => {
     expect(screen.getByText(TRABALHO)).toBeTruthy();
     await advance(1000);
     expect(registrar()).toBeTruthy();
+  });
+
+  it('says it is trying again when the answer is lost, and shows the punch the same press made', async () => {
+    let sent = 0;
+    stub.service.on('POST /punches', () =>
+      ++sent === 1 ? 'drop' : { status: 200, json: { tipoBatida: 'ENTRADA' } },
+    );
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
+    await advance(1000);
+    expect(await screen.findByText(TRABALHO)).toBeTruthy();
+    const [first, second] = punches().map((r) => punchIdOf(r.body));
+    expect(second).toBe(first);
+  });
+
+  it('gives up after 30 s without an answer, with the fallback text', async () => {
+    stub.service.on('POST /punches', 'drop');
+    await renderScreen();
+    await user().click(registrar());
+    expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
+    await advance(30_000);
+    expect(await screen.findByText(FALLBACK)).toBeTruthy();
+    expect(screen.queryByText(TENTANDO_DE_NOVO)).toBeNull();
+    expect(new Set(punches().map((r) => punchIdOf(r.body))).size).toBe(1);
   });
 
   it('a punch answered with the lost-pairing error unpairs the kiosk', async () => {

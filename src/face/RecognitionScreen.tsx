@@ -18,10 +18,12 @@ const SUCESSO_SAIDA = 'Ponto registrado com sucesso, bom descanso!';
 const REGISTRAR_PONTO = 'Registrar ponto';
 const REGISTRO_MANUAL = 'Registro manual';
 const VOLTAR = 'Voltar';
+/** Shown while the punch is sent again because its answer did not come or the service was busy. */
+export const TENTANDO_DE_NOVO = 'O serviço demorou a responder. Tentando de novo, aguarde…';
 
 type Estado =
   | { tipo: 'pronto' }
-  | { tipo: 'processando' }
+  | { tipo: 'processando'; tentandoDeNovo?: boolean }
   | { tipo: 'erro'; mensagem: string }
   | { tipo: 'sucesso'; resposta: PunchAnswer };
 
@@ -65,7 +67,11 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
     let proximo: Estado;
     try {
       const { embedding, modelVersion } = await capture();
-      const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion);
+      const resposta = await registrarPontoFacial(token ?? '', embedding, modelVersion, {
+        aoTentarDeNovo: () => {
+          if (aberta.current) setEstado({ tipo: 'processando', tentandoDeNovo: true });
+        },
+      });
       proximo = { tipo: 'sucesso', resposta };
     } catch (error) {
       // The gate's refusal says what to change; every other failure keeps its usual text.
@@ -84,6 +90,11 @@ export function RecognitionScreen({ onModoManual, onVoltar }: RecognitionScreenP
       {estado.tipo === 'erro' ? (
         <Text color="criticalOnInvert" style={styles.centred}>
           {estado.mensagem}
+        </Text>
+      ) : null}
+      {estado.tipo === 'processando' && estado.tentandoDeNovo ? (
+        <Text color="invertText" style={styles.centred} accessibilityLiveRegion="polite">
+          {TENTANDO_DE_NOVO}
         </Text>
       ) : null}
       <Text variant="heading" role="heading" color="invertText" style={styles.centred}>

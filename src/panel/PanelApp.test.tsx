@@ -47,6 +47,25 @@ async function entrar(user: ReturnType<typeof userEvent.setup>, senha = 'senha-c
 }
 
 describe('the panel session', () => {
+  it('is taken up after a reload from the service, which keeps it in its own cookie; without one the login shows', async () => {
+    fixture.service.on('POST /auth/retomar', {
+      status: 200,
+      json: { accessToken: TOKEN, expiraEm: new Date(Date.now() + 3600e3).toISOString() },
+    });
+    abrir('/');
+    expect(await screen.findByText('Primeiros passos')).toBeTruthy();
+    const sessao = fixture.service.requests.find((r) => r.path === '/auth/sessao');
+    expect(sessao?.authorization).toBe(`Bearer ${TOKEN}`);
+    cleanup();
+
+    fixture.service.on('POST /auth/retomar', {
+      status: 401,
+      json: { message: 'Nenhuma sessão aberta neste navegador. Entre com o seu e-mail e senha.' },
+    });
+    abrir('/');
+    expect(await screen.findByLabelText('E-mail')).toBeTruthy();
+  });
+
   it('ends on a rejected token: the login shows in place, and what was typed comes back after it', async () => {
     const user = userEvent.setup();
     fixture.service.on('POST /auth/login', {

@@ -18,8 +18,10 @@ import { AfastamentosPage } from './ponto/AfastamentosPage';
 import { ArquivosPage } from './ponto/ArquivosPage';
 import { AuditoriaPage } from './ponto/AuditoriaPage';
 import { EspelhoPage } from './ponto/EspelhoPage';
+import { FechamentoPage } from './ponto/FechamentoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
+import { RelatoriosPage } from './ponto/RelatoriosPage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
 import { Carregando, FalhaAoCarregar, useTituloDaPagina, Vazio } from './ui/Pagina';
@@ -32,7 +34,7 @@ function Raiz() {
     queryFn: api.estadoConfiguracao,
     staleTime: Number.POSITIVE_INFINITY,
   });
-  if (configuracao.isPending) {
+  if (configuracao.isPending || estado.tipo === 'retomando') {
     return (
       <main className="tela-centro">
         <div className="coluna-estreita">
@@ -93,6 +95,8 @@ export const ROTAS: RouteObject[] = [
       { path: 'espelho', element: <EspelhoPage /> },
       { path: 'espelho/:id', element: <EspelhoPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
+      { path: 'fechamento', element: <FechamentoPage /> },
+      { path: 'relatorios', element: <RelatoriosPage /> },
       { path: 'arquivos', element: <ArquivosPage /> },
       { path: 'auditoria', element: <AuditoriaPage /> },
       { path: 'regras', element: <RegrasPage /> },

@@ -1,11 +1,12 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEMPO_MAXIMO_TENTATIVAS_MS } from '../api/endpoints';
 import { probe, renderScreen, requestsTo } from '../testing/screenHarness';
 import { deferred, withStubService } from '../testing/stubService';
 import { asRgb } from '../ui/contrast';
 import { colors } from '../ui/theme';
-import { RegistroManualScreen } from './RegistroManualScreen';
+import { RegistroManualScreen, TENTANDO_DE_NOVO } from './RegistroManualScreen';
 
 const stub = withStubService();
 afterEach(() => {
@@ -73,8 +74,9 @@ describe('RegistroManualScreen punch', () => {
     await user.click(registrar());
     await screen.findByText('Ponto registrado com sucesso!');
     const [request] = requestsTo(stub.service, 'POST /punches');
-    expect(request.body).toBe(
-      '{"cpf":"12345678901","senha":" s3nh@ ","lat":0,"long":0,"simulateInside":true}',
+    // A punch's id is random: only its shape is known.
+    expect(request.body.replace(/"punchId":"[A-Za-z0-9_-]{22}"/, '"punchId":"…"')).toBe(
+      '{"cpf":"12345678901","senha":" s3nh@ ","lat":0,"long":0,"simulateInside":true,"punchId":"…"}',
     );
     expect(request.authorization).toBe('Bearer tok-device');
     expect(screen.getByText('Bruno')).toBeTruthy();
@@ -129,12 +131,18 @@ describe('RegistroManualScreen punch', () => {
   ])(
     'shows %s in critical while the fields are edited, until the next press',
     async (_, answer, message, logged) => {
+      // Without an answer the punch is sent again for a while before the failure is shown.
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       stub.service.on('POST /punches', answer);
       await show();
-      const user = userEvent.setup();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       await user.type(cpf(), '123');
       await user.type(senha(), 'x');
       await user.click(registrar());
+      if (answer === 'drop') {
+        expect(await screen.findByText(TENTANDO_DE_NOVO)).toBeTruthy();
+        await act(() => vi.advanceTimersByTimeAsync(TEMPO_MAXIMO_TENTATIVAS_MS));
+      }
       expect(getComputedStyle(await screen.findByText(message)).color).toBe(asRgb(colors.criticalOnLight));
       expect(stub.log).toHaveBeenCalledTimes(logged);
       await user.type(cpf(), '4');

@@ -22,9 +22,12 @@ export interface RegistroManualScreenProps {
 /** Phase of the manual punch. */
 type Fase =
   | { tipo: 'form' }
-  | { tipo: 'enviando' }
+  | { tipo: 'enviando'; tentandoDeNovo?: boolean }
   | { tipo: 'sucesso'; resposta: PunchAnswer }
   | { tipo: 'erro'; mensagem: string };
+
+/** Shown while the punch is sent again because its answer did not come or the service was busy. */
+export const TENTANDO_DE_NOVO = 'O serviço demorou a responder. Tentando de novo, aguarde…';
 
 /** How long the success message stays before the kiosk goes home. */
 export const RETORNO_APOS_SUCESSO_MS = 3000;
@@ -52,7 +55,11 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
   const registrar = async () => {
     setFase({ tipo: 'enviando' });
     try {
-      const resposta = await registrarPontoManual(token ?? '', cpf.replace(/[^0-9]/g, ''), senha);
+      const resposta = await registrarPontoManual(token ?? '', cpf.replace(/[^0-9]/g, ''), senha, {
+        aoTentarDeNovo: () => {
+          if (aberta.current) setFase({ tipo: 'enviando', tentandoDeNovo: true });
+        },
+      });
       if (!aberta.current) return;
       setFase({ tipo: 'sucesso', resposta });
       retorno.current = setTimeout(() => onVoltarRef.current(), RETORNO_APOS_SUCESSO_MS);
@@ -93,6 +100,11 @@ export function RegistroManualScreen({ onVoltar }: RegistroManualScreenProps) {
       />
       <PasswordInput value={senha} onChangeText={setSenha} placeholder="Senha" aria-label="Senha" />
       <ErrorLine message={fase.tipo === 'erro' ? fase.mensagem : null} />
+      {fase.tipo === 'enviando' && fase.tentandoDeNovo ? (
+        <Text variant="body" color="textSecondary" style={styles.centred} accessibilityLiveRegion="polite">
+          {TENTANDO_DE_NOVO}
+        </Text>
+      ) : null}
       <Button
         variant="primary"
         disabled={cpf === '' || senha === ''}

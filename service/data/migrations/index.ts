@@ -1,9 +1,11 @@
+import { CLOSING } from './closing';
 import { CORE } from './core';
 import { EMPLOYEE_PAGE } from './employeePage';
 import { FACE_TEMPLATES } from './faceTemplates';
 import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
+import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { RULE_HISTORY } from './ruleHistory';
 import { SECURITY } from './security';
 import { TIME_SHEETS } from './timeSheets';
@@ -21,6 +23,8 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  CLOSING,
+  PUNCHES_AT_SCALE,
   RULE_HISTORY,
 ];
 

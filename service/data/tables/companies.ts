@@ -22,6 +22,8 @@ export interface CompanyRow {
   cei_caepf_cno?: string | null;
   /** The place where the work is done, as punch receipts print it. */
   local_prestacao?: string | null;
+  /** The software's INPI registration set in the panel (SERVICE_INPI_REGISTRATION overrides it). */
+  numero_registro_inpi?: string | null;
 }
 
 /** The settings HR edits in the panel. */
@@ -133,6 +135,10 @@ export class Companies {
       details.ceiCaepfCno,
       id,
     ]);
+  }
+
+  async setInpiRegistration(id: number, numero: string | null): Promise<void> {
+    await this.db.run('UPDATE companies SET numero_registro_inpi = ? WHERE id = ?', [numero, id]);
   }
 
   /**

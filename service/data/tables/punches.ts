@@ -31,6 +31,20 @@ export interface PunchWithCpfRow extends PunchRow {
 
 export type NewPunch = Omit<PunchRow, 'id'>;
 
+/**
+ * What an AFD record is made of, as read: NSR, instant, recording instant, collector, online, hash, and the
+ * employee (whose CPF the caller holds: one lookup per employee rather than one per punch).
+ */
+export type AfdRecordRow = readonly [
+  nsr: number,
+  timestamp: number,
+  recordedAt: number,
+  coletor: number,
+  online: number,
+  afdHash: string,
+  employeeId: number,
+];
+
 const COLUMNS = [
   'company_id',
   'employee_id',
@@ -108,6 +122,19 @@ export class Punches {
     ]);
   }
 
+  /** The employee's punches in [from, to) in time order, only what a time sheet is made of. */
+  async marksOfEmployee(
+    employeeId: number,
+    from: number,
+    to: number,
+  ): Promise<{ id: number; nsr: number; timestamp: number }[]> {
+    const rows = await this.db.rows<[number, number, number]>(
+      'SELECT id, nsr, timestamp FROM punches WHERE employee_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',
+      [employeeId, from, to],
+    );
+    return rows.map((r) => ({ id: r[0], nsr: r[1], timestamp: r[2] }));
+  }
+
   ofEmployee(employeeId: number, from: number, to: number): Promise<PunchRow[]> {
     return this.db.all<PunchRow>(
       'SELECT * FROM punches WHERE employee_id = ? AND timestamp >= ? AND timestamp < ? ORDER BY timestamp, id',
@@ -163,8 +190,9 @@ export class Punches {
   }
 
   /**
-   * A page of the company's punches in [from, to) with each employee's CPF, in NSR order after `afterNsr`
-   * and not beyond `lastNsr`: the AFD is read this way, a bounded amount at a time, on either database.
+   * A page of the AFD records of the company's punches in [from, to), in NSR order after `afterNsr` and not
+   * beyond `lastNsr`: only the columns a record is made of, each row an array, a bounded amount at a time,
+   * on either database.
    */
   afdPage(
     companyId: number,
@@ -173,11 +201,11 @@ export class Punches {
     afterNsr: number,
     lastNsr: number,
     size: number,
-  ): Promise<PunchWithCpfRow[]> {
-    return this.db.all<PunchWithCpfRow>(
-      `SELECT p.*, e.cpf FROM punches p JOIN employees e ON e.id = p.employee_id
-        WHERE p.company_id = ? AND p.nsr > ? AND p.nsr <= ? AND p.timestamp >= ? AND p.timestamp < ?
-        ORDER BY p.nsr LIMIT ?`,
+  ): Promise<AfdRecordRow[]> {
+    return this.db.rows<AfdRecordRow>(
+      `SELECT nsr, timestamp, recorded_at, coletor, online, afd_hash, employee_id FROM punches
+        WHERE company_id = ? AND nsr > ? AND nsr <= ? AND timestamp >= ? AND timestamp < ?
+        ORDER BY nsr LIMIT ?`,
       [companyId, afterNsr, lastNsr, from, to, size],
     );
   }

@@ -1,9 +1,14 @@
-import { diasDoTexto, diasNoMes } from './civil';
+import { diasDesdeCivil, diasNoMes } from './civil';
 import type { Instant } from './types';
 
-// ISO 8601 date-time: date, "T", hh:mm with optional seconds and fraction, optional "Z" or ±hh[:mm].
-const PADRAO_DATA_HORA =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+const MS_DIA = 86_400_000;
+
+/** The value of the two decimal digits at `i`, or -1 when either is not a digit. */
+function doisDigitos(texto: string, i: number): number {
+  const a = texto.charCodeAt(i) - 48;
+  const b = texto.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
 
 function localDate(
   ano: number,
@@ -14,38 +19,83 @@ function localDate(
   s: number,
   ms: number,
 ): number {
+  // Years 0-99 would be read as 1900-1999 by the constructor: those go through setFullYear.
+  if (ano >= 100) return new Date(ano, mes - 1, dia, h, min, s, ms).getTime();
   const data = new Date(2000, 0, 1, 0, 0, 0, 0);
   data.setFullYear(ano, mes - 1, dia);
   data.setHours(h, min, s, ms);
   return data.getTime();
 }
 
+/**
+ * An ISO 8601 date-time read by character codes: YYYY-MM-DDThh:mm, optional :ss with an optional fraction
+ * (. or , and 1 to 9 digits, of which the first three count), then optional Z or ±hh, ±hhmm or ±hh:mm.
+ * A shape is checked first, then the values; anything else gives NaN.
+ */
 function lerDataHora(texto: string): Instant {
-  const m = PADRAO_DATA_HORA.exec(texto);
-  if (!m) return Number.NaN;
-  const ano = Number(m[1]);
-  const mes = Number(m[2]);
-  const dia = Number(m[3]);
-  const hora = Number(m[4]);
-  const minuto = Number(m[5]);
-  const segundo = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  const n = texto.length;
+  if (n < 16 || texto.charCodeAt(4) !== 45 || texto.charCodeAt(7) !== 45 || texto.charCodeAt(10) !== 84) {
+    return Number.NaN;
+  }
+  if (texto.charCodeAt(13) !== 58) return Number.NaN;
+  const seculo = doisDigitos(texto, 0);
+  const anoDoSeculo = doisDigitos(texto, 2);
+  const mes = doisDigitos(texto, 5);
+  const dia = doisDigitos(texto, 8);
+  const hora = doisDigitos(texto, 11);
+  const minuto = doisDigitos(texto, 14);
+  if (seculo < 0 || anoDoSeculo < 0 || mes < 0 || dia < 0 || hora < 0 || minuto < 0) return Number.NaN;
+  const ano = seculo * 100 + anoDoSeculo;
+  let i = 16;
+  let segundo = 0;
+  let ms = 0;
+  if (i < n && texto.charCodeAt(i) === 58) {
+    segundo = doisDigitos(texto, i + 1);
+    if (segundo < 0) return Number.NaN;
+    i += 3;
+    const separador = texto.charCodeAt(i);
+    if (i < n && (separador === 46 || separador === 44)) {
+      i++;
+      const inicio = i;
+      while (i < n && i - inicio < 9) {
+        const d = texto.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) break;
+        if (i - inicio < 3) ms = ms * 10 + d;
+        i++;
+      }
+      const digitos = i - inicio;
+      if (digitos === 0) return Number.NaN;
+      if (digitos === 1) ms *= 100;
+      else if (digitos === 2) ms *= 10;
+    }
+  }
   if (mes < 1 || mes > 12 || dia < 1 || dia > diasNoMes(ano, mes)) return Number.NaN;
   const meiaNoiteSeguinte = hora === 24 && minuto === 0 && segundo === 0 && ms === 0;
   if ((hora > 23 && !meiaNoiteSeguinte) || minuto > 59 || segundo > 59) return Number.NaN;
-  const fuso = m[8];
-  if (fuso === undefined) return localDate(ano, mes, dia, hora, minuto, segundo, ms);
+  if (i === n) return localDate(ano, mes, dia, hora, minuto, segundo, ms);
   let offsetMin = 0;
-  if (fuso !== 'Z') {
-    const horasFuso = Number(fuso.slice(1, 3));
-    const minutosFuso = fuso.length > 3 ? Number(fuso.slice(-2)) : 0;
-    if (horasFuso > 23 || minutosFuso > 59) return Number.NaN;
-    offsetMin = (fuso[0] === '-' ? -1 : 1) * (horasFuso * 60 + minutosFuso);
+  const sinal = texto.charCodeAt(i);
+  if (sinal === 90) {
+    if (i + 1 !== n) return Number.NaN;
+  } else if (sinal === 43 || sinal === 45) {
+    const horasFuso = doisDigitos(texto, i + 1);
+    if (horasFuso < 0) return Number.NaN;
+    let minutosFuso = 0;
+    let fim = i + 3;
+    if (fim < n) {
+      if (texto.charCodeAt(fim) === 58) fim++;
+      minutosFuso = doisDigitos(texto, fim);
+      if (minutosFuso < 0) return Number.NaN;
+      fim += 2;
+    }
+    if (fim !== n || horasFuso > 23 || minutosFuso > 59) return Number.NaN;
+    offsetMin = (sinal === 45 ? -1 : 1) * (horasFuso * 60 + minutosFuso);
+  } else {
+    return Number.NaN;
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(ano, mes - 1, dia);
-  utc.setUTCHours(hora, minuto, segundo, ms);
-  return utc.getTime() - offsetMin * 60000;
+  return (
+    diasDesdeCivil(ano, mes, dia) * MS_DIA + ((hora * 60 + minuto - offsetMin) * 60 + segundo) * 1000 + ms
+  );
 }
 
 /**
@@ -55,7 +105,17 @@ function lerDataHora(texto: string): Instant {
  */
 export function parseLocalDate(texto: string): Instant {
   if (typeof texto !== 'string') return Number.NaN;
-  if (texto.includes('T')) return lerDataHora(texto);
-  if (Number.isNaN(diasDoTexto(texto))) return Number.NaN;
-  return lerDataHora(`${texto}T00:00:00`);
+  if (texto.length === 10) {
+    // A date alone: checked as the date part of a date-time would be.
+    if (texto.charCodeAt(4) !== 45 || texto.charCodeAt(7) !== 45) return Number.NaN;
+    const seculo = doisDigitos(texto, 0);
+    const anoDoSeculo = doisDigitos(texto, 2);
+    const mes = doisDigitos(texto, 5);
+    const dia = doisDigitos(texto, 8);
+    if (seculo < 0 || anoDoSeculo < 0 || mes < 1 || mes > 12 || dia < 1) return Number.NaN;
+    const ano = seculo * 100 + anoDoSeculo;
+    if (dia > diasNoMes(ano, mes)) return Number.NaN;
+    return localDate(ano, mes, dia, 0, 0, 0, 0);
+  }
+  return lerDataHora(texto);
 }

@@ -66,8 +66,15 @@ function offsetLido(t: number): number {
   return Math.max(offsetPeloIntl(t), -OFFSET_FIXO_BR_MS);
 }
 
+// The stretch of the table the last instant fell in: runs of instants (a file's punches, a month's days)
+// mostly stay in one, and skip the search.
+let trechoInicio = Number.POSITIVE_INFINITY;
+let trechoFim = Number.NEGATIVE_INFINITY;
+let trechoOffset = 0;
+
 /** The zone's offset (local minus UTC, in ms) at a valid instant, never below -03:00. */
 export function offsetSaoPauloMs(t: number): number {
+  if (t >= trechoInicio && t < trechoFim) return trechoOffset;
   if (t < INICIO_TABELA || t >= FIM_TABELA) return offsetLido(t);
   if (!tabela) tabela = montarTabela();
   const { inicios, offsets } = tabela;
@@ -78,12 +85,19 @@ export function offsetSaoPauloMs(t: number): number {
     if (inicios[meio] <= t) baixo = meio;
     else alto = meio - 1;
   }
-  return offsets[baixo];
+  trechoInicio = inicios[baixo];
+  trechoFim = baixo + 1 < inicios.length ? inicios[baixo + 1] : FIM_TABELA;
+  trechoOffset = offsets[baixo];
+  return trechoOffset;
 }
+
+// Taken once into this module: under a loader that turns imports into property reads, this check on every
+// instant would otherwise make one.
+const MAXIMO = INSTANTE_MAXIMO;
 
 /** The instant checked and cut to whole milliseconds as Date does; raises on an invalid instant. */
 export function instanteValido(t: number): number {
-  if (typeof t !== 'number' || !(Math.abs(t) <= INSTANTE_MAXIMO)) {
+  if (typeof t !== 'number' || !(Math.abs(t) <= MAXIMO)) {
     throw new RangeError(`Data inválida: ${String(t)}`);
   }
   return Math.trunc(t) + 0;

@@ -382,6 +382,44 @@ describe('gerarArquivoAfd', () => {
     );
   });
 
+  it('writes in place, as the record functions do, the records that are not one byte a character', () => {
+    // A chain that starts from a hash that is not 64 characters of one byte; around a block boundary,
+    // stored hashes with a character beyond one byte and a year past 9999 (longer date fields).
+    const punches: MarcacaoAfdSemHash[] = Array.from({ length: LINHAS_POR_BLOCO + 40 }, (_, i) => ({
+      nsr: i + 1,
+      dataHoraMarcacao: at('2024-03-04T11:00:00Z') + i * 61_000,
+      cpfEmpregado: '123.456.789-09',
+      dataHoraGravacao: at('2024-03-04T11:00:02Z') + i * 61_000,
+      identificadorColetor: 1 + (i % 3),
+      online: i % 4 !== 0,
+    }));
+    const linhas = (stored: readonly MarcacaoAfd[]) =>
+      stored.map((m) => `${montarRegistroAfdMarcacao(m)}\r\n`);
+    const datas = { dataInicial: punches[0].dataHoraMarcacao, dataFinal: punches.at(-1)?.dataHoraMarcacao };
+    const cabecalho = `${montarRegistroAfdCabecalho({ ...base, ...datas } as never)}\r\n`;
+    const fim = `${montarRegistroAfdTrailer({ qtdMarcacoesTipo7: punches.length })}\r\n${montarLinhaAssinaturaAfd()}\r\n`;
+
+    for (const anterior of [undefined, 'abc', 'ĥ'.repeat(64)]) {
+      const stored = chained(punches, anterior);
+      const esperado = cabecalho + linhas(stored).join('') + fim;
+      const entradaChain = {
+        ...base,
+        ...datas,
+        marcacoes: punches,
+        encadeamento: { hashAnterior: anterior },
+      };
+      expect(juntar(gerarArquivoAfd(entradaChain))).toBe(esperado);
+      // The stored hashes given too: each is checked against the chain.
+      expect(juntar(gerarArquivoAfd({ ...entradaChain, marcacoes: stored }))).toBe(esperado);
+    }
+    const odd = chained(punches).map((m, i) =>
+      i === 3 || i === LINHAS_POR_BLOCO + 2 ? { ...m, hash: 'ĥash' } : m,
+    );
+    expect(juntar(gerarArquivoAfd({ ...base, ...datas, marcacoes: odd }))).toBe(
+      cabecalho + linhas(odd).join('') + fim,
+    );
+  });
+
   it('reads the punches no more than a block ahead of what it has handed out', () => {
     const punches = chained(
       Array.from({ length: 3 * LINHAS_POR_BLOCO }, (_, i) => ({ ...goldenPunches[0], nsr: i + 1 })),
@@ -438,6 +476,18 @@ describe('gerarArquivoAfd', () => {
     ],
   ])('fails the stream on %s rather than hand out another file', (_caso, mudar, erro) => {
     expect(() => juntar(gerarArquivoAfd(mudar(entrada)))).toThrow(erro);
+  });
+
+  it('names a file without punches by the dates it is given, the period asked for', () => {
+    const vazio = juntar(
+      gerarArquivoAfd({
+        ...base,
+        marcacoes: lido([]).itens,
+        dataInicial: at('2023-02-01T12:00:00-03:00'),
+        dataFinal: at('2023-02-28T12:00:00-03:00'),
+      }),
+    );
+    expect(vazio.slice(206, 226)).toBe('2023-02-012023-02-28');
   });
 
   it('reports where the chain stands when there is no punch', () => {

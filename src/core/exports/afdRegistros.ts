@@ -1,7 +1,8 @@
 import { normalizeCnpj } from '../documents/cnpj';
 import { sha256Hex } from '../records/sha256Hex';
 import type { CabecalhoAfd, MarcacaoAfd, TrailerAfd } from './afdTipos';
-import { campoData, campoDataHora } from './camposData';
+import { escreverTexto } from './bytesAscii';
+import { campoData, campoDataHora, escreverCampoDataHora } from './camposData';
 import { campoA, campoN, campoVazio } from './camposFixos';
 import { apenasDigitos } from './camposTexto';
 import { crc16Kermit } from './crc16Kermit';
@@ -65,6 +66,43 @@ function campoColetorFlag(coletor: number | string, online: boolean | undefined)
     return COLETOR_E_FLAG[coletor * 2 + flag];
   }
   return campoN(coletor, 2) + flag;
+}
+
+// Taken once into this module for the record loop (see afdGerador).
+const escreverDataHora = escreverCampoDataHora;
+const escrever = escreverTexto;
+
+/** Characters of a type-7 record before its hash. */
+export const TAMANHO_CAMPOS_MARCACAO = 73;
+
+/**
+ * Writes the first 73 characters of a type-7 record (those of `camposMarcacaoSemHash`, every one ASCII) as
+ * bytes at `pos`. False when a field came out of another length (an instant whose year needs more than four
+ * digits): the caller then writes the record as text. A field that does not fit raises, as in the text.
+ */
+export function escreverCamposMarcacao(
+  destino: Uint8Array,
+  pos: number,
+  marcacao: Omit<MarcacaoAfd, 'hash'>,
+): boolean {
+  const nsr = marcacao.nsr;
+  if (typeof nsr === 'number' && nsr >= 0 && nsr < 1e9 && Number.isInteger(nsr)) {
+    let resto = nsr;
+    for (let i = 8; i >= 0; i--) {
+      const q = Math.floor(resto / 10);
+      destino[pos + i] = 48 + resto - q * 10;
+      resto = q;
+    }
+  } else {
+    escrever(destino, pos, campoN(nsr, 9));
+  }
+  destino[pos + 9] = 55;
+  // In the record's order, so that the first field that does not fit is the one named, as in the text.
+  const marcada = escreverDataHora(destino, pos + 10, marcacao.dataHoraMarcacao);
+  escrever(destino, pos + 34, campoCpf(marcacao.cpfEmpregado));
+  const gravada = escreverDataHora(destino, pos + 46, marcacao.dataHoraGravacao);
+  escrever(destino, pos + 70, campoColetorFlag(marcacao.identificadorColetor, marcacao.online));
+  return marcada && gravada;
 }
 
 /** The first 73 characters of a type-7 record: everything but the hash, which is what the hash covers. */

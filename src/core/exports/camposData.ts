@@ -60,3 +60,52 @@ export function campoDataHora(instante: InstanteExportacao, zona: string = ZONA_
 export function parseDataAej(data: string): Instant {
   return parseDataBr(data);
 }
+
+const CAUDA_DATA_HORA = Array.from(':00-0300', (c) => c.charCodeAt(0));
+// Taken once into this module for the AFD's record loop: under a loader that turns imports into property
+// reads, each use would otherwise be one.
+const PADRAO_E_SAO_PAULO = ZONA_PADRAO_EXPORTACAO === ZONA_SAO_PAULO;
+const offsetSp = offsetSaoPauloMs;
+const valido = msValido;
+const textoDia = textoDoDia;
+
+// The bytes of the last minute written: a punch and its recording mostly share one.
+let minutoEscrito = Number.NaN;
+const bytesDoMinuto = new Uint8Array(24);
+
+/**
+ * Writes `campoDataHora(instante)` (default zone) as its 24 bytes at `pos`, for the AFD's records, which are
+ * written as bytes; false, with nothing promised of those bytes, when the text would not have 24
+ * characters (a year beyond four digits).
+ */
+export function escreverCampoDataHora(
+  destino: Uint8Array,
+  pos: number,
+  instante: InstanteExportacao,
+): boolean {
+  const ms = valido(instante);
+  const local = PADRAO_E_SAO_PAULO ? ms + offsetSp(ms) : relogio(ms, ZONA_PADRAO_EXPORTACAO);
+  const minutoLocal = Math.floor(local / 60000);
+  if (minutoLocal !== minutoEscrito) {
+    const dia = Math.floor(minutoLocal / 1440);
+    const data = textoDia(dia);
+    if (data.length !== 10) return false;
+    const b = bytesDoMinuto;
+    for (let i = 0; i < 10; i++) b[i] = data.charCodeAt(i);
+    const minutoDoDia = minutoLocal - dia * 1440;
+    const hora = Math.floor(minutoDoDia / 60);
+    const minuto = minutoDoDia - hora * 60;
+    const dezenaHora = Math.floor(hora / 10);
+    const dezenaMinuto = Math.floor(minuto / 10);
+    b[10] = 84;
+    b[11] = 48 + dezenaHora;
+    b[12] = 48 + hora - dezenaHora * 10;
+    b[13] = 58;
+    b[14] = 48 + dezenaMinuto;
+    b[15] = 48 + minuto - dezenaMinuto * 10;
+    for (let i = 0; i < 8; i++) b[16 + i] = CAUDA_DATA_HORA[i];
+    minutoEscrito = minutoLocal;
+  }
+  destino.set(bytesDoMinuto, pos);
+  return true;
+}

@@ -12,18 +12,31 @@ export type Sha256Hex = (text: string) => string;
 /** The portable digest, used wherever Node's is not available. */
 export const sha256HexPortable: Sha256Hex = (text) => bytesToHex(sha256(utf8ToBytes(text)));
 
+/** A synchronous SHA-256 of bytes, written as 64 lowercase hexadecimal characters. */
+export type Sha256HexBytes = (bytes: Uint8Array) => string;
+
 interface NodeCryptoLike {
-  hash?: (algorithm: string, data: string, encoding: 'hex') => string;
+  hash?: ((algorithm: string, data: string, encoding: 'hex') => string) &
+    ((algorithm: string, data: Uint8Array, encoding: 'hex') => string);
   createHash: (algorithm: string) => {
     update(data: string, encoding: 'utf8'): { digest(encoding: 'hex'): string };
   };
 }
 
-function nodeDigest(): Sha256Hex | undefined {
+function nodeCrypto(): NodeCryptoLike | undefined {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   if (typeof proc?.getBuiltinModule !== 'function') return undefined;
   try {
-    const crypto = proc.getBuiltinModule('node:crypto') as NodeCryptoLike | undefined;
+    return proc.getBuiltinModule('node:crypto') as NodeCryptoLike | undefined;
+  } catch {
+    // A runtime that refuses the built-in module falls back to the portable digest.
+    return undefined;
+  }
+}
+
+function nodeDigest(): Sha256Hex | undefined {
+  try {
+    const crypto = nodeCrypto();
     if (!crypto) return undefined;
     const { hash, createHash } = crypto;
     if (typeof hash === 'function') return (text) => hash('sha256', text, 'hex');
@@ -38,3 +51,13 @@ function nodeDigest(): Sha256Hex | undefined {
 
 /** The digest this runtime uses: Node's built-in one when present, the portable one otherwise. */
 export const sha256Hex: Sha256Hex = nodeDigest() ?? sha256HexPortable;
+
+/**
+ * The digest of bytes this runtime uses: Node's one-shot hash when present (bytes in, hexadecimal out is
+ * its fastest form), the portable one otherwise.
+ */
+export const sha256HexBytes: Sha256HexBytes = ((): Sha256HexBytes => {
+  const hash = nodeCrypto()?.hash;
+  if (typeof hash === 'function') return (bytes) => hash('sha256', bytes, 'hex');
+  return (bytes) => bytesToHex(sha256(bytes));
+})();

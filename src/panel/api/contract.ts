@@ -189,12 +189,26 @@ export interface CaixaDeSaida {
 /** GET /assinatura: the certificates that sign the files, or the notice that they go unsigned. */
 export interface EstadoAssinatura {
   configurada: boolean;
+  /** Where the employer's certificate comes from: the service's settings, the panel, or nowhere. */
+  origem: 'ambiente' | 'painel' | null;
   certificados: {
     papel: 'empregador' | 'desenvolvedor';
     titular: string;
     emissor: string;
+    validoDe: string;
     validoAte: string;
     vencido: boolean;
+    diasParaVencer: number;
   }[];
   aviso: string | null;
+  /** Said from 30 days before the certificate expires. */
+  avisoVencimento: string | null;
+  dados: DadosAssinatura & { inpiDoAmbiente: boolean };
+}
+
+/** PATCH /assinatura/dados: what the legal files and the receipts print of the employer and the program. */
+export interface DadosAssinatura {
+  numeroRegistroInpi: string | null;
+  ceiCaepfCno: string | null;
+  localPrestacao: string | null;
 }

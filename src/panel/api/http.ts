@@ -42,6 +42,13 @@ async function readError(response: Response): Promise<PanelApiError> {
 }
 
 /**
+ * The calls that carry the session's cookie (HttpOnly, SameSite=Strict, set by the service): logging in and
+ * the first start set it, taking the session up after a reload reads it, logging out removes it. Every
+ * other call omits it.
+ */
+const CHAMADAS_COM_COOKIE = new Set(['/auth/login', '/setup', '/auth/retomar', '/auth/logout']);
+
+/**
  * Sends one JSON request with a bearer token (if any) and gives the successful answer as it came (a file, say);
  * an unsuccessful one is raised as `PanelApiError`, no answer at all as `SemConexaoError`.
  */
@@ -59,8 +66,8 @@ export async function enviarAoServico(
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      // The token travels only in the header: the pages keep no cookie of the service.
-      credentials: 'omit',
+      // The token travels in the header; the session's cookie only with the calls that manage it.
+      credentials: method === 'POST' && CHAMADAS_COM_COOKIE.has(path) ? 'include' : 'omit',
     });
   } catch (error) {
     throw new SemConexaoError(error);

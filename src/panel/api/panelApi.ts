@@ -4,6 +4,7 @@ import type {
   CodigoPareamento,
   ConfiguracaoInicial,
   Convite,
+  DadosAssinatura,
   Empresa,
   EmpresaAlteracao,
   EstadoAssinatura,
@@ -72,6 +73,10 @@ export function createPanelApi(request: Requester) {
     emails: () => request<CaixaDeSaida>('GET', '/outbox'),
     reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
+    enviarCertificado: (arquivoBase64: string, senha: string) =>
+      request<void>('POST', '/assinatura/certificado', { arquivoBase64, senha }),
+    removerCertificado: () => request<void>('POST', '/assinatura/certificado/remover'),
+    alterarDadosAssinatura: (dados: DadosAssinatura) => request<void>('PATCH', '/assinatura/dados', dados),
   };
 }
 

@@ -42,7 +42,7 @@ export function InicioPage() {
       texto: 'Pareie o totem',
       detalhe: 'Gere um código de pareamento e digite-o no tablet.',
       para: '/totens',
-      acao: 'Abrir Totens',
+      acao: 'Abrir Dispositivos',
     },
     {
       feito: ativos.length > 0,

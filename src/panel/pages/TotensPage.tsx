@@ -250,8 +250,8 @@ export function TotensPage() {
   return (
     <>
       <CabecalhoPagina
-        titulo="Totens"
-        descricao="Os tablets onde os funcionários registram o ponto."
+        titulo="Dispositivos"
+        descricao="Os totens: os tablets onde os funcionários registram o ponto. O código de pareamento se gera aqui."
         acoes={
           <Botao
             variante="primario"

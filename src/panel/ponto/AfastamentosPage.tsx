@@ -16,7 +16,7 @@ import type { Afastamento, AfastamentosDoFuncionario, TipoAfastamento } from './
 import { dataBr, NOMES_AFASTAMENTO } from './formato';
 import './ponto.css';
 
-const SITUACAO_FERIAS: Record<
+export const SITUACAO_FERIAS: Record<
   AfastamentosDoFuncionario['ferias']['situacao'],
   { texto: string; tom: 'positivo' | 'atencao' | 'critico' | 'neutro' }
 > = {

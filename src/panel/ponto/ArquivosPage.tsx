@@ -1,6 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
+import { Link } from 'react-router';
 import { useEmpresa, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
+import { chaves } from '../api/panelApi';
 import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
@@ -22,6 +25,9 @@ export function ArquivosPage() {
   const { api } = usePanel();
   const empresa = useEmpresa();
   const fuso = useFuso();
+  const assinatura = useQuery({ queryKey: chaves.assinatura, queryFn: api.assinatura });
+  // With a certificate each file comes in a ZIP with its .p7s, made over the very bytes inside it.
+  const assinado = assinatura.data?.configurada === true;
   const mesPassado = limitesDoMes(outroMes(hojeNoFuso(fuso).slice(0, 7), -1));
   const [periodo, setPeriodo] = useState(mesPassado);
   const [estado, setEstado] = useState<
@@ -35,7 +41,7 @@ export function ArquivosPage() {
   const pedir = async (arquivo: 'afd' | 'aej') => {
     setEstado({ tipo: 'baixando', arquivo });
     try {
-      await baixar(api.linkDeDownload, { arquivo, ...periodo });
+      await baixar(api.linkDeDownload, { arquivo, ...periodo, assinado });
       setEstado({ tipo: 'feito', arquivo });
     } catch (e) {
       setEstado({ tipo: 'erro', mensagem: mensagemDaFalha(e) });
@@ -50,6 +56,12 @@ export function ArquivosPage() {
         descricao="AFD e AEJ da Portaria 671, para a fiscalização do trabalho."
       />
       {semCnpj ? <Aviso tipo="atencao">Cadastre o CNPJ da empresa antes de gerar os arquivos.</Aviso> : null}
+      {assinatura.data && !assinado ? (
+        <Aviso tipo="atencao">
+          Os arquivos serão baixados sem assinatura digital: nenhum certificado está configurado. Envie o
+          certificado da empresa em <Link to="/assinatura">Assinatura digital</Link> para baixá-los assinados.
+        </Aviso>
+      ) : null}
       {estado.tipo === 'erro' ? (
         <Aviso key={estado.mensagem} tipo="erro" focar>
           Não foi possível gerar o arquivo: {estado.mensagem}
@@ -58,7 +70,7 @@ export function ArquivosPage() {
       {estado.tipo === 'feito' ? (
         <Aviso tipo="sucesso">
           O {estado.arquivo.toUpperCase()} de {dataBr(periodo.inicio)} a {dataBr(periodo.fim)} está sendo
-          baixado.
+          baixado{assinado ? ', num arquivo .zip com a assinatura (.p7s)' : ''}.
         </Aviso>
       ) : null}
       <section className="cartao" aria-labelledby="titulo-periodo">
@@ -98,7 +110,7 @@ export function ArquivosPage() {
             textoOcupado="Gerando..."
             onClick={() => void pedir('afd')}
           >
-            Baixar AFD
+            {assinado ? 'Baixar AFD assinado' : 'Baixar AFD'}
           </Botao>
         </section>
         <section className="cartao" aria-labelledby="titulo-aej">
@@ -114,10 +126,27 @@ export function ArquivosPage() {
             textoOcupado="Gerando..."
             onClick={() => void pedir('aej')}
           >
-            Baixar AEJ
+            {assinado ? 'Baixar AEJ assinado' : 'Baixar AEJ'}
           </Botao>
         </section>
       </div>
+      {assinado ? (
+        <section className="cartao conferir" aria-labelledby="titulo-conferir">
+          <h2 id="titulo-conferir">Como conferir a assinatura</h2>
+          <p className="descricao">
+            O .zip traz o arquivo e a sua assinatura destacada (.p7s, CAdES), feita sobre exatamente esses
+            bytes. Extraia os dois na mesma pasta e confira com o OpenSSL, usando o certificado raiz da
+            autoridade certificadora (ICP-Brasil):
+          </p>
+          <pre className="comando">
+            <code>{COMANDO_CONFERIR}</code>
+          </pre>
+        </section>
+      ) : null}
     </>
   );
 }
+
+/** How anyone checks a downloaded pair, on one line. */
+export const COMANDO_CONFERIR =
+  'openssl cms -verify -binary -inform DER -in ARQUIVO.txt.p7s -content ARQUIVO.txt -CAfile ac-raiz.pem -purpose any -out /dev/null';

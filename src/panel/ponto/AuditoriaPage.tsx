@@ -46,6 +46,11 @@ export const NOMES_ACOES: Record<string, string> = {
   'manager.pin_reset': 'PIN do gerente redefinido',
   'regra.create': 'Regra de jornada criada',
   'regra.update': 'Regra de jornada alterada',
+  'period.close': 'Mês fechado',
+  'period.reopen': 'Mês reaberto',
+  'signing.certificate_set': 'Certificado digital enviado',
+  'signing.certificate_remove': 'Certificado digital removido',
+  'company.signing_details': 'Dados dos arquivos alterados',
 };
 
 const TIPOS: { valor: string; texto: string }[] = [
@@ -56,9 +61,11 @@ const TIPOS: { valor: string; texto: string }[] = [
   { valor: 'holiday', texto: 'Feriados' },
   { valor: 'employee', texto: 'Funcionários' },
   { valor: 'biometria', texto: 'Cadastro de rosto' },
-  { valor: 'device', texto: 'Totens' },
+  { valor: 'device', texto: 'Dispositivos (totens)' },
   { valor: 'company', texto: 'Empresa' },
   { valor: 'regra', texto: 'Regras de jornada' },
+  { valor: 'period', texto: 'Fechamento do mês' },
+  { valor: 'signing', texto: 'Assinatura digital' },
 ];
 
 const TITULOS: Record<string, string> = {

@@ -4,6 +4,7 @@ import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { maskCnpj } from '../../core/documents/cnpj';
 import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import { maskCpf } from '../../core/format/maskCpf';
+import { saldoDoPeriodo } from '../../employee/mes';
 import { useFuncionarios, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CampoEscolha, CampoTexto } from '../forms/Campos';
@@ -121,6 +122,8 @@ function Totais({ espelho }: { espelho: Espelho }) {
       `${formatDurationMinutes(p.noturnoReaisMinutos)} + ${formatDurationMinutes(p.noturnoAdicionalMinutos)} de adicional`,
     ],
     ['Faltas', String(p.faltas)],
+    // The same balance as the employee's page: the sum of the days' balances.
+    ['Saldo do período', saldo(saldoDoPeriodo(espelho.dias)) || '0h00'],
   ];
   return (
     <section className="cartao totais" aria-labelledby="titulo-totais">

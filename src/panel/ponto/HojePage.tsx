@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
+import { formatDurationMinutes } from '../../core/format/formatDurationMinutes';
 import { useFuso } from '../api/consultas';
 import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
@@ -139,7 +140,7 @@ export function HojePage() {
                     <td>
                       <Chip tom={SITUACOES[p.situacao].tom}>{SITUACOES[p.situacao].texto}</Chip>{' '}
                       {p.atrasoMinutos > 0 ? (
-                        <Chip tom="atencao">{`Atraso de ${p.atrasoMinutos} min`}</Chip>
+                        <Chip tom="atencao">{`Atraso de ${formatDurationMinutes(p.atrasoMinutos)}`}</Chip>
                       ) : null}
                     </td>
                     <td className="mono">

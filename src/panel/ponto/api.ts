@@ -3,13 +3,17 @@ import type {
   Afastamento,
   AfastamentosDoFuncionario,
   Espelho,
+  Fechamento,
   FeriadoDoAno,
   FiltroTrilha,
+  LinhaRelatorio,
   NovoAfastamento,
   NovoAjuste,
   NovoFeriado,
   PaginaDaTrilha,
   PedidoDownload,
+  ResultadoFechamento,
+  RevisaoFuncionario,
   VerificacaoAuditoria,
   VisaoDoDia,
 } from './contrato';
@@ -52,6 +56,16 @@ export function createPontoApi(request: Requester) {
     removerFeriado: (feriadoId: number) => request<unknown>('POST', `/feriados/${id(feriadoId)}/remover`),
     verificarAuditoria: () => request<VerificacaoAuditoria>('GET', '/audit/verify'),
     trilha: (filtro: FiltroTrilha) => request<PaginaDaTrilha>('GET', `/audit${query({ ...filtro })}`),
+    revisaoDoFechamento: (inicio: string, fim: string) =>
+      request<{ funcionarios: RevisaoFuncionario[] }>('GET', `/fechamentos/revisao${query({ inicio, fim })}`),
+    fechamentos: (inicio: string, fim: string) =>
+      request<{ fechamentos: Fechamento[] }>('GET', `/fechamentos${query({ inicio, fim })}`),
+    fechar: (inicio: string, fim: string, funcionarios: number[]) =>
+      request<ResultadoFechamento>('POST', '/fechamentos', { inicio, fim, funcionarios }),
+    reabrir: (fechamentoId: number, motivo: string) =>
+      request<Fechamento>('POST', `/fechamentos/${id(fechamentoId)}/reabrir`, { motivo }),
+    relatorios: (inicio: string, fim: string) =>
+      request<{ funcionarios: LinhaRelatorio[] }>('GET', `/relatorios${query({ inicio, fim })}`),
     linkDeDownload: (pedido: PedidoDownload) =>
       request<{ url: string; expiraEm: string }>('POST', '/downloads', pedido),
   };
@@ -68,4 +82,6 @@ export const chavesPonto = {
   todosOsFeriados: ['feriados'] as const,
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
+  fechamentos: ['fechamentos'] as const,
+  relatorios: (inicio: string, fim: string) => ['relatorios', inicio, fim] as const,
 };

@@ -192,5 +192,59 @@ export interface FiltroTrilha {
 
 /** The files of POST /downloads. */
 export type PedidoDownload =
-  | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso }
-  | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number };
+  | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso; assinado?: boolean }
+  | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number }
+  | { arquivo: 'fechamento'; inicio: DataIso; fim: DataIso; fechamentoId: number }
+  | { arquivo: 'folha' | 'espelhos'; inicio: DataIso; fim: DataIso };
+
+/** One employee of GET /relatorios. */
+export interface LinhaRelatorio {
+  funcionario: { id: number; nome: string; matricula: string };
+  atrasoMinutos: number;
+  diasComAtraso: number;
+  faltasDias: number;
+  faltasMinutos: number;
+  dsrPerdidos: number;
+  horaExtraMinutos: number;
+  horaExtraPorPercentual: { percentual: number; minutos: number }[];
+  banco: {
+    saldoMinutos: number;
+    vencidoMinutos: number;
+    aVencerMinutos: number;
+    dividaMinutos: number;
+  } | null;
+  bancoCreditosMinutos: number;
+  bancoDebitosMinutos: number;
+  ferias: FeriasDoFuncionario;
+}
+
+/** One employee of GET /fechamentos/revisao: what to look at before closing. */
+export interface RevisaoFuncionario {
+  funcionario: { id: number; nome: string; matricula: string };
+  diasSemPar: DataIso[];
+  faltas: DataIso[];
+  ajustes: number;
+  trabalhadoMinutos: number;
+  previstoMinutos: number;
+  horaExtraMinutos: number;
+  atrasoMinutos: number;
+  fechamento: { id: number; inicio: DataIso; fim: DataIso; em: string } | null;
+}
+
+/** A closing of GET /fechamentos. */
+export interface Fechamento {
+  id: number;
+  funcionario: { id: number; nome: string; matricula: string };
+  inicio: DataIso;
+  fim: DataIso;
+  fechadoEm: string;
+  pdfSha256: string;
+  reabertoEm: string | null;
+  motivoReabertura: string | null;
+}
+
+/** POST /fechamentos answer. */
+export interface ResultadoFechamento {
+  fechados: { id: number; funcionarioId: number; pdfSha256: string; assinado: boolean }[];
+  jaFechados: number[];
+}

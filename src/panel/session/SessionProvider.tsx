@@ -14,13 +14,20 @@ import { PanelApiError, panelFetch } from '../api/http';
 import { createPanelApi, type PanelApi, type Requester } from '../api/panelApi';
 import { apagarRascunhos, definirDonoDosRascunhos, quantosRascunhos } from './rascunhos';
 
-/** Whether someone is logged in; the token lives only here, in memory. */
+/**
+ * Whether someone is logged in; the token lives only here, in memory. After a reload the session is taken up
+ * from the service's HttpOnly cookie ('retomando' until it answers).
+ */
 export type EstadoSessao =
-  { tipo: 'anonimo'; aviso: string | null } | { tipo: 'autenticado'; token: string; expiraEm: number };
+  | { tipo: 'retomando' }
+  | { tipo: 'anonimo'; aviso: string | null }
+  | { tipo: 'autenticado'; token: string; expiraEm: number };
+
+const MSG_SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo para continuar.';
 
 /** What the login page says after a session ended on its own. */
 export function avisoFimDeSessao(rascunhos: number): string {
-  const base = 'Sua sessão terminou. Entre de novo para continuar.';
+  const base = MSG_SESSAO_TERMINOU;
   return rascunhos > 0
     ? `${base} O que você estava digitando foi guardado e volta quando você entrar.`
     : base;
@@ -57,7 +64,7 @@ export function SessionProvider({
   agora?: () => number;
 }) {
   const queryClient = useQueryClient();
-  const [estado, setEstado] = useState<EstadoSessao>({ tipo: 'anonimo', aviso: null });
+  const [estado, setEstado] = useState<EstadoSessao>({ tipo: 'retomando' });
   const tokenRef = useRef<string | null>(null);
 
   const encerrar = useCallback((aviso: string | null) => {
@@ -71,8 +78,10 @@ export function SessionProvider({
       try {
         return await panelFetch<T>(method, path, token, body);
       } catch (error) {
-        if (error instanceof PanelApiError && error.status === 401 && token && tokenRef.current === token) {
-          encerrar(avisoFimDeSessao(quantosRascunhos()));
+        if (error instanceof PanelApiError && error.status === 401 && token) {
+          if (tokenRef.current === token) encerrar(avisoFimDeSessao(quantosRascunhos()));
+          // The service words an ended HR session for the kiosk ("modo RH"); the panel says it its own way.
+          throw new PanelApiError(401, MSG_SESSAO_TERMINOU);
         }
         throw error;
       }
@@ -90,6 +99,24 @@ export function SessionProvider({
     },
     [queryClient],
   );
+
+  // A reloaded panel takes its session up again from the cookie, if the browser still has one.
+  useEffect(() => {
+    let vivo = true;
+    (async () => {
+      try {
+        const sessao = await panelFetch<Sessao>('POST', '/auth/retomar', null);
+        const dono = await panelFetch<{ email: string }>('GET', '/auth/sessao', sessao.accessToken);
+        if (vivo && tokenRef.current === null) entrar(sessao, dono.email);
+      } catch {
+        // No session to take up (or no service): the login page says the rest.
+      }
+      if (vivo) setEstado((atual) => (atual.tipo === 'retomando' ? { tipo: 'anonimo', aviso: null } : atual));
+    })();
+    return () => {
+      vivo = false;
+    };
+  }, [entrar]);
 
   const sair = useCallback(async () => {
     const token = tokenRef.current;
