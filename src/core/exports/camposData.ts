@@ -61,7 +61,6 @@ export function parseDataAej(data: string): Instant {
   return parseDataBr(data);
 }
 
-const CAUDA_DATA_HORA = Array.from(':00-0300', (c) => c.charCodeAt(0));
 // Taken once into this module for the AFD's record loop: under a loader that turns imports into property
 // reads, each use would otherwise be one.
 const PADRAO_E_SAO_PAULO = ZONA_PADRAO_EXPORTACAO === ZONA_SAO_PAULO;
@@ -71,6 +70,7 @@ const textoDia = textoDoDia;
 
 // The bytes of the last minute written: a punch and its recording mostly share one.
 let minutoEscrito = Number.NaN;
+let offsetEscrito = Number.NaN;
 const bytesDoMinuto = new Uint8Array(24);
 
 /**
@@ -86,7 +86,8 @@ export function escreverCampoDataHora(
   const ms = valido(instante);
   const local = PADRAO_E_SAO_PAULO ? ms + offsetSp(ms) : relogio(ms, ZONA_PADRAO_EXPORTACAO);
   const minutoLocal = Math.floor(local / 60000);
-  if (minutoLocal !== minutoEscrito) {
+  const offset = Math.trunc((local - ms) / 60000);
+  if (minutoLocal !== minutoEscrito || offset !== offsetEscrito) {
     const dia = Math.floor(minutoLocal / 1440);
     const data = textoDia(dia);
     if (data.length !== 10) return false;
@@ -103,8 +104,20 @@ export function escreverCampoDataHora(
     b[13] = 58;
     b[14] = 48 + dezenaMinuto;
     b[15] = 48 + minuto - dezenaMinuto * 10;
-    for (let i = 0; i < 8; i++) b[16 + i] = CAUDA_DATA_HORA[i];
+    // ":00" and the zone's offset at that instant, as campoDataHora writes it.
+    const abs = Math.abs(offset);
+    const horasOffset = Math.floor(abs / 60);
+    const minutosOffset = abs - horasOffset * 60;
+    b[16] = 58;
+    b[17] = 48;
+    b[18] = 48;
+    b[19] = offset < 0 ? 45 : 43;
+    b[20] = 48 + Math.floor(horasOffset / 10);
+    b[21] = 48 + (horasOffset % 10);
+    b[22] = 48 + Math.floor(minutosOffset / 10);
+    b[23] = 48 + (minutosOffset % 10);
     minutoEscrito = minutoLocal;
+    offsetEscrito = offset;
   }
   destino.set(bytesDoMinuto, pos);
   return true;
