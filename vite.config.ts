@@ -2,6 +2,26 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { panelFallback } from './src/panel/vitePanelFallback.ts';
+import { offlineWorkers } from './src/pwa/vitePwa.ts';
+
+// The kiosk keeps everything it runs, the face models included; the employee's page, on phones, only its own.
+const ICONS = ['/favicon.svg', '/icone-192.png', '/icone-512.png', '/icone-mascaravel-512.png'];
+const offline = offlineWorkers([
+  {
+    entry: 'kiosk',
+    worker: 'sw.js',
+    pages: ['/'],
+    extra: ['/config.json', '/manifest.webmanifest', ...ICONS],
+    lazyChunks: true,
+  },
+  {
+    entry: 'funcionario',
+    worker: 'funcionario/sw.js',
+    pages: ['/funcionario/'],
+    extra: ['/config.json', '/funcionario/manifest.webmanifest', ...ICONS],
+    lazyChunks: false,
+  },
+]);
 
 // Cross-origin isolation lets onnxruntime-web run its wasm on several threads.
 const isolation = {
@@ -10,7 +30,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), panelFallback()],
+  plugins: [react(), panelFallback(), offline],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

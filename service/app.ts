@@ -49,6 +49,9 @@ import { MSG } from './shared/messages';
 import { utf8Text, wellFormedJson } from './shared/text';
 import { CompanySigners } from './signing/companySigners';
 import { Signer, type SigningSettings } from './signing/signer';
+import { registerWebApps, type WebAppsOptions } from './web/apps';
+import { installSecurityHeaders } from './web/securityHeaders';
+import { registerWorkplaceRoutes } from './web/workplace';
 
 /** Largest request body on every route but the face enrollment. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -87,6 +90,10 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   /** The certificates that sign files, from settings; or a signer made by the caller. */
   signing?: SigningSettings;
   signer?: Signer;
+  /** The built pages, served beside the API on the same origin (the workplace mode). */
+  web?: WebAppsOptions;
+  /** The server's key and certificate: the service then speaks only https. */
+  https?: { key: string | Buffer; cert: string | Buffer };
   /** The key the certificate uploaded in the panel is kept under; a key file in the data directory when unset. */
   settingsKey?: string;
 }
@@ -164,6 +171,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   };
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
@@ -171,8 +179,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
     clientErrorHandler,
-  });
+  }) as unknown as FastifyInstance;
   installErrorHandling(app, logError);
+  installSecurityHeaders(app);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text
   // that is not well-formed Unicode is refused here, for every field at once.
@@ -226,6 +235,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(signaturesPlugin, { ctx });
   await app.register(closingPlugin, { ctx });
   await app.register(reportsPlugin, { ctx });
+  registerWorkplaceRoutes(app, ctx, options.web?.workplace, location);
+  if (options.web) await registerWebApps(app, options.web);
   mail.start();
 
   return {
@@ -263,5 +274,6 @@ export async function startService(
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { ...service, host, port, url: `http://${shownHost}:${port}` };
+  const scheme = options.https ? 'https' : 'http';
+  return { ...service, host, port, url: `${scheme}://${shownHost}:${port}` };
 }

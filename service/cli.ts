@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { BackupError, createBackup, restoreBackup } from './backup/backup';
 import { readSettings, type ServiceSettings } from './config';
 import { DEFAULT_POLICY } from './context';
 import { Store } from './data/store';
@@ -8,6 +10,7 @@ import { resetHrPassword, resetManagerPin } from './domain/recovery';
 import { fusoDaEmpresa } from './domain/vinculo';
 import { HttpError } from './shared/errors';
 import { describeFailure } from './shared/failures';
+import { backupDirOf } from './web/settings';
 
 // The service's admin commands, on the same store as the running service (SERVICE_DATA_DIR, or
 // SERVICE_DATABASE_URL).
@@ -18,7 +21,51 @@ const USAGE = `Uso:
   tsx service/cli.ts employee add NOME MATRICULA CPF [EMAIL]   cadastra um funcionário e mostra o código de primeiro acesso
   tsx service/cli.ts hr-password EMAIL                 senha nova para uma conta do RH (mostrada uma vez)
   tsx service/cli.ts manager-pin CODIGO                PIN novo para o gerente do totem (mostrado uma vez)
-  tsx service/cli.ts company place "ENDEREÇO" [CEI/CAEPF/CNO]  local de prestação do serviço impresso nos comprovantes`;
+  tsx service/cli.ts company place "ENDEREÇO" [CEI/CAEPF/CNO]  local de prestação do serviço impresso nos comprovantes
+  tsx service/cli.ts backup [PASTA]                    cópia de segurança (banco, chave e cadeia da auditoria, anexos), com o serviço no ar
+  tsx service/cli.ts restore ARQUIVO                   restaura uma cópia num diretório de dados vazio (SERVICE_DATA_DIR)`;
+
+/** Said on PostgreSQL, whose data the service does not hold in files of its own. */
+const MSG_BACKUP_POSTGRES =
+  'Os dados estão no PostgreSQL (SERVICE_DATABASE_URL): use pg_dump ou as cópias do próprio servidor, e guarde junto a chave da auditoria (SERVICE_AUDIT_KEY, ou audit.key no diretório de dados).';
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+
+/** Backup and restore work on the files, without opening (or, for a restore, creating) the store. */
+async function backupCommand(settings: ServiceSettings, args: string[]): Promise<number | null> {
+  const [command, target, ...rest] = args;
+  if ((command !== 'backup' && command !== 'restore') || rest.length > 0) return null;
+  if (settings.databaseUrl) {
+    console.error(MSG_BACKUP_POSTGRES);
+    return 1;
+  }
+  try {
+    if (command === 'backup') {
+      const dir = target ? resolve(target) : backupDirOf(settings.dataDir);
+      const made = await createBackup(settings.dataDir, dir, Date.now());
+      console.log(`Cópia de segurança gravada: ${made.file} (${mb(made.bytes)})`);
+      return 0;
+    }
+    if (!target) return null;
+    const { integridade } = await restoreBackup(resolve(target), settings.dataDir);
+    if (integridade !== 'ok') {
+      console.error(
+        `Cópia restaurada em ${settings.dataDir}, mas o banco falhou na verificação do SQLite: ${integridade}`,
+      );
+      return 1;
+    }
+    console.log(
+      `Cópia restaurada em ${settings.dataDir}; verificação do SQLite: ok. Inicie o serviço com SERVICE_DATA_DIR=${settings.dataDir} e confira a auditoria no painel.`,
+    );
+    return 0;
+  } catch (err) {
+    if (err instanceof BackupError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  }
+}
 
 /** Said when a command needs the company and the first start has not been done. */
 const MSG_SEM_EMPRESA =
@@ -114,6 +161,8 @@ async function main(args: string[]): Promise<number> {
   let store: Store | undefined;
   try {
     const settings = readSettings();
+    const files = await backupCommand(settings, args);
+    if (files !== null) return files;
     // Opening the store brings its schema up to date: that is the whole of `migrate`.
     store = await Store.open(settings);
     if (args.length === 1 && args[0] === 'migrate') {

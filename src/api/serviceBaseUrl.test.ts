@@ -29,4 +29,19 @@ describe('parseServiceBaseUrl', () => {
   ])('refuses %j with a clear message', (text, message) => {
     expect(() => parseServiceBaseUrl(text)).toThrow(message);
   });
+
+  it.each([
+    ['/', 'https://10.0.0.5:8443/painel/funcionarios', 'https://10.0.0.5:8443'],
+    ['/', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['/api/', 'https://ponto.local/', 'https://ponto.local/api'],
+  ])('reads the path %s against the page %s', (text, page, expected) => {
+    expect(parseServiceBaseUrl(text, page)).toBe(expected);
+  });
+
+  it.each([
+    ['/', 'http://192.168.0.10:8080/', /http sem criptografia/],
+    ['//outro.example.com', 'https://ponto.local/', /não é uma URL absoluta/],
+  ])('refuses the path %s on the page %s', (text, page, message) => {
+    expect(() => parseServiceBaseUrl(text, page)).toThrow(message);
+  });
 });

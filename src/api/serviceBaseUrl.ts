@@ -20,13 +20,14 @@ function isLoopback(hostname: string): boolean {
 
 /**
  * Checks a configured base URL. Tokens travel in its requests, so plain http is allowed only to this
- * machine (loopback); anything else must be https.
+ * machine (loopback); anything else must be https. A path alone ("/") means the page's own origin, given
+ * as `pageUrl`: the service that served the page also answers its API.
  */
-export function parseServiceBaseUrl(text: string): ServiceBaseUrl {
+export function parseServiceBaseUrl(text: string, pageUrl?: string): ServiceBaseUrl {
   const raw = text.trim();
   let url: URL;
   try {
-    url = new URL(raw);
+    url = raw.startsWith('/') && !raw.startsWith('//') && pageUrl ? new URL(raw, pageUrl) : new URL(raw);
   } catch {
     throw new ServiceBaseUrlError(`Endereço do serviço inválido: "${raw}" não é uma URL absoluta.`);
   }

@@ -5,10 +5,13 @@ import { HrModeProvider } from '../session/HrModeProvider';
 import { FontsLoadedProvider } from '../ui/fontsLoaded';
 import { colors } from '../ui/theme';
 import { Root } from './Root';
+import { SemConexaoScreen } from './SemConexaoScreen';
+import { useConexaoServico } from './useConexaoServico';
 
 /** The application: loads the typeface without waiting and keeps the two long-lived services. */
 export function App() {
   const fontsLoaded = useFontLoader();
+  const conectado = useConexaoServico();
   // The web has no separate safe-area provider: SafeAreaView pads by the page's safe-area insets.
   return (
     <FontsLoadedProvider value={fontsLoaded}>
@@ -16,6 +19,7 @@ export function App() {
         <HrModeProvider>
           <SafeAreaView style={styles.fill}>
             <Root />
+            {conectado ? null : <SemConexaoScreen />}
             <StatusBar barStyle="default" />
           </SafeAreaView>
         </HrModeProvider>

@@ -5,12 +5,14 @@ import { AppRegistry } from 'react-native';
 import '../platform/assetsBrowser';
 import '../platform/filesBrowser';
 import '../platform/rasterBrowser';
+import { registerOfflineWorker } from '../platform/offlineWorker';
 import { App } from './App';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { configureKiosk } from './startKiosk';
 
 // The entry registers App as the application's root component once the service setting is known.
 // On the web the root tag is the page's element; the native typings name it an opaque tag.
+registerOfflineWorker('sw.js');
 const rootTag = document.getElementById('root') as unknown as RootTag;
 type RootTag = Parameters<typeof AppRegistry.runApplication>[1]['rootTag'];
 void configureKiosk().then((decision) => {

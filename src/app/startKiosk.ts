@@ -10,7 +10,8 @@ export async function configureKiosk(
 ): Promise<StartDecision> {
   try {
     const config = await read();
-    setServiceBaseUrl(parseServiceBaseUrl(config.serviceBaseUrl ?? DEFAULT_SERVICE_BASE_URL));
+    const pageUrl = typeof window === 'undefined' ? undefined : window.location.href;
+    setServiceBaseUrl(parseServiceBaseUrl(config.serviceBaseUrl ?? DEFAULT_SERVICE_BASE_URL, pageUrl));
     return { tipo: 'pronto' };
   } catch (error) {
     return { tipo: 'erro', mensagem: error instanceof Error ? error.message : String(error) };

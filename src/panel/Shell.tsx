@@ -24,6 +24,7 @@ export const MENU: readonly { para: string; texto: string; fim?: boolean }[] = [
   { para: '/contas', texto: 'Contas do RH' },
   { para: '/emails', texto: 'E-mails e convites' },
   { para: '/assinatura', texto: 'Assinatura digital' },
+  { para: '/instalar', texto: 'Instalar nos aparelhos' },
 ];
 
 /** Takes the focus to the open page's heading. */

@@ -9,6 +9,7 @@ import { EmpresaPage } from './pages/EmpresaPage';
 import { FuncionarioPage } from './pages/FuncionarioPage';
 import { FuncionariosPage } from './pages/FuncionariosPage';
 import { InicioPage } from './pages/InicioPage';
+import { InstalarPage } from './pages/InstalarPage';
 import { LoginPage } from './pages/LoginPage';
 import { RegraPage } from './pages/RegraPage';
 import { RegrasPage } from './pages/RegrasPage';
@@ -107,6 +108,7 @@ export const ROTAS: RouteObject[] = [
       { path: 'contas', element: <ContasPage /> },
       { path: 'emails', element: <EmailsPage /> },
       { path: 'assinatura', element: <AssinaturaPage /> },
+      { path: 'instalar', element: <InstalarPage /> },
       { path: '*', element: <PaginaNaoEncontrada /> },
     ],
   },

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useKeepScreenOn } from '../platform/wakeLock';
 import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
 import { Text } from '../ui/Text';
@@ -17,6 +18,8 @@ export interface HomeScreenProps {
 
 /** The resting screen of a paired kiosk. */
 export function HomeScreen({ zona, onBaterPonto, onModoRh }: HomeScreenProps) {
+  // The kiosk at rest stays lit, so that people see it is there to punch.
+  useKeepScreenOn();
   return (
     <View style={styles.screen}>
       <View style={styles.centre}>

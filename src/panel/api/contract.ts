@@ -212,3 +212,30 @@ export interface DadosAssinatura {
   ceiCaepfCno: string | null;
   localPrestacao: string | null;
 }
+
+/** GET /instalacao: how the devices reach the service, in the workplace mode; `local` outside it. */
+export type Instalacao =
+  | { modo: 'local' }
+  | {
+      modo: 'escritorio';
+      enderecos: { totem: string; painel: string; funcionario: string };
+      /** Other addresses of the same machine that the certificate also covers. */
+      alternativos: string[];
+      certificado: {
+        origem: 'propria' | 'empresa';
+        /** Where devices download the company's authority (plain http); null for the company's own certificate. */
+        download: string | null;
+        sha256: string;
+        validoAte: string;
+      };
+    };
+
+/** GET /backups: the newest backup and the disk, with the warnings to show. */
+export interface EstadoCopias {
+  banco: 'sqlite' | 'postgres';
+  automatico: boolean;
+  pasta: string | null;
+  ultimo: { arquivo: string; em: string; bytes: number } | null;
+  disco: { livre: number; total: number } | null;
+  avisos: string[];
+}

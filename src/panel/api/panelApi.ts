@@ -9,9 +9,11 @@ import type {
   EmpresaAlteracao,
   EstadoAssinatura,
   EstadoConfiguracao,
+  EstadoCopias,
   Funcionario,
   FuncionarioCriado,
   FuncionarioDados,
+  Instalacao,
   Login,
   NovoUsuarioRh,
   Regra,
@@ -73,6 +75,8 @@ export function createPanelApi(request: Requester) {
     emails: () => request<CaixaDeSaida>('GET', '/outbox'),
     reenviarEmail: (mensagemId: number) => request<void>('POST', `/outbox/${id(mensagemId)}/reenviar`),
     assinatura: () => request<EstadoAssinatura>('GET', '/assinatura'),
+    instalacao: () => request<Instalacao>('GET', '/instalacao'),
+    copias: () => request<EstadoCopias>('GET', '/backups'),
     enviarCertificado: (arquivoBase64: string, senha: string) =>
       request<void>('POST', '/assinatura/certificado', { arquivoBase64, senha }),
     removerCertificado: () => request<void>('POST', '/assinatura/certificado/remover'),
@@ -94,4 +98,6 @@ export const chaves = {
   totens: ['totens'] as const,
   emails: ['emails'] as const,
   assinatura: ['assinatura'] as const,
+  instalacao: ['instalacao'] as const,
+  copias: ['copias'] as const,
 };

@@ -1,6 +1,35 @@
+import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { useEmpresa, useFuncionarios, useRegras, useTotens } from '../api/consultas';
+import { useEmpresa, useFuncionarios, useFuso, useRegras, useTotens } from '../api/consultas';
+import { chaves } from '../api/panelApi';
+import { usePanel } from '../session/SessionProvider';
+import { Aviso } from '../ui/Aviso';
+import { dataHoraLocal } from '../ui/datas';
 import { CabecalhoPagina } from '../ui/Pagina';
+
+/** The newest backup and the warnings about backups and the disk (on SQLite; PostgreSQL keeps its own). */
+function CopiasDeSeguranca() {
+  const { api } = usePanel();
+  const fuso = useFuso();
+  const copias = useQuery({ queryKey: chaves.copias, queryFn: api.copias });
+  const dados = copias.data;
+  if (dados?.banco !== 'sqlite') return null;
+  return (
+    <>
+      {dados.avisos.map((aviso) => (
+        <Aviso key={aviso} tipo="atencao">
+          {aviso}
+        </Aviso>
+      ))}
+      {dados.ultimo ? (
+        <p className="secundario">
+          Última cópia de segurança: {dataHoraLocal(dados.ultimo.em, fuso)} (
+          {(dados.ultimo.bytes / 1024 / 1024).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB).
+        </p>
+      ) : null}
+    </>
+  );
+}
 
 interface Passo {
   feito: boolean;
@@ -63,6 +92,7 @@ export function InicioPage() {
   return (
     <>
       <CabecalhoPagina titulo="Visão geral" descricao={empresa.data?.razaoSocial} />
+      <CopiasDeSeguranca />
       <div className="metricas">
         <div className="cartao metrica">
           <div className="valor">{carregado(ativos.length, funcionarios.isSuccess)}</div>
