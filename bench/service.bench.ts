@@ -5,7 +5,8 @@
 // process of its own, as in production; the load comes from processes of its own too.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -187,6 +188,70 @@ async function measureCredentials(url: string, device: string): Promise<void> {
   );
 }
 
+/** One request from a chosen loopback address, as another machine would send it; gives its status. */
+function sendFrom(url: string, localAddress: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, localAddress },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** The resident memory of a process, in MiB (Linux). */
+function rssMiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+  return line ? Number(line[1]) / 1024 : Number.NaN;
+}
+
+const FLOOD = 256;
+
+/**
+ * A real HR login while 256 wrong logins from 256 addresses arrive at once, as a ratio to the same login idle
+ * (measured just before, in the same run); a login told 503 tries again after its Retry-After, as the panel
+ * does, and its time counts until it gets in. Also the service's memory growth over the flood.
+ */
+async function measureLoginFlood(url: string, pid: number | undefined): Promise<void> {
+  const login = () => send(`${url}/auth/login`, undefined, { email: HR.hrEmail, password: HR.hrPassword });
+  const idle = percentile(await timed(5, login), 50);
+  const before = pid ? rssMiB(pid) : Number.NaN;
+  let peak = before;
+  const sampler = setInterval(() => {
+    if (pid) peak = Math.max(peak, rssMiB(pid));
+  }, 20);
+  const flood = Promise.all(
+    Array.from({ length: FLOOD }, (_, k) =>
+      sendFrom(`${url}/auth/login`, `127.0.${1 + (k >> 7)}.${1 + (k % 128)}`, {
+        email: `alguem${k}@fora.example`,
+        password: 'chute-errado',
+      }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 20));
+  const t = performance.now();
+  let tries = 0;
+  for (;;) {
+    tries++;
+    const res = await login();
+    if (res.status === 200) break;
+    if (res.status !== 503) throw new Error(`login answered ${res.status}`);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  const underFlood = performance.now() - t;
+  const statuses = await flood;
+  clearInterval(sampler);
+  const busy = statuses.filter((s) => s === 503).length;
+  console.log(
+    `  login flood (${FLOOD} wrong logins from ${FLOOD} addresses): a real login ${underFlood.toFixed(0)} ms in ${tries} ${tries === 1 ? 'try' : 'tries'} vs ${idle.toFixed(0)} ms idle = ${(underFlood / idle).toFixed(1)}x; ${busy} of the flood answered 503 at once; service memory +${(peak - before).toFixed(0)} MiB at peak`,
+  );
+}
+
 /**
  * How long a face enrolled at one instance takes to be recognised at another: from the enrollment's answer to
  * the first punch there that names the employee.
@@ -320,7 +385,10 @@ class Scenario {
       const urls = services.map((s) => s.url);
       this.tokens ??= await pairKiosks(urls[0], this.codes);
       const tokens = this.tokens;
-      if (extras.credentials) await measureCredentials(urls[0], tokens[0]);
+      if (extras.credentials) {
+        await measureCredentials(urls[0], tokens[0]);
+        await measureLoginFlood(urls[0], services[0].child.pid);
+      }
       const base = { urls, tokens, employees: EMPLOYEES, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
       const top = await load(this.loaders, { ...base, clients: CLIENTS_PER_INSTANCE * instances });
       console.log(`  ${label}: ${describe(top)}`);

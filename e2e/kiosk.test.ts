@@ -24,6 +24,7 @@ beforeAll(async () => {
       cpf: person.cpf,
     });
     await h.service.asHr('POST', '/auth/primeiro-acesso', {
+      cpf: person.cpf,
       codigo: created.convite.codigo,
       senha: person.senha,
     });

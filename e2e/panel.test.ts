@@ -2,6 +2,7 @@
 // a work rule, a kiosk paired with a code made in the panel, an employee added with a rule and deactivated
 // (gone from the kiosk's picker), the CNPJ in the AFD's header, a second HR account, and a 12x36 scale begun.
 import { mkdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +43,22 @@ async function settle(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await expectAccessible(page, name);
   await screenshot(page, name);
+}
+
+/** A request from another loopback address, as another device on the network would send it. */
+function postFrom(path: string, body: unknown, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${h.service.url}${path}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, localAddress },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
 }
 
 async function post(path: string, body: unknown, token?: string): Promise<Response> {
@@ -129,8 +146,24 @@ describe('the HR panel in Chromium', () => {
   it('pairs a kiosk with a code made in the panel, then names it', async () => {
     await link(panel, 'Dispositivos').click();
     await button(panel, 'Gerar código de pareamento').click();
+    const first = (await panel.getByTestId('codigo-pareamento').textContent())?.replace(/\D/g, '') ?? '';
+    // Other devices trying wrong codes stop the live one (200 from 20 addresses): the panel says so.
+    const wrong = first === '000000' ? '000001' : '000000';
+    for (let k = 0; k < 200; k++) {
+      await postFrom(
+        '/devices/pair',
+        { code: wrong, hardwareId: 'totem-intruso' },
+        `127.0.4.${1 + (k % 20)}`,
+      );
+    }
+    await panel.getByRole('heading', { name: 'Código de pareamento bloqueado' }).waitFor({ timeout: 10_000 });
+    await panel.getByText(/^Este código foi bloqueado porque outros aparelhos/).waitFor();
+    await settle(panel, 'panel-06-codigo-bloqueado');
+    await button(panel, 'Gerar código novo').click();
+    await panel.getByRole('heading', { name: 'Código de pareamento', exact: true }).waitFor();
     const digits = (await panel.getByTestId('codigo-pareamento').textContent())?.replace(/\D/g, '') ?? '';
     expect(digits).toMatch(/^\d{6}$/);
+    expect(digits).not.toBe(first);
     await panel.getByText(/^Expira em \d+:\d\d$/).waitFor();
     await settle(panel, 'panel-06-codigo-pareamento');
 

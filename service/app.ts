@@ -32,12 +32,20 @@ import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
   DEFAULT_FACE_LIMIT,
+  DEFAULT_FIRST_ACCESS_LIMIT,
   DEFAULT_PAIRING_LIMITS,
   type LimitRule,
   type PairingLimits,
 } from './security/attempts';
 import { SecretBox } from './security/secretBox';
+import { trustProxyOption } from './security/trustedProxies';
 import { type Clock, systemClock } from './shared/clock';
+import {
+  type ConnectionLimits,
+  capConnections,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+} from './shared/connectionLimits';
 import {
   clientErrorHandler,
   type ErrorLog,
@@ -62,6 +70,10 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
  */
 export interface ServiceOptions extends FirstStartSettings, StoreLocation {
   corsOrigins?: readonly string[];
+  /** The proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: readonly string[];
+  /** How long clients are waited on and how many are served at once (tests shorten them). */
+  connections?: Partial<ConnectionLimits>;
   now?: Clock;
   policy?: Partial<ServicePolicy>;
   /**
@@ -74,6 +86,8 @@ export interface ServiceOptions extends FirstStartSettings, StoreLocation {
     windowMs?: number;
     face?: LimitRule;
     pairing?: Partial<PairingLimits>;
+    /** Wrong first-access codes across the service. */
+    firstAccess?: LimitRule;
   };
   /** The maker of the program, for the legal files; the company itself when not given. */
   developer?: Developer;
@@ -161,6 +175,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       source: { maxFailures: limits.sourceMaxFailures ?? 20, windowMs },
       face: limits.face ?? DEFAULT_FACE_LIMIT,
       pairing: { ...DEFAULT_PAIRING_LIMITS, ...limits.pairing },
+      firstAccess: limits.firstAccess ?? DEFAULT_FIRST_ACCESS_LIMIT,
     },
     policy: { ...DEFAULT_POLICY, ...options.policy },
     developer: options.developer ?? {},
@@ -170,17 +185,21 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     employeePageUrl: options.employeePageUrl,
   };
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...connectionOptions(connections),
+    // https.createServer takes the same head and request timeouts as http's, with the certificate.
+    ...(options.https ? { https: { ...connectionOptions(connections).http, ...options.https } } : {}),
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(options.trustedProxies),
     // A number where a text is expected is a mistake of the caller, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
     clientErrorHandler,
   }) as unknown as FastifyInstance;
   installErrorHandling(app, logError);
+  capConnections(app.server, connections);
   installSecurityHeaders(app);
 
   // The kiosk sends "Content-Type: application/json" with every request, bodiless POSTs included. Text

@@ -1,12 +1,15 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calcularHashMarcacaoAfd, computeAuditHash } from '../src/core';
+import { anchorFile } from './data/auditAnchor';
 import { SQLITE_FILE } from './data/store';
 import type { AuditRow } from './data/tables/audit';
 import type { PunchWithCpfRow } from './data/tables/punches';
 import { entryOf } from './domain/audit';
 import { marcacaoAfdDe } from './domain/punches';
+import { AUDIT_KEY_MISMATCH } from './security/auditKey';
+import { AUDIT_KEY_FILE } from './security/auditSeal';
 import {
   addEmployee,
   CPFS,
@@ -19,7 +22,9 @@ import {
   randomEmbedding,
   startHarness,
   TEST_DIALECT,
+  tempDataDir,
 } from './testing/harness';
+import { spawnTestService } from './testing/spawn';
 
 const MIN = 60_000;
 
@@ -74,9 +79,11 @@ describe('the audit check of punches', () => {
     expect(result.mensagem).toMatch(/^A marcação NSR 3 /);
   });
 
-  it('a punch changed with every later hash recomputed, AFD and audit, is caught by the seals', async () => {
-    // What someone with the database, the library and no key can do: change a punch, then make every
-    // hash after it agree again.
+  /**
+   * What someone with the database, the library and no key can do: move punch 3 by 25 minutes, then make
+   * every hash after it agree again, AFD and audit, and the company's heads with them.
+   */
+  const rebuildChains = async (stripSeals: boolean) => {
     await db().run('UPDATE punches SET timestamp = timestamp + ? WHERE nsr = 3', [25 * MIN]);
     const punches = await db().all<PunchWithCpfRow>(
       'SELECT p.*, e.cpf FROM punches p JOIN employees e ON e.id = p.employee_id ORDER BY nsr',
@@ -97,6 +104,7 @@ describe('the audit check of punches', () => {
       ]);
       previousAfd = afd;
     }
+    if (stripSeals) await db().run('UPDATE audit_log SET seal = NULL');
     let previous: string | null = null;
     for (const row of await db().all<AuditRow>('SELECT * FROM audit_log ORDER BY id')) {
       const hash = computeAuditHash(
@@ -111,12 +119,114 @@ describe('the audit check of punches', () => {
       ]);
       previous = hash;
     }
+    await db().run('UPDATE companies SET ultimo_audit_hash = ?, ultimo_afd_hash = ?', [
+      previous,
+      previousAfd,
+    ]);
+  };
+
+  it('a punch changed with every later hash recomputed, AFD and audit, is caught by the seals', async () => {
+    await rebuildChains(false);
     const entry = await punchEntry(3);
     const result = await verify();
     expect(result).toMatchObject({ valido: false, primeiraQuebra: { id: entry.id, motivo: 'selo' } });
     // Dropping the seals does not help either: after a sealed entry, none may be missing.
     await db().run('UPDATE audit_log SET seal = NULL WHERE id >= ?', [entry.id]);
     expect((await verify()).primeiraQuebra).toMatchObject({ id: entry.id, motivo: 'selo' });
+  });
+
+  /** The same data opened by an instance that has no heads file: SQLite's moved away, PostgreSQL's new instance. */
+  const withoutHeads = async (): Promise<Harness> => {
+    await h.stop();
+    if (TEST_DIALECT === 'sqlite') {
+      rmSync(anchorFile(h.storage.dataDir), { force: true });
+      return startHarness({ storage: h.storage, clock: h.clock });
+    }
+    const dataDir = tempDataDir();
+    copyFileSync(join(h.storage.dataDir, AUDIT_KEY_FILE), join(dataDir, AUDIT_KEY_FILE));
+    const storage = { ...h.storage, dataDir, remove: async () => rmSync(dataDir, { recursive: true }) };
+    const other = await startHarness({ storage, clock: h.clock });
+    return { ...other, stop: other.close };
+  };
+
+  it.each([
+    ['with every seal stripped', ''],
+    ['and the start of the seals moved past them', 'UPDATE audit_key SET unsealed_up_to = 1000000'],
+    ['and the row of the key removed', 'DELETE FROM audit_key'],
+  ])('a chain rebuilt %s is caught by an instance without the heads file', async (_label, sql) => {
+    await rebuildChains(true);
+    if (sql) await db().run(sql);
+    const other = await withoutHeads();
+    try {
+      for (let k = 0; k < 2; k++) {
+        const result = await verify(other);
+        expect(result).toMatchObject({ valido: false, primeiraQuebra: { posicao: 1, motivo: 'selo' } });
+        expect(result.mensagem).toMatch(/sem selo/);
+      }
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('an untouched chain is not called sound where no heads file confirms its end, until this instance writes', async () => {
+    const other = await withoutHeads();
+    try {
+      for (let k = 0; k < 2; k++) {
+        const result = await verify(other);
+        expect(result).toMatchObject({ valido: false, primeiraQuebra: { motivo: 'fim_nao_confirmado' } });
+        expect(result.mensagem).toMatch(
+          /^Não foi possível confirmar o fim da cadeia: falta, em .*audit-heads/,
+        );
+      }
+      // A change this instance makes and seals becomes the head it checks against.
+      const token = await hrLogin(other);
+      const created = await other.request('POST', '/employees', {
+        token,
+        body: { nome: 'Pessoa nova', matricula: 'M9', cpf: CPFS[3] },
+      });
+      expect(created.status).toBe(201);
+      expect(await verify(other)).toMatchObject({ valido: true, totalMarcacoes: 5 });
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each([
+    [
+      'a disregard forged without an audit entry',
+      `INSERT INTO punch_corrections (company_id, employee_id, tipo, punch_id, motivo, actor_type, actor_id, created_at)
+       SELECT company_id, employee_id, 'desconsideracao', id, 'x', 'hr_user', '1', timestamp FROM punches WHERE nsr = 2`,
+      /^O ajuste de batida \d+ não tem registro de auditoria/,
+    ],
+    [
+      "HR's password hash swapped for one whose secret is known",
+      'UPDATE hr_users SET password_hash = (SELECT pin_hash FROM managers LIMIT 1)',
+      /^O usuário do RH \d+ não confere com o que a trilha/,
+    ],
+    [
+      "an employee's PIS changed",
+      "UPDATE employees SET pis = '12345678900' WHERE id = (SELECT min(id) FROM employees)",
+      /^O funcionário \d+ não confere/,
+    ],
+    [
+      'a disregard made by HR removed',
+      'DELETE FROM punch_corrections',
+      /^O ajuste de batida \d+, gravado pelo serviço, foi removido fora dele/,
+    ],
+  ])('%s is caught against the audit trail', async (_label, sql, mensagem) => {
+    const punch = await db().get<{ id: number; employee_id: number }>(
+      'SELECT id, employee_id FROM punches WHERE nsr = 4',
+    );
+    const made = await h.request('POST', `/employees/${punch?.employee_id}/ajustes`, {
+      token: hr,
+      body: { tipo: 'desconsideracao', batidaId: punch?.id, motivo: 'Batida em duplicidade' },
+    });
+    expect(made.status).toBe(201);
+    expect((await verify()).valido).toBe(true);
+    await db().run(sql);
+    const result = await verify();
+    expect(result).toMatchObject({ valido: false, primeiraQuebra: { motivo: 'linha' } });
+    expect(result.mensagem).toMatch(mensagem);
   });
 
   it('a tail cut from the database with its entries and NSR counter is found, across a restart', async () => {
@@ -171,15 +281,18 @@ describe('the audit check of punches', () => {
     },
   );
 
-  it('tells entries sealed with another key apart from forged ones', async () => {
+  it('an instance with another audit key refuses to start, in one line, and leaves the trail as it was', async () => {
     await h.stop();
-    const other = await startHarness({ storage: h.storage, clock: h.clock, auditKey: 'x'.repeat(32) });
+    await expect(
+      startHarness({ storage: h.storage, clock: h.clock, auditKey: 'x'.repeat(32) }),
+    ).rejects.toThrow(AUDIT_KEY_MISMATCH);
+    const started = spawnTestService(h.storage, { SERVICE_AUDIT_KEY: 'y'.repeat(32) });
+    await expect(started).rejects.toThrow(`Não consegui iniciar o serviço: ${AUDIT_KEY_MISMATCH}\n`);
+    const same = await startHarness({ storage: h.storage, clock: h.clock });
     try {
-      const result = await verify(other);
-      expect(result.primeiraQuebra).toMatchObject({ posicao: 1, motivo: 'chave' });
-      expect(result.mensagem).toMatch(/SERVICE_AUDIT_KEY/);
+      expect(await verify(same)).toMatchObject({ valido: true, totalMarcacoes: 5 });
     } finally {
-      await other.stop();
+      await same.stop();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG } from './shared/messages';
 import {
   addEmployee,
   CPFS,
@@ -169,7 +170,7 @@ describe('failed attempts past the limit are answered 429', () => {
     device = await pairKiosk(h, hr);
     const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
     await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: bruno.codigo, senha: 'senha-certa' },
+      body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'senha-certa' },
     });
   });
   afterAll(async () => {
@@ -304,6 +305,41 @@ describe('a sweep of pairing codes from rotating addresses', () => {
   });
 });
 
+describe('a pairing code stopped by wrong codes', () => {
+  it('tells the kiosk with the right code and HR following it, who can make a new one that works', async () => {
+    const h = await startHarness({ rateLimits: { pairing: { perCode: 3 } } });
+    try {
+      const hr = await hrLogin(h);
+      const made = await h.request('POST', '/devices/pairing-codes', { token: hr });
+      expect(made.status).toBe(201);
+      const state = async () =>
+        (await h.request('GET', `/devices/pairing-codes/${made.body.id}`, { token: hr })).body;
+      expect(await state()).toMatchObject({ estado: 'ativo', tentativasErradas: 0, mensagem: null });
+      const wrong = made.body.code === '000000' ? '000001' : '000000';
+      for (let k = 0; k < 3; k++) {
+        const tried = await h.request('POST', '/devices/pair', {
+          body: { code: wrong, hardwareId: 'totem-rogue' },
+          from: `127.0.3.${k + 1}`,
+        });
+        expect(tried.body.message).toBe(MSG.codigoPareamentoInvalido);
+      }
+      const right = await h.request('POST', '/devices/pair', {
+        body: { code: made.body.code, hardwareId: 'totem-da-entrada' },
+      });
+      expect([right.status, right.body.message]).toEqual([400, MSG.codigoPareamentoBloqueado]);
+      expect(await state()).toEqual({
+        estado: 'bloqueado',
+        tentativasErradas: 3,
+        mensagem: MSG.codigoPareamentoBloqueadoRh,
+      });
+      expect((await h.request('GET', '/devices/pairing-codes/999', { token: hr })).status).toBe(404);
+      expect(await pairKiosk(h, hr, 'totem-da-entrada')).toMatch(/^[\w-]{43}$/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('limits shared by two instances on one store', () => {
   it('a burst of wrong passwords sent to both at once gets the tries of one instance', async () => {
     const limits = { accountMaxFailures: 3, sourceMaxFailures: 100 };
@@ -346,7 +382,7 @@ describe('stored password and PIN hashes', () => {
       const device = await pairKiosk(h, hr);
       const bruno = await addEmployee(h, hr, 'Bruno Lima', '0002', CPFS[1]);
       await h.request('POST', '/auth/primeiro-acesso', {
-        body: { codigo: bruno.codigo, senha: 'senha-certa' },
+        body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'senha-certa' },
       });
       expect(await hashes()).toEqual(new Array(3).fill('scrypt$131072$8$1'));
 

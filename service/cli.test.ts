@@ -37,7 +37,7 @@ describe('the admin CLI on the data directory of a running service', () => {
     expect(run.status).toBe(0);
     const codigo = /Código de primeiro acesso: ([A-Z2-9]{8})/.exec(run.stdout)?.[1];
     const res = await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo, senha: 'senha-da-maria' },
+      body: { cpf: CPFS[3], codigo, senha: 'senha-da-maria' },
     });
     expect(res.status).toBe(200);
     const again = runCli(h.storage.env, 'employee', 'add', 'Maria Silva', '0043', CPFS[3]);

@@ -32,6 +32,11 @@ describe('readSettings', () => {
     ],
     [{ SERVICE_DATABASE_URL: ' ' }, { databaseUrl: undefined }],
     [{ SERVICE_AUDIT_KEY: 'k'.repeat(32) }, { auditKey: 'k'.repeat(32) }],
+    [{}, { trustedProxies: [] }],
+    [
+      { SERVICE_TRUSTED_PROXIES: ' 10.0.0.5, 10.0.1.0/24,fd00::/8 ,' },
+      { trustedProxies: ['10.0.0.5', '10.0.1.0/24', 'fd00::/8'] },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -46,6 +51,8 @@ describe('readSettings', () => {
     [{ SERVICE_DATABASE_URL: 'mysql://u:segredo@db/ponto' }, 'SERVICE_DATABASE_URL'],
     [{ SERVICE_DATABASE_URL: 'segredo' }, 'SERVICE_DATABASE_URL'],
     [{ SERVICE_AUDIT_KEY: 'segredo-curto' }, 'SERVICE_AUDIT_KEY'],
+    [{ SERVICE_TRUSTED_PROXIES: 'balanceador' }, 'SERVICE_TRUSTED_PROXIES'],
+    [{ SERVICE_TRUSTED_PROXIES: '10.0.0.0/33' }, 'SERVICE_TRUSTED_PROXIES'],
   ])('refuses %o', (env, name) => {
     expect(() => readSettings(env)).toThrow(name);
     // A refused URL or key is a secret: the message never repeats it.

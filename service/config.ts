@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUDIT_KEY_MIN_LENGTH } from './security/auditSeal';
 import { SETTINGS_KEY_MIN_LENGTH } from './security/secretBox';
+import { readTrustedProxies } from './security/trustedProxies';
 import type { SigningSettings } from './signing/signer';
 
 /** The default data directory: `data/` at the repository's root, from wherever a command is started. */
@@ -38,6 +39,8 @@ export interface ServiceSettings extends FirstStartSettings {
   /** The key that keeps the certificate uploaded in the panel encrypted; a key file in the data directory when unset. */
   settingsKey?: string;
   corsOrigins: readonly string[];
+  /** The proxies whose X-Forwarded-For names the client (SERVICE_TRUSTED_PROXIES); none by default. */
+  trustedProxies: readonly string[];
   /** Worker threads for face matching (0: on the request thread). */
   matchWorkers: number;
   /** Least minutes between two punches of an employee where the company has not set its own. */
@@ -151,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
           .map((o) => o.trim())
           .filter((o) => o.length > 0)
       : DEFAULT_CORS_ORIGINS,
+    trustedProxies: readTrustedProxies(env.SERVICE_TRUSTED_PROXIES),
     matchWorkers,
     intervaloMinimoMin,
     developer: {

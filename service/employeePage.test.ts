@@ -152,7 +152,7 @@ describe("the employee's page", () => {
     // A new first-access code from HR (a forgotten password) ends every session once it is used.
     const help = await h.request('POST', '/employees/1/reenviar-convite', { token: hr });
     await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: help.body.codigo, senha: 'kiwi-2024!' },
+      body: { cpf: CPFS[0], codigo: help.body.codigo, senha: 'kiwi-2024!' },
     });
     expect((await h.request('GET', '/funcionario/eu', { token: here })).status).toBe(401);
   });

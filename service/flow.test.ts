@@ -123,7 +123,7 @@ describe('the kiosk flow against the real service', () => {
     });
     expect(noPassword.status).toBe(401);
     const firstAccess = await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: bruno.codigo, senha: 'minha-senha' },
+      body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'minha-senha' },
     });
     expect(firstAccess.status).toBe(200);
     const manual = await h.request('POST', '/punches', {
@@ -142,7 +142,7 @@ describe('the kiosk flow against the real service', () => {
 
     // The code is spent.
     const reuse = await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: bruno.codigo, senha: 'outra-senha' },
+      body: { cpf: CPFS[1], codigo: bruno.codigo, senha: 'outra-senha' },
     });
     expect(reuse.status).toBe(400);
 
@@ -188,18 +188,20 @@ describe('the kiosk flow against the real service', () => {
       ['ana@empresa.local', 'pendente'],
       ['ana@empresa.local', 'cancelado'],
     ]);
-    expect(outbox[0].codigo).toBe(help.body.codigo);
+    // Kept encrypted under the key outside the database, never as its text.
+    expect(h.service.ctx.store.inviteCodes.unlock(outbox[0].codigo)).toBe(help.body.codigo);
+    expect(JSON.stringify(outbox)).not.toContain(help.body.codigo);
     expect(outbox[0].corpo).toContain('{{codigo}}');
     expect(outbox[0].expira_em).toBe(Date.parse(help.body.validoAte));
     expect(outbox[1].codigo).toBeNull();
     expect(JSON.stringify(outbox)).not.toContain(created.body.convite.codigo);
 
     const old = await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: created.body.convite.codigo, senha: 'minha-senha' },
+      body: { cpf: CPFS[0], codigo: created.body.convite.codigo, senha: 'minha-senha' },
     });
     expect(old.status).toBe(400);
     const fresh = await h.request('POST', '/auth/primeiro-acesso', {
-      body: { codigo: help.body.codigo, senha: 'minha-senha' },
+      body: { cpf: CPFS[0], codigo: help.body.codigo, senha: 'minha-senha' },
     });
     expect(fresh.status).toBe(200);
   });

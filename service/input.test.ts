@@ -254,12 +254,16 @@ describe('bad input gets a clear answer and changes nothing', () => {
       ['senhasenha', weak],
       [`x-${CPFS[0]}`, 'A senha não pode conter o seu CPF.'],
     ]) {
-      const res = await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha } });
+      const res = await h.request('POST', '/auth/primeiro-acesso', { body: { cpf: CPFS[0], codigo, senha } });
       expect(res.status).toBe(400);
       expect(res.body.message).toBe(message);
     }
     expect(
-      (await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'banana-123' } })).status,
+      (
+        await h.request('POST', '/auth/primeiro-acesso', {
+          body: { cpf: CPFS[0], codigo, senha: 'banana-123' },
+        })
+      ).status,
     ).toBe(200);
   });
 

@@ -292,12 +292,15 @@ describe.runIf(TEST_DIALECT === 'postgres')('four instances on one database', ()
     );
     expect(right.map((r) => [r.status, r.body.message])).toEqual(urls.map(() => [429, MSG.muitasTentativas]));
 
-    // Twenty faces nobody has, per kiosk.
+    // Faces nobody has, per kiosk: no more than twenty under way at once, wherever they land.
     const strangers = await pair(urls[0], company.hr, 'totem-estranhos');
     const faces = await Promise.all(
       Array.from({ length: 30 }, (_, k) => facePunch(urls[k % urls.length], strangers, randomEmbedding())),
     );
-    expect(faces.map((f) => f.status).sort()).toEqual([...Array(20).fill(422), ...Array(10).fill(429)]);
+    // Twenty tried, and at most one more once they have failed, which opens the kiosk's first wait.
+    const tried = faces.filter((f) => f.status === 422).length;
+    expect(faces.filter((f) => f.status !== 422 && f.status !== 429)).toEqual([]);
+    expect([20, 21]).toContain(tried);
   });
 });
 

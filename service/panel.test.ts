@@ -210,7 +210,9 @@ describe('company settings', () => {
     await addEmployee(h, token, 'Ana', '0001', CPFS[0]);
     const ana = (await h.request('GET', '/employees', { token })).body[0];
     const codigo = (await h.request('POST', `/employees/${ana.id}/reenviar-convite`, { token })).body.codigo;
-    await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'senha-da-ana' } });
+    await h.request('POST', '/auth/primeiro-acesso', {
+      body: { cpf: CPFS[0], codigo, senha: 'senha-da-ana' },
+    });
     const punch = () =>
       h.request('POST', '/punches', {
         token: device,
@@ -391,7 +393,9 @@ describe('employees', () => {
     }
     const id = created.body.id;
     const codigo = created.body.convite.codigo;
-    await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'senha-da-carla' } });
+    await h.request('POST', '/auth/primeiro-acesso', {
+      body: { cpf: CPFS[2], codigo, senha: 'senha-da-carla' },
+    });
     const device = await pairKiosk(h, token);
     const punch = () =>
       h.request('POST', '/punches', {

@@ -371,10 +371,10 @@ describe('matching on worker threads', () => {
 
 describe('failed face identifications per kiosk', () => {
   const TOO_MANY_FACES =
-    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.';
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns segundos ou registre o ponto com CPF e senha.';
 
-  it('allows a burst of unknown faces, then 429 even for a known one, on that kiosk only, until the window ends', async () => {
-    const h = await startHarness();
+  it('slow a kiosk down with a growing wait past their allowance, never lock it, and not other kiosks', async () => {
+    const h = await startHarness({ rateLimits: { face: { maxFailures: 5, windowMs: 10 * MIN } } });
     try {
       const hr = await hrLogin(h);
       const device = await pairKiosk(h, hr);
@@ -387,14 +387,21 @@ describe('failed face identifications per kiosk', () => {
       for (let i = 0; i < 25; i++) known.push((await facePunch(h, device, noisyCopy(face))).status);
       expect(known).toEqual([200, ...new Array(24).fill(409)]);
       const unknown = [];
-      for (let i = 0; i < 20; i++) unknown.push((await facePunch(h, device, randomEmbedding())).status);
-      expect(unknown).toEqual(new Array(20).fill(422));
-      h.clock.advance(5 * MIN);
-      const held = await facePunch(h, device, noisyCopy(face));
-      expect(held.status).toBe(429);
-      expect(held.body).toEqual({ message: TOO_MANY_FACES });
-      expect((await facePunch(h, other, noisyCopy(face))).status).toBe(200);
-      h.clock.advance(10 * MIN);
+      for (let i = 0; i < 6; i++) unknown.push((await facePunch(h, device, randomEmbedding())).status);
+      expect(unknown).toEqual(new Array(6).fill(422));
+      const waits = [];
+      for (let i = 0; i < 14; i++) {
+        const held = await facePunch(h, device, noisyCopy(face));
+        expect(held.status).toBe(429);
+        expect(held.body).toEqual({ message: TOO_MANY_FACES });
+        waits.push(Number(held.headers.get('retry-after')));
+        h.clock.advance(waits[i] * 1000);
+        expect((await facePunch(h, device, randomEmbedding())).status).toBe(422);
+      }
+      // Twenty unknown faces: past the five allowed, the wait doubles from a second up to half a minute.
+      expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30, 30, 30, 30, 30, 30]);
+      expect((await facePunch(h, other, randomEmbedding())).status).toBe(422);
+      h.clock.advance(30_000);
       expect((await facePunch(h, device, noisyCopy(face))).status).toBe(200);
     } finally {
       await h.close();
@@ -413,8 +420,10 @@ describe('failed face identifications per kiosk', () => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) => facePunch(i % 2 ? a : b, device, randomEmbedding())),
       );
-      const statuses = answers.map((r) => r.status).sort();
-      expect(statuses).toEqual([...new Array(5).fill(422), ...new Array(7).fill(429)]);
+      // Five tried, and at most one more once they have failed, which opens the kiosk's first wait.
+      const tried = answers.filter((r) => r.status === 422).length;
+      expect(answers.filter((r) => r.status !== 422 && r.status !== 429)).toEqual([]);
+      expect([5, 6]).toContain(tried);
     } finally {
       await b.stop();
       await a.close();
@@ -452,6 +461,16 @@ describe('embeddings that no model makes of a face', () => {
       });
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ message: INVALID });
+      // Counted: the next unknown face is past the allowance of one and opens a wait the known face meets.
+      expect(
+        (
+          await facePunch(
+            h,
+            device,
+            randomEmbedding(128).map((x) => (x * 1.4) / 5),
+          )
+        ).status,
+      ).not.toBe(200);
       expect((await facePunch(h, device, face)).status).toBe(429);
     } finally {
       await h.close();

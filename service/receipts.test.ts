@@ -52,7 +52,7 @@ describe('punch receipts and signed legal files', () => {
     });
     const kiosk = await pairKiosk(h, hr);
     const { codigo } = await addEmployee(h, hr, 'Ana Conceição', '0001', CPFS[0]);
-    await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'banana-123' } });
+    await h.request('POST', '/auth/primeiro-acesso', { body: { cpf: CPFS[0], codigo, senha: 'banana-123' } });
     const punch = await h.request('POST', '/punches', {
       token: kiosk,
       body: { cpf: CPFS[0], senha: 'banana-123', lat: 0, long: 0, simulateInside: true },

@@ -57,7 +57,10 @@ export class AuditAnchor {
   private written = 0;
   private readonly heads = new Map<number, AuditHead>();
 
-  constructor(private readonly file: string) {}
+  constructor(
+    /** The file, named in the check's messages. */
+    readonly file: string,
+  ) {}
 
   private read(): Map<number, AuditHead> {
     const heads = new Map<number, AuditHead>();

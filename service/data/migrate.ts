@@ -12,8 +12,15 @@ const CREATE_HISTORY = {
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
 };
 
-/** Applies the steps not yet applied, in version order, all in one transaction; gives whether the database was empty. */
-export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): Promise<boolean> {
+/**
+ * Applies the steps not yet applied, in version order, all in one transaction; gives whether the database was
+ * empty. `settle` runs last in the same transaction (under the same lock), told which steps were applied now.
+ */
+export async function migrate(
+  db: Db,
+  steps: readonly Migration[] = MIGRATIONS,
+  settle?: (tx: Db, applied: readonly number[]) => Promise<void>,
+): Promise<boolean> {
   return db.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
     await tx.exec(CREATE_HISTORY[tx.dialect]);
@@ -21,8 +28,10 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
       (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
     );
     const empty = applied.size === 0;
+    const now: number[] = [];
     for (const step of steps) {
       if (applied.has(step.version)) continue;
+      now.push(step.version);
       const script = step[tx.dialect];
       if (typeof script === 'string') await tx.exec(script);
       else await script(tx);
@@ -31,6 +40,7 @@ export async function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS):
         Date.now(),
       ]);
     }
+    await settle?.(tx, now);
     return empty;
   });
 }

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { settleAuditKey, unsealedUpTo } from '../security/auditKey';
 import { AuditSeal } from '../security/auditSeal';
+import { InviteCodes } from '../security/inviteCodes';
 import { DataDirError, isStorageFault } from '../shared/failures';
 import { AuditAnchor, type AuditHead, anchorFile } from './auditAnchor';
 import type { Database, Db, Dialect, Listener, ListenHandlers } from './db';
 import { migrate, schemaVersions } from './migrate';
 import { PostgresDatabase } from './postgres';
+import { type AuditedChange, sealRows } from './rowSeals';
 import { SqliteDatabase } from './sqlite';
 import { Absences } from './tables/absences';
 import { Accounts } from './tables/accounts';
@@ -45,6 +48,10 @@ export interface StoreLocation {
 export interface AuditIntegrity {
   seal: AuditSeal;
   anchor: AuditAnchor;
+  /** Entries up to this id were written before the seal and may lack one; every later one must have it. */
+  unsealedUpTo: number;
+  /** First-access codes' digests and the outbox's encrypted codes, under the same key. */
+  invites: InviteCodes;
 }
 
 /** The name of the SQLite file in the data directory. */
@@ -126,6 +133,8 @@ export class Store {
     readonly integrity?: AuditIntegrity,
     /** Inside a transaction: the heads of the chains it appended to, recorded once it commits. */
     private readonly heads?: Map<number, AuditHead>,
+    /** Inside a transaction: the audited rows it changed, sealed before it commits. */
+    private readonly audited?: AuditedChange[],
   ) {
     this.companies = new Companies(db);
     this.accounts = new Accounts(db);
@@ -164,20 +173,24 @@ export class Store {
     } else {
       database = onDataDir(location.dataDir, () => SqliteDatabase.open(join(location.dataDir, SQLITE_FILE)));
     }
+    const seal = new AuditSeal(location.dataDir, location.auditKey);
     let created = false;
+    let upTo = 0;
     try {
       if (options.migrate !== false) {
-        created = await (location.databaseUrl
-          ? migrate(database)
-          : onDataDirAsync(location.dataDir, () => migrate(database)));
+        const run = () => migrate(database, undefined, (tx, applied) => settleAuditKey(tx, seal, applied));
+        created = await (location.databaseUrl ? run() : onDataDirAsync(location.dataDir, run));
+        upTo = await unsealedUpTo(database, seal);
       }
     } catch (err) {
       await database.close();
       throw err;
     }
     const integrity: AuditIntegrity = {
-      seal: new AuditSeal(location.dataDir, location.auditKey),
+      seal,
       anchor: new AuditAnchor(anchorFile(location.dataDir, location.databaseUrl)),
+      unsealedUpTo: upTo,
+      invites: new InviteCodes(seal),
     };
     // A database made anew here has no chain yet: heads left by an earlier one no longer apply.
     if (created) integrity.anchor.forget();
@@ -195,10 +208,13 @@ export class Store {
   /** Runs `fn` in one transaction, with the store bound to it (see `Db.transaction` for what `fn` may do). */
   async transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
     let heads = new Map<number, AuditHead>();
-    const result = await this.db.transaction((tx) => {
+    const result = await this.db.transaction(async (tx) => {
       // A transaction run again (a PostgreSQL retry) starts from no heads.
       heads = new Map();
-      return fn(new Store(tx, undefined, this.integrity, heads));
+      const audited: AuditedChange[] = [];
+      const value = await fn(new Store(tx, undefined, this.integrity, heads, audited));
+      if (audited.length > 0 && this.integrity) await sealRows(tx, this.integrity.seal, audited);
+      return value;
     });
     if (this.heads) {
       // A savepoint: its heads go with the enclosing transaction.
@@ -213,6 +229,29 @@ export class Store {
   noteAuditHead(head: AuditHead): void {
     if (!this.heads) throw new Error('audit entries are appended inside a transaction');
     this.heads.set(head.companyId, head);
+  }
+
+  /** The keeper of first-access codes (under the key outside the database). */
+  get inviteCodes(): InviteCodes {
+    if (!this.integrity) throw new Error('first-access codes need the key outside the database');
+    return this.integrity.invites;
+  }
+
+  /** Notes a change to a row of an audited table, to be sealed as the row stands when the transaction ends. */
+  noteAudited(change: AuditedChange): void {
+    if (!this.audited) throw new Error('audited rows are changed inside a transaction');
+    this.audited.push(change);
+  }
+
+  /**
+   * Makes a change to an audited row that the trail need not record (a hash renewed at the current cost
+   * after a login), keeping the row's seal true to it.
+   */
+  changeQuietly(entity: string, rowId: number, companyId: number, change: (tx: Store) => Promise<void>) {
+    return this.transaction(async (tx) => {
+      await change(tx);
+      tx.noteAudited({ entity, rowId, companyId });
+    });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { computeAuditHash } from '../../src/core';
 import { runTogether, type Statement } from '../data/db';
+import { auditedTableOf } from '../data/rowSeals';
 import type { Store } from '../data/store';
 import type { AuditRow, NewAudit } from '../data/tables/audit';
 import type { ChainHeads } from '../data/tables/companies';
@@ -100,6 +101,17 @@ export async function storeAudits(
     tx.companies.headUpdate(last.company_id, { ...heads, ultimo_audit_hash: last.hash }),
     tx.audit.insertion(rows),
   ]);
-  const id = Math.max(...stored.map((r) => r.id));
-  tx.noteAuditHead({ companyId: last.company_id, id, hash: last.hash, seal: last.seal });
+  // Ids follow the order of the rows, which is the chain's.
+  const ids = stored.map((r) => r.id).sort((a, b) => a - b);
+  rows.forEach((row, k) => {
+    if (auditedTableOf(row.entity)) {
+      tx.noteAudited({
+        entity: row.entity,
+        rowId: Number(row.entity_id),
+        companyId: row.company_id,
+        auditId: ids[k],
+      });
+    }
+  });
+  tx.noteAuditHead({ companyId: last.company_id, id: ids[ids.length - 1], hash: last.hash, seal: last.seal });
 }

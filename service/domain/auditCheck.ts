@@ -1,9 +1,11 @@
 import { calcularHashMarcacaoAfd, computeAuditHash } from '../../src/core';
+import { auditedTableOf } from '../data/rowSeals';
 import type { Store } from '../data/store';
 import type { AuditRow } from '../data/tables/audit';
 import type { PunchWithCpfRow } from '../data/tables/punches';
 import { entryOf } from './audit';
 import { marcacaoAfdDe, punchAuditPayload } from './punches';
+import { checkAuditedRows, rowKey } from './rowCheck';
 
 /** Why the check stopped. */
 export type Motivo =
@@ -23,10 +25,14 @@ export type Motivo =
   | 'nsr'
   /** A punch without an audit entry. */
   | 'sem_auditoria'
+  /** A correction, absence, holiday, rule, account or kiosk that differs from its audit entry, or has none. */
+  | 'linha'
   /** The company's NSR counter is not its last punch's. */
   | 'contador'
   /** The chain no longer reaches the newest entry this service wrote or saw. */
-  | 'truncado';
+  | 'truncado'
+  /** Nothing outside the database confirms where the chain ends: its tail may have been cut unseen. */
+  | 'fim_nao_confirmado';
 
 /** The first break found, and where: an audit entry (`id`, `posicao`) or a punch (`nsr`). */
 export interface Quebra {
@@ -93,6 +99,9 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
   let previous: string | null = null;
   let sealed = false;
   let last: AuditRow | undefined;
+  const unsealedUpTo = store.integrity?.unsealedUpTo ?? 0;
+  // The newest entry of each audited row, to hold the rows to their seals once the chain is read.
+  const latestOfRow = new Map<string, number>();
 
   for await (const row of store.audit.entries(companyId, cut.lastEntry)) {
     const posicao = ++totalEntradas;
@@ -116,9 +125,14 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
         mensagem: `O registro de auditoria ${row.id} foi alterado depois de gravado: seu conteúdo não confere com o hash.`,
       });
     }
-    // Entries from before the seal have none; once one is sealed, every later one must be.
+    // Only entries written before the seal (up to the boundary the database keeps under the key's MAC)
+    // may have none, and none after the first sealed one.
     const seal =
-      row.seal === null ? (sealed ? 'broken' : 'ok') : store.integrity?.seal.check(row.hash, row.seal);
+      row.seal === null
+        ? !sealed && row.id <= unsealedUpTo
+          ? 'ok'
+          : 'broken'
+        : store.integrity?.seal.check(row.hash, row.seal);
     if (seal === 'other_key') {
       return fail({
         ...where,
@@ -130,7 +144,10 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
       return fail({
         ...where,
         motivo: 'selo',
-        mensagem: `O selo do registro de auditoria ${row.id} não confere: a trilha foi regravada fora do serviço.`,
+        mensagem:
+          row.seal === null
+            ? `O registro de auditoria ${row.id} está sem selo: a trilha foi regravada fora do serviço.`
+            : `O selo do registro de auditoria ${row.id} não confere: a trilha foi regravada fora do serviço.`,
       });
     }
     sealed ||= row.seal !== null;
@@ -163,6 +180,7 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
       totalMarcacoes++;
       punch = await nextPunch();
     }
+    if (auditedTableOf(row.entity)) latestOfRow.set(rowKey(row.entity, row.entity_id), row.id);
     previous = row.hash;
     last = row;
   }
@@ -182,6 +200,9 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
     });
   }
 
+  const rowBreak = await checkAuditedRows(store, companyId, latestOfRow, cut.lastEntry);
+  if (rowBreak) return fail({ motivo: 'linha', mensagem: rowBreak.mensagem });
+
   const anchor = store.integrity?.anchor;
   const head = anchor?.latest(companyId);
   if (head) {
@@ -196,7 +217,25 @@ export async function verifyAuditChain(store: Store, companyId: number): Promise
       });
     }
   }
-  if (last) anchor?.record([{ companyId, id: last.id, hash: last.hash, seal: last.seal }]);
+  if (anchor && last) {
+    // Without a head kept here, or past it without a seal, the tail could have been cut or written again
+    // from the database alone: such a chain is never called sound, nor adopted as the head.
+    if (!head) {
+      return fail({
+        id: last.id,
+        motivo: 'fim_nao_confirmado',
+        mensagem: `Não foi possível confirmar o fim da cadeia: falta, em ${anchor.file}, o último registro de auditoria desta empresa que este serviço gravou ou conferiu (o arquivo não existe neste diretório de dados ou não menciona a empresa). A trilha confere até o registro ${last.id}, mas registros do fim dela podem ter sido removidos. O próximo registro que este serviço gravar passa a ser a referência.`,
+      });
+    }
+    if (last.id > head.id && last.seal === null) {
+      return fail({
+        id: last.id,
+        motivo: 'fim_nao_confirmado',
+        mensagem: `Não foi possível confirmar o fim da cadeia: os registros depois do ${head.id}, o último que este serviço gravou ou conferiu, não têm selo.`,
+      });
+    }
+    anchor.record([{ companyId, id: last.id, hash: last.hash, seal: last.seal }]);
+  }
   return {
     valido: true,
     totalEntradas,

@@ -7,10 +7,35 @@ import { MSG } from '../shared/messages';
 import { type ActorType, appendAudit } from './audit';
 import type { Actor } from './employees';
 
-/** A pairing code as handed to HR. */
+/** A pairing code as handed to HR, with its id to follow it by. */
 export interface PairingCode {
+  id: number;
   code: string;
   validoAte: string;
+}
+
+/** Where a pairing code HR made stands: live, used by a kiosk, expired, or stopped by wrong codes tried. */
+export type EstadoCodigoPareamento = 'ativo' | 'usado' | 'expirado' | 'bloqueado';
+
+/** The state of one of the company's pairing codes; undefined for a code it does not have. */
+export async function pairingCodeState(
+  store: Store,
+  companyId: number,
+  id: number,
+  now: number,
+  limits: PairingLimits,
+): Promise<{ estado: EstadoCodigoPareamento; tentativasErradas: number } | undefined> {
+  const row = await store.pairingCodes.state(companyId, id);
+  if (!row) return undefined;
+  const estado =
+    row.used_at !== null
+      ? 'usado'
+      : row.failed_attempts >= limits.perCode
+        ? 'bloqueado'
+        : row.expires_at <= now
+          ? 'expirado'
+          : 'ativo';
+  return { estado, tentativasErradas: row.failed_attempts };
 }
 
 /** Issues a single-use six-digit pairing code for the actor's company. */
@@ -38,7 +63,7 @@ export function createPairingCode(
       },
       now,
     );
-    return { code, validoAte };
+    return { id, code, validoAte };
   });
 }
 
@@ -82,7 +107,8 @@ async function countCodeTried(store: Store, limits: PairingLimits, now: number):
 
 /**
  * Pairs a kiosk with a live pairing code and gives its first device token; null when the code is unknown,
- * expired, already spent (it is spent once, whichever instance sees it first) or worn out by codes tried.
+ * expired or already spent (it is spent once, whichever instance sees it first), 'worn_out' when it was
+ * stopped by wrong codes tried.
  * Every pairing makes a kiosk record of its own: a revoked kiosk stays revoked, and kiosks still active with
  * the same hardware id keep theirs (the audit entry names them, and HR sees both kiosks flagged).
  */
@@ -92,10 +118,12 @@ export async function pairDevice(
   hardwareId: string,
   now: number,
   limits: PairingLimits,
-): Promise<{ accessToken: string } | null> {
+): Promise<{ accessToken: string } | null | 'worn_out'> {
   const counted = await countCodeTried(store, limits, now);
-  const live = (await store.pairingCodes.live(digest(code), now)).filter((c) => counted.has(c.id));
-  if (live.length === 0) return null;
+  const matching = await store.pairingCodes.live(digest(code), now);
+  const live = matching.filter((c) => counted.has(c.id));
+  // The right code, stopped by the wrong ones tried before it: say so, so that HR makes a new one.
+  if (live.length === 0) return matching.length > 0 ? 'worn_out' : null;
   const pairing = live[0];
   const accessToken = newToken();
   return store.transaction(async (tx) => {

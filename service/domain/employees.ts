@@ -4,7 +4,8 @@ import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
 import { conviteEmail } from '../mail/convite';
-import { digest, newInviteCode } from '../security/tokens';
+import { newInviteCode } from '../security/tokens';
+import { isBareEmail } from '../shared/email';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
@@ -72,11 +73,13 @@ async function issueInviteIn(
   ttlMs: number,
   pageUrl: string | undefined,
 ): Promise<Convite> {
+  const codes = tx.inviteCodes;
+  const digestsOf = (code: string) => ({ keyed: codes.digest(code), legacy: codes.legacyDigest(code) });
   let codigo = newInviteCode();
-  while (await tx.invites.findLive(digest(codigo), now)) codigo = newInviteCode();
+  while (await tx.invites.findLive(digestsOf(codigo), now)) codigo = newInviteCode();
   const expiresAt = now + ttlMs;
   const validoAte = new Date(expiresAt).toISOString();
-  const inviteId = await tx.invites.replace(employee.id, digest(codigo), now, expiresAt);
+  const inviteId = await tx.invites.replace(employee.id, codes.digest(codigo), now, expiresAt);
   await tx.outbox.cancelOfEmployee(employee.id);
   if (employee.email) {
     const company = await tx.companies.get(employee.company_id);
@@ -89,7 +92,7 @@ async function issueInviteIn(
         to: employee.email,
         subject: mail.subject,
         body: mail.body,
-        codigo,
+        codigo: codes.lock(codigo),
         expiresAt,
       },
       now,
@@ -138,6 +141,8 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
       throw new HttpError(400, MSG_PONTO.dataInvalida, campo);
     }
   }
+  const email = input.email?.trim() || null;
+  if (email !== null && !isBareEmail(email)) throw new HttpError(400, MSG_PAINEL.emailInvalido, 'email');
   const regraId = input.regraId ?? null;
   if (regraId !== null && !(await store.regras.get(companyId, regraId))) {
     throw new HttpError(400, MSG_PAINEL.regraNaoEncontrada, 'regraId');
@@ -146,7 +151,7 @@ async function fieldsOf(store: Store, companyId: number, input: NewEmployeeInput
     nome,
     matricula,
     cpf: normalizeCpf(input.cpf),
-    email: input.email?.trim() || null,
+    email,
     pis,
     admissao: input.admissao || null,
     regraId,
@@ -263,7 +268,8 @@ function fieldsFromRow(e: EmployeeRow): EmployeeFields {
 
 /**
  * Deactivates or reactivates an employee. Never deletes: the punches are legal records. An inactive employee
- * cannot punch and leaves the kiosk's list.
+ * cannot punch, leaves the kiosk's list, and loses the employee's page: its sessions end here and its logins
+ * are refused.
  */
 export async function setEmployeeActive(
   store: Store,
@@ -276,6 +282,7 @@ export async function setEmployeeActive(
     if (!(await tx.employees.get(actor.companyId, employeeId)))
       throw new HttpError(404, MSG.funcionarioNaoEncontrado);
     if (await tx.employees.setActive(actor.companyId, employeeId, ativo, now)) {
+      if (!ativo) await tx.employeeSessions.deleteOfEmployee(employeeId);
       await appendAudit(
         tx,
         {

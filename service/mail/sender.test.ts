@@ -103,9 +103,10 @@ describe('the outbox sender', () => {
     [m] = (await outbox(h, hr)).mensagens;
     expect(m).toMatchObject({ estado: 'pendente', tentativas: 2 });
     expect(Date.parse(m.proximaTentativaEm)).toBe(h.clock.now() + 2 * MIN);
-    // Waiting for delivery, the code is kept (and the file scan below sees it).
-    expect(await codeAtRest(h, codigo)).toBe(true);
-    expect(codeInFiles(h, codigo)).toBe(TEST_DIALECT === 'sqlite');
+    // Waiting for delivery, the code is kept encrypted only: its text is nowhere at rest.
+    const [kept] = await h.service.ctx.store.db.all<{ codigo: string }>('SELECT codigo FROM outbox_emails');
+    expect(h.service.ctx.store.inviteCodes.unlock(kept.codigo)).toBe(codigo);
+    expect(await codeAtRest(h, codigo)).toBe(false);
 
     await smtp.start();
     h.clock.advance(2 * MIN);
@@ -160,7 +161,9 @@ describe('the outbox sender', () => {
     expect(box.aviso).toMatch(/^Nenhum servidor de e-mail está configurado/);
     expect(box.mensagens).toMatchObject([{ estado: 'pendente', codigo, funcionario: { nome: 'Ana Souza' } }]);
 
-    const used = await h.request('POST', '/auth/primeiro-acesso', { body: { codigo, senha: 'banana-123' } });
+    const used = await h.request('POST', '/auth/primeiro-acesso', {
+      body: { cpf: CPFS[0], codigo, senha: 'banana-123' },
+    });
     expect(used.status).toBe(200);
     await h.service.ctx.mail.settle();
     expect((await outbox(h, hr)).mensagens).toMatchObject([{ estado: 'cancelado', codigo: null }]);

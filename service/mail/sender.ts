@@ -118,7 +118,8 @@ export class MailSender {
     if (!(await this.store.outbox.claim(id, claimedAt, claimedAt + this.options.leaseMs))) return false;
     const row = await this.store.outbox.get(id);
     if (row?.estado !== 'pendente') return false;
-    const text = row.codigo === null ? row.corpo : row.corpo.split(CODE_PLACEHOLDER).join(row.codigo);
+    const code = this.store.inviteCodes.unlock(row.codigo);
+    const text = code === null ? row.corpo : row.corpo.split(CODE_PLACEHOLDER).join(code);
     try {
       await transport.send({ to: row.destinatario, subject: row.assunto, text });
     } catch (err) {

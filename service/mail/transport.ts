@@ -1,5 +1,6 @@
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import { isBareEmail } from '../shared/email';
 
 /** One message as the sender hands it over. */
 export interface MailMessage {
@@ -59,10 +60,21 @@ export function smtpTransport(url: string, from: string): MailTransport {
     socketTimeout: 30_000,
   } as SMTPTransport.Options;
   const transporter = nodemailer.createTransport(options);
+  // The sender's bare address, for the envelope: SERVICE_MAIL_FROM may carry a display name.
+  const envelopeFrom = /<([^<>]+)>\s*$/.exec(from)?.[1] ?? from;
   return {
     async send(message) {
+      // To exactly the address shown: never a list or a name for the library to read another address from.
+      if (!isBareEmail(message.to))
+        throw new MailError('o endereço do destinatário não é um e-mail válido', true);
       try {
-        await transporter.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+        await transporter.sendMail({
+          from,
+          to: { name: '', address: message.to },
+          envelope: { from: envelopeFrom, to: [message.to] },
+          subject: message.subject,
+          text: message.text,
+        });
       } catch (err) {
         throw describeMailFailure(err);
       }

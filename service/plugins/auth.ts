@@ -24,9 +24,9 @@ const loginBody = {
 
 const firstAccessBody = {
   type: 'object',
-  required: ['codigo', 'senha'],
+  required: ['cpf', 'codigo', 'senha'],
   properties: {
-    // The employee's page sends the CPF too: the code then works only for its own employee.
+    // The code works only with its own employee's CPF: a guess must name the person too, and counts on them.
     cpf: { type: 'string', maxLength: 20 },
     codigo: { type: 'string', maxLength: 64 },
     senha: { type: 'string', maxLength: 1024 },
@@ -53,7 +53,9 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         new HttpError(401, MSG.loginInvalido),
       );
       await upgradeWeakHash(req.body.password, user.password_hash, (hash) =>
-        store.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+        store.changeQuietly('hr_user', user.id, user.company_id, (tx) =>
+          tx.accounts.replaceHrUserPasswordHash(user.id, user.password_hash, hash),
+        ),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,
@@ -86,26 +88,36 @@ export const authPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
     },
   );
 
-  app.post<{ Body: { cpf?: string; codigo: string; senha: string } }>(
+  app.post<{ Body: { cpf: string; codigo: string; senha: string } }>(
     '/auth/primeiro-acesso',
     { schema: { body: firstAccessBody } },
     async (req) => {
       const codigo = req.body.codigo.trim().toUpperCase();
       const { senha } = req.body;
       const now = ctx.now();
-      const cpf = req.body.cpf?.replace(/\D/g, '');
-      // With the CPF (the employee's page sends it) the code works only for its own employee.
+      const cpf = req.body.cpf.replace(/\D/g, '');
+      const codes = store.inviteCodes;
+      // Counted per address, per CPF and across the service, so that no spread of addresses or CPFs sweeps
+      // the codes of the service.
       const { invite, employee } = await limitedAttempt(
         ctx.limiters,
-        { source: `convite:${req.ip}` },
-        async () => {
-          const found = codigo ? await store.invites.findLive(digest(codigo), now) : undefined;
-          const owner = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
-          return found && owner && (cpf === undefined || cpf === owner.cpf)
-            ? { invite: found, employee: owner }
-            : undefined;
+        {
+          account: `convite-cpf:${cpf}`,
+          source: `convite:${req.ip}`,
+          also: [{ key: 'convite:servico', rule: ctx.limiters.firstAccess }],
         },
-        new HttpError(400, cpf === undefined ? MSG.convitePrimeiroAcessoInvalido : MSG.cpfOuCodigoInvalidos),
+        async () => {
+          const found =
+            codigo && cpf
+              ? await store.invites.findLive(
+                  { keyed: codes.digest(codigo), legacy: codes.legacyDigest(codigo) },
+                  now,
+                )
+              : undefined;
+          const owner = found ? await store.employees.get(found.company_id, found.employee_id) : undefined;
+          return found && owner && cpf === owner.cpf ? { invite: found, employee: owner } : undefined;
+        },
+        new HttpError(400, MSG.cpfOuCodigoInvalidos),
       );
       const problema = problemaDaSenha(senha, employee.cpf);
       if (problema) throw new HttpError(400, problema);

@@ -6,6 +6,7 @@ import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from '../domain/bootstrap';
 import {
   createPairingCode,
   pairDevice,
+  pairingCodeState,
   renameDevice,
   renewDeviceToken,
   revokeDevice,
@@ -81,6 +82,7 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         ? await pairDevice(store, code, hardwareId, ctx.now(), pairing)
         : null;
       if (paired === null) throw new HttpError(400, MSG.codigoPareamentoInvalido);
+      if (paired === 'worn_out') throw new HttpError(400, MSG.codigoPareamentoBloqueado);
       await attempt.succeeded();
       return paired;
     },
@@ -111,7 +113,9 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         new HttpError(401, MSG.gerenteInvalido),
       );
       await upgradeWeakHash(pin, manager.pin_hash, (hash) =>
-        store.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
+        store.changeQuietly('manager', manager.id, manager.company_id, (tx) =>
+          tx.accounts.replaceManagerPinHash(manager.id, manager.pin_hash, hash),
+        ),
       );
       const { accessToken, expiresAt } = await openHrSession(
         store,
@@ -128,6 +132,17 @@ export const devicesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const code = await createPairingCode(store, hr, ctx.now(), ctx.policy.pairingCodeTtlMs);
     reply.code(201);
     return code;
+  });
+
+  app.get<{ Params: { id: string } }>('/devices/pairing-codes/:id', async (req) => {
+    const hr = await requireHr(ctx, req);
+    const id = parseId(req.params.id, MSG.codigoPareamentoNaoEncontrado);
+    const state = await pairingCodeState(store, hr.companyId, id, ctx.now(), ctx.limiters.pairing);
+    if (!state) throw new HttpError(404, MSG.codigoPareamentoNaoEncontrado);
+    return {
+      ...state,
+      mensagem: state.estado === 'bloqueado' ? MSG.codigoPareamentoBloqueadoRh : null,
+    };
   });
 
   app.get('/devices', async (req) => {

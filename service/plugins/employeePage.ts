@@ -11,6 +11,7 @@ import { limitedAttempt } from '../security/attempts';
 import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
 import { MSG } from '../shared/messages';
+import { MSG_PAINEL } from '../shared/messagesPainel';
 import { AVISO_SEM_ASSINATURA } from '../signing/signer';
 import { iso, periodQuery, readPeriod } from './common';
 import { type EmployeeAuth, parseId, requireEmployee } from './guards';
@@ -73,10 +74,14 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
         },
         new HttpError(401, MSG.cpfOuSenhaIncorretos),
       );
+      // Told only with the right password: the page ends with the bond, HR hands over what is still due.
+      if (!employee.ativo) throw new HttpError(403, MSG_PAINEL.funcionarioInativo);
       const stored = employee.password_hash;
       if (stored) {
         await upgradeWeakHash(senha, stored, (hash) =>
-          store.employees.replacePasswordHash(employee.id, stored, hash),
+          store.changeQuietly('employee', employee.id, employee.company_id, (tx) =>
+            tx.employees.replacePasswordHash(employee.id, stored, hash),
+          ),
         );
       }
       const session = await openEmployeeSession(store, employee, ctx.now(), ctx.policy.employeeSessionTtlMs);

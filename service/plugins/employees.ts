@@ -46,9 +46,8 @@ const createBody = {
     cicloInicio: dataOuNulo,
     /** From when a change of rule or cycle start holds; tomorrow when absent. */
     vigenteDesde: dataOuNulo,
-    email: {
-      anyOf: [{ type: 'string', maxLength: 254, pattern: '^[^\\s@|]+@[^\\s@|]+$' }, { type: 'null' }],
-    },
+    // One bare address, checked in the domain so that the refusal names its field.
+    email: { anyOf: [{ type: 'string', maxLength: 254 }, { type: 'null' }] },
   },
 } as const;
 

@@ -260,6 +260,7 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         {
           company_id: hr.companyId,
           token_hash: digest(token),
+          session_id: hr.sessionId,
           actor_type: hr.actorType,
           actor_id: String(hr.actorId),
           arquivo: pedido.arquivo,

@@ -29,7 +29,7 @@ export const outboxPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (
         m.estado === 'pendente' && m.proxima_tentativa_em !== null ? iso(m.proxima_tentativa_em) : null,
       validoAte: m.expira_em === null ? null : iso(m.expira_em),
       funcionario: m.employee_id === null ? null : { id: m.employee_id, nome: m.funcionario_nome ?? '' },
-      codigo: emMaos ? m.codigo : null,
+      codigo: emMaos ? store.inviteCodes.unlock(m.codigo) : null,
     };
   };
 

@@ -8,9 +8,9 @@ import {
   recordedPunch,
   TEMPLATE_VERSION_SENHA,
 } from '../domain/punches';
-import { limitedAttempt } from '../security/attempts';
+import { FACE_MAX_WAIT_MS, limitedAttempt, PacedAttempt } from '../security/attempts';
 import { upgradeWeakHash, verifySecret } from '../security/passwords';
-import { HttpError } from '../shared/errors';
+import { HttpError, RetryLaterError } from '../shared/errors';
 import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { embeddingSchema } from './common';
@@ -92,7 +92,9 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     const stored = employee.password_hash;
     if (stored) {
       await upgradeWeakHash(senha, stored, (hash) =>
-        store.employees.replacePasswordHash(employee.id, stored, hash),
+        store.changeQuietly('employee', employee.id, employee.company_id, (tx) =>
+          tx.employees.replacePasswordHash(employee.id, stored, hash),
+        ),
       );
     }
     return {
@@ -120,17 +122,26 @@ export const punchesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     }
     let who: Identification;
     if (face) {
-      // Counted before the match, so that embeddings sent together, to any instance, are all counted; a
-      // recognised face takes its attempt back. One kiosk's attempts at this instance go one at a time: a
-      // kiosk shows one person at a time, and punches that are all recognised, queued behind each other
-      // under load, must never find each other counted as failures.
+      // Counted while under way, so that embeddings sent together, to any instance, are bounded; an unknown
+      // face counts as a failure and, past the allowance, makes the kiosk's next face wait. One kiosk's
+      // attempts at this instance go one at a time: a kiosk shows one person at a time, and punches that are
+      // all recognised, queued behind each other under load, must never find each other counted.
       const faceKey = `face:${device.deviceId}`;
       who = await ctx.limiters.attempts.exclusive(faceKey, async () => {
-        const attempt = await ctx.limiters.attempts.begin([{ key: faceKey, rule: ctx.limiters.face }]);
-        if (!attempt) throw new HttpError(429, MSG.muitasFalhasFaciais);
-        const found = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
-        await attempt.succeeded();
-        return found;
+        const attempt = await ctx.limiters.attempts.beginPaced(faceKey, ctx.limiters.face, FACE_MAX_WAIT_MS);
+        if (!(attempt instanceof PacedAttempt)) {
+          throw new RetryLaterError(429, MSG.muitasFalhasFaciais, Math.ceil(attempt.waitMs / 1000));
+        }
+        try {
+          const found = await identifyByFace(device.companyId, body.embedding as number[], body.modelVersion);
+          await attempt.succeeded();
+          return found;
+        } catch (err) {
+          // A face not recognised, or an embedding no model makes, is a failure; a fault of the service is not.
+          if (err instanceof HttpError && err.statusCode < 500) await attempt.failed();
+          else await attempt.succeeded();
+          throw err;
+        }
       });
     } else {
       who = await identifyByPassword(

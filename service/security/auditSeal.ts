@@ -69,6 +69,26 @@ export class AuditSeal {
     return `${id}:${createHmac('sha256', key).update(hash).digest('hex')}`;
   }
 
+  /**
+   * The key's fingerprint kept in the database: an HMAC of a fixed text, so that an instance with another
+   * key is told at start and the key itself cannot be found from it.
+   */
+  fingerprint(): string {
+    return this.mac('totem-ponto: impressão da chave de auditoria');
+  }
+
+  /** An HMAC of a text under the key, in hex. */
+  mac(text: string): string {
+    return createHmac('sha256', this.load().key).update(text).digest('hex');
+  }
+
+  /** True when `mac` is the HMAC of `text` under the key. */
+  verifies(text: string, mac: string | null): boolean {
+    const expected = Buffer.from(this.mac(text), 'hex');
+    const given = Buffer.from(mac ?? '', 'hex');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
   /** Checks an entry's seal against its hash. */
   check(hash: string, seal: string): SealCheck {
     const { id } = this.load();

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HASHES_AT_ONCE, HASHES_WAITING, HashGate } from './hashGate';
 
 const KEY_LENGTH = 32;
 
@@ -21,7 +22,14 @@ function memoryFor({ N, r, p }: ScryptParams): number {
   return 128 * r * (N + p + 2);
 }
 
+/** Every hash of the process goes through one gate. */
+const gate = new HashGate(HASHES_AT_ONCE, HASHES_WAITING);
+
 function derive(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  return gate.run(() => deriveNow(secret, salt, params));
+}
+
+function deriveNow(secret: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       secret.normalize('NFC'),

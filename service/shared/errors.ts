@@ -16,12 +16,27 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal to try again after a while: its status (429 or 503) with Retry-After in seconds. */
+export class RetryLaterError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly retryAfterS: number,
+  ) {
+    super(statusCode, message);
+  }
+}
+
 /**
  * The service cannot answer now but will soon (its database is busy or out of reach): 503 with a message
  * that says to try again.
  */
 export class ServiceUnavailableError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** False for a refusal that is the service protecting itself (a flood), not worth a line each. */
+    readonly logged = true,
+  ) {
     super(message);
     this.name = 'ServiceUnavailableError';
   }
@@ -71,13 +86,15 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      if (err instanceof RetryLaterError) reply.header('Retry-After', String(err.retryAfterS));
       reply
         .code(err.statusCode)
         .send(err.campo ? { message: err.message, campo: err.campo } : { message: err.message });
       return;
     }
     if (err instanceof ServiceUnavailableError) {
-      log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
+      if (err.logged)
+        log(`Serviço indisponível em ${req.method} ${req.routeOptions.url ?? '?'}: ${err.message}`);
       reply.code(503).header('Retry-After', '1').send({ message: err.message });
       return;
     }

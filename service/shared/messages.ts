@@ -13,6 +13,11 @@ export const MSG = {
   hrTokenInvalido: 'Sessão do RH inválida. Entre de novo no modo RH.',
   hrTokenExpirado: 'Sua sessão do RH expirou. Entre de novo no modo RH.',
   codigoPareamentoInvalido: 'Código de pareamento inválido ou expirado. Peça um código novo ao RH.',
+  codigoPareamentoBloqueado:
+    'Este código de pareamento foi bloqueado por tentativas erradas de outros aparelhos. Peça um código novo ao RH.',
+  codigoPareamentoBloqueadoRh:
+    'Este código foi bloqueado porque outros aparelhos tentaram códigos errados demais enquanto ele valia. Gere um código novo e digite-o no tablet logo em seguida.',
+  codigoPareamentoNaoEncontrado: 'Código de pareamento não encontrado.',
   loginInvalido: 'E-mail ou senha incorretos.',
   gerenteInvalido: 'Código funcional ou PIN incorretos.',
   muitasTentativas: 'Muitas tentativas seguidas. Aguarde alguns minutos e tente de novo.',
@@ -21,7 +26,7 @@ export const MSG = {
   pareamentoEmPausa:
     'Muitos códigos de pareamento errados foram tentados no serviço. Aguarde 10 minutos e peça um código novo ao RH.',
   muitasFalhasFaciais:
-    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns minutos ou registre o ponto com CPF e senha.',
+    'Muitos rostos não reconhecidos seguidos neste totem. Aguarde alguns segundos ou registre o ponto com CPF e senha.',
   funcionarioNaoEncontrado: 'Funcionário não encontrado.',
   totemNaoEncontrado: 'Totem não encontrado.',
   rotaNaoEncontrada: 'Endereço não encontrado.',

@@ -8,6 +8,7 @@ import { PANEL } from './panel';
 import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { RULE_HISTORY } from './ruleHistory';
 import { SECURITY } from './security';
+import { SECURITY_ROUND_3 } from './securityRound3';
 import { TIME_SHEETS } from './timeSheets';
 
 export type { Migration } from './migration';
@@ -25,6 +26,7 @@ const RANGES: readonly MigrationRange[] = [
   MULTI_INSTANCE,
   CLOSING,
   PUNCHES_AT_SCALE,
+  SECURITY_ROUND_3,
   RULE_HISTORY,
 ];
 

@@ -11,23 +11,25 @@ export interface InviteRow {
 export class Invites {
   constructor(private readonly db: Db) {}
 
-  /** Stores a new first-access code; the employee's earlier unused codes stop working. */
+  /** Stores a new first-access code (its keyed digest); the employee's earlier unused codes stop working. */
   async replace(employeeId: number, codeHash: string, now: number, expiresAt: number): Promise<number> {
     await this.db.run('DELETE FROM invite_codes WHERE employee_id = ? AND used_at IS NULL', [employeeId]);
     return insertedId(
       await this.db.get(
-        'INSERT INTO invite_codes (employee_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+        'INSERT INTO invite_codes (employee_id, code_hash, keyed, created_at, expires_at) VALUES (?, ?, 1, ?, ?) RETURNING id',
         [employeeId, codeHash, now, expiresAt],
       ),
     );
   }
 
-  findLive(codeHash: string, now: number): Promise<InviteRow | undefined> {
+  /** The live code with this keyed digest, or this plain one for a code issued before digests were keyed. */
+  findLive(digests: { keyed: string; legacy: string }, now: number): Promise<InviteRow | undefined> {
     return this.db.get<InviteRow>(
       `SELECT i.id, i.employee_id, e.company_id, i.expires_at
          FROM invite_codes i JOIN employees e ON e.id = i.employee_id
-        WHERE i.code_hash = ? AND i.used_at IS NULL AND i.expires_at > ?`,
-      [codeHash, now],
+        WHERE i.code_hash IN (?, ?) AND i.keyed = CASE WHEN i.code_hash = ? THEN 1 ELSE 0 END
+          AND i.used_at IS NULL AND i.expires_at > ?`,
+      [digests.keyed, digests.legacy, digests.keyed, now],
     );
   }
 

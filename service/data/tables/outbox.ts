@@ -14,6 +14,7 @@ export interface OutboxRow {
   destinatario: string;
   assunto: string;
   corpo: string;
+  /** The code encrypted (`InviteCodes.lock`), while the mail may still be delivered. */
   codigo: string | null;
   estado: EstadoEmail;
   tentativas: number;
@@ -37,6 +38,7 @@ export interface NewOutboxEmail {
   subject: string;
   /** The text, with `CODE_PLACEHOLDER` where the code goes. */
   body: string;
+  /** The code, encrypted under the key outside the database (`InviteCodes.lock`). */
   codigo: string;
   /** When the code stops working: the code is wiped then, sent or not. */
   expiresAt: number;

@@ -45,6 +45,17 @@ export class PairingCodes {
     );
   }
 
+  /** A code of the company, as HR follows it: when it ends, whether it was used, and the wrong codes tried. */
+  state(
+    companyId: number,
+    id: number,
+  ): Promise<{ expires_at: number; used_at: number | null; failed_attempts: number } | undefined> {
+    return this.db.get(
+      'SELECT expires_at, used_at, failed_attempts FROM pairing_codes WHERE company_id = ? AND id = ?',
+      [companyId, id],
+    );
+  }
+
   /** Spends a pairing code; false when it was already spent. */
   async spend(id: number, now: number): Promise<boolean> {
     return (

@@ -149,8 +149,16 @@ export interface Totem {
 
 /** POST /devices/pairing-codes answer (201). */
 export interface CodigoPareamento {
+  id: number;
   code: string;
   validoAte: string;
+}
+
+/** GET /devices/pairing-codes/{id}: where a code stands; `mensagem` says why it was stopped. */
+export interface EstadoCodigoPareamento {
+  estado: 'ativo' | 'usado' | 'expirado' | 'bloqueado';
+  tentativasErradas: number;
+  mensagem: string | null;
 }
 
 /** The error body of every unsuccessful answer. */

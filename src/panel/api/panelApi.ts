@@ -8,6 +8,7 @@ import type {
   Empresa,
   EmpresaAlteracao,
   EstadoAssinatura,
+  EstadoCodigoPareamento,
   EstadoConfiguracao,
   EstadoCopias,
   Funcionario,
@@ -67,6 +68,8 @@ export function createPanelApi(request: Requester) {
 
     totens: () => request<Totem[]>('GET', '/devices'),
     novoCodigoPareamento: () => request<CodigoPareamento>('POST', '/devices/pairing-codes'),
+    estadoCodigoPareamento: (codigoId: number) =>
+      request<EstadoCodigoPareamento>('GET', `/devices/pairing-codes/${id(codigoId)}`),
     renomearTotem: (totemId: number, nome: string) =>
       request<Totem>('PATCH', `/devices/${id(totemId)}`, { nome }),
     revogarTotem: (totemId: number) => request<Totem>('POST', `/devices/${id(totemId)}/revogar`),

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useFuso, useTotens } from '../api/consultas';
 import type { CodigoPareamento, Totem } from '../api/contract';
@@ -35,28 +35,57 @@ function CodigoGerado({
   codigo,
   emitidoEm,
   aoFechar,
+  aoGerarOutro,
 }: {
   codigo: CodigoPareamento;
   emitidoEm: number;
   aoFechar: () => void;
+  aoGerarOutro: () => void;
 }) {
+  const { api } = usePanel();
   const fim = Date.parse(codigo.validoAte);
   const [ativo, setAtivo] = useState(true);
   const agora = useRelogio(ativo);
   const resta = (fim - agora) / 1000;
   const total = Math.max(1, (fim - emitidoEm) / 1000);
+  // Wrong codes tried by other devices can stop this one before it is used: followed while it lives.
+  const estado = useQuery({
+    queryKey: ['codigo-pareamento', codigo.id],
+    queryFn: () => api.estadoCodigoPareamento(codigo.id),
+    refetchInterval: 3000,
+    enabled: ativo,
+    retry: false,
+  });
+  const bloqueado = estado.data?.estado === 'bloqueado';
   const expirado = resta <= 0;
   useEffect(() => {
-    if (expirado) setAtivo(false);
-  }, [expirado]);
+    if (expirado || bloqueado) setAtivo(false);
+  }, [expirado, bloqueado]);
+  if (bloqueado) {
+    return (
+      <section className="cartao codigo-pareamento" aria-labelledby="titulo-codigo">
+        <h2 id="titulo-codigo">Código de pareamento bloqueado</h2>
+        <p className="digitos riscado" data-testid="codigo-pareamento">
+          {codigo.code.slice(0, 3)} {codigo.code.slice(3)}
+        </p>
+        <p className="validade" role="alert">
+          {estado.data?.mensagem}
+        </p>
+        <div className="acoes" style={{ justifyContent: 'center' }}>
+          <Botao variante="primario" pequeno onClick={aoGerarOutro}>
+            Gerar código novo
+          </Botao>
+          <Botao pequeno onClick={aoFechar}>
+            Fechar
+          </Botao>
+        </div>
+      </section>
+    );
+  }
   return (
     <section className="cartao codigo-pareamento" aria-labelledby="titulo-codigo">
       <h2 id="titulo-codigo">Código de pareamento</h2>
-      <p
-        className="digitos"
-        data-testid="codigo-pareamento"
-        style={expirado ? { opacity: 0.35, textDecoration: 'line-through' } : undefined}
-      >
+      <p data-testid="codigo-pareamento" className={expirado ? 'digitos riscado' : 'digitos'}>
         {codigo.code.slice(0, 3)} {codigo.code.slice(3)}
       </p>
       {expirado ? (
@@ -277,6 +306,10 @@ export function TotensPage() {
           codigo={codigo.codigo}
           emitidoEm={codigo.emitidoEm}
           aoFechar={() => setCodigo(null)}
+          aoGerarOutro={() => {
+            setFalha(null);
+            gerar.mutate();
+          }}
         />
       ) : null}
       {totens.isError ? (

@@ -77,8 +77,10 @@ const TITULOS: Record<string, string> = {
   marcacao: 'Uma batida não confere com a auditoria',
   nsr: 'Falta uma batida na sequência de NSRs',
   sem_auditoria: 'Uma batida foi gravada fora do serviço',
+  linha: 'Um registro foi gravado ou alterado fora do serviço',
   contador: 'O contador de NSR não confere',
   truncado: 'O fim da trilha de auditoria foi removido',
+  fim_nao_confirmado: 'Não foi possível confirmar o fim da trilha',
 };
 
 /** Where the check stopped, in words, when the service does not say it. */
