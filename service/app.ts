@@ -23,11 +23,14 @@ import { employeePagePlugin } from './plugins/employeePage';
 import { employeesPlugin } from './plugins/employees';
 import { exportsPlugin } from './plugins/exports';
 import { hrUsersPlugin } from './plugins/hrUsers';
+import { importacoesPlugin } from './plugins/importacoes';
+import { lotePlugin } from './plugins/lote';
 import { outboxPlugin } from './plugins/outbox';
 import { punchesPlugin } from './plugins/punches';
 import { reportsPlugin } from './plugins/reports';
 import { setupPlugin } from './plugins/setup';
 import { signaturesPlugin } from './plugins/signatures';
+import { solicitacoesPlugin } from './plugins/solicitacoes';
 import { timesheetsPlugin } from './plugins/timesheets';
 import {
   AttemptLimiter,
@@ -183,6 +186,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     signer,
     signers: new CompanySigners(store, new SecretBox(options.dataDir, options.settingsKey), signer),
     employeePageUrl: options.employeePageUrl,
+    dataDir: options.dataDir,
   };
 
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
@@ -252,6 +256,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(employeePagePlugin, { ctx });
   await app.register(outboxPlugin, { ctx });
   await app.register(signaturesPlugin, { ctx });
+  await app.register(solicitacoesPlugin, { ctx });
+  await app.register(lotePlugin, { ctx });
+  await app.register(importacoesPlugin, { ctx });
   await app.register(closingPlugin, { ctx });
   await app.register(reportsPlugin, { ctx });
   registerWorkplaceRoutes(app, ctx, options.web?.workplace, location);

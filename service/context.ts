@@ -54,4 +54,6 @@ export interface ServiceContext {
   signers: CompanySigners;
   /** The employee page's public address, for the mails. */
   employeePageUrl?: string;
+  /** The data directory: employees' attachments are kept in its `anexos/` folder. */
+  dataDir: string;
 }

@@ -110,6 +110,49 @@ describe("the employee's page", () => {
     expect(after.body.message).toBe('Sua sessão terminou. Entre de novo com CPF e senha.');
   });
 
+  it("lists HR's inclusions and disregards beside the punches as taken, and hands out the sheet's PDF", async () => {
+    const id = await withPassword('Ana Souza', '0001', CPFS[0], 'banana-123');
+    expect((await manualPunch(CPFS[0], 'banana-123')).status).toBe(200);
+    h.clock.advance(6 * MIN);
+    expect((await manualPunch(CPFS[0], 'banana-123')).status).toBe(200);
+    const token = (await login(CPFS[0], 'banana-123')).body.accessToken as string;
+    const taken = (await h.request('GET', `/funcionario/batidas${MAY}`, { token })).body.batidas;
+    // HR disregards the double punch of 08:06 and includes the lunch break that never reached the kiosk: the
+    // page lists what the sheet counts.
+    const ajustar = (body: unknown) => h.request('POST', `/employees/${id}/ajustes`, { token: hr, body });
+    expect(
+      (await ajustar({ tipo: 'desconsideracao', batidaId: taken[0].id, motivo: 'Em dobro' })).status,
+    ).toBe(201);
+    h.clock.advance(6 * 60 * MIN);
+    for (const [data, hora] of [
+      ['2024-05-06', '12:00'],
+      ['2024-05-06', '13:00'],
+    ]) {
+      expect((await ajustar({ tipo: 'inclusao', data, hora, motivo: 'Totem fora do ar' })).status).toBe(201);
+    }
+    const listed = (await h.request('GET', `/funcionario/batidas${MAY}`, { token })).body.batidas;
+    expect(
+      listed.map((b: { dataHora: string; tipo: string; nsr: number | null; ajuste: string | null }) => [
+        b.dataHora,
+        b.tipo,
+        b.nsr,
+        b.ajuste,
+      ]),
+    ).toEqual([
+      ['2024-05-06T16:00:00.000Z', 'ENTRADA', null, 'inclusao'],
+      ['2024-05-06T15:00:00.000Z', 'SAIDA', null, 'inclusao'],
+      ['2024-05-06T11:06:00.000Z', null, 2, 'desconsideracao'],
+      ['2024-05-06T11:00:00.000Z', 'ENTRADA', 1, null],
+    ]);
+    expect(listed[0].motivo).toBe('Totem fora do ar');
+
+    const pdf = await h.request('GET', `/funcionario/espelho.pdf${MAY}`, { token });
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(pdf.text.startsWith('%PDF-')).toBe(true);
+    expect((await h.request('GET', `/funcionario/espelho.pdf${MAY}`, { token: hr })).status).toBe(401);
+  });
+
   it("counts failed logins on the same account as the kiosk's punch, and on the client address", async () => {
     await withPassword('Ana Souza', '0001', CPFS[0], 'banana-123');
     for (let i = 0; i < 3; i++) expect((await login(CPFS[0], 'errada-1')).status).toBe(401);

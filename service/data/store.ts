@@ -32,6 +32,7 @@ import { Punches } from './tables/punches';
 import { PunchRequests } from './tables/punchRequests';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
+import { Requests } from './tables/requests';
 import { RuleHistory } from './tables/ruleHistory';
 import { Templates } from './tables/templates';
 
@@ -124,6 +125,7 @@ export class Store {
   readonly employeeSessions: EmployeeSessions;
   readonly receipts: Receipts;
   readonly attemptLimits: AttemptLimits;
+  readonly requests: Requests;
 
   constructor(
     /** The statements' runner, for what no table module says (tests, one-off reads). */
@@ -159,6 +161,7 @@ export class Store {
     this.employeeSessions = new EmployeeSessions(db);
     this.receipts = new Receipts(db);
     this.attemptLimits = new AttemptLimits(db);
+    this.requests = new Requests(db);
   }
 
   /**

@@ -1,9 +1,10 @@
-import { classificarBatidas, type OpcoesJornada } from '../../src/core';
+import type { OpcoesJornada } from '../../src/core';
 import type { Store } from '../data/store';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { PunchRow } from '../data/tables/punches';
 import { digest, newToken } from '../security/tokens';
 import { appendAudit } from './audit';
+import { corrigirBatidas, type Marcacao } from './batidasCorrigidas';
 import type { Period } from './period';
 
 /** A token of the employee's page as handed out, and when it stops working. */
@@ -54,16 +55,24 @@ export function changeEmployeePassword(
   });
 }
 
-/** How a punch was taken, as the employee's page names it. */
+/** How a punch was taken, as the employee's page names it: at the kiosk by face or password, or by HR. */
 export type OrigemBatida = 'rosto' | 'senha' | 'rh';
 
-/** One of the employee's own punches, as their page lists it. */
+/**
+ * One of the employee's punches, as their page lists it: a punch as taken (with its NSR and receipt), or one
+ * HR included (no NSR: it never joins the AFD). A disregarded punch is listed too, marked, with no type.
+ */
 export interface BatidaDoFuncionario {
+  /** The punch's id, or the inclusion's for an included punch. */
   id: number;
-  nsr: number;
+  nsr: number | null;
   dataHora: string;
-  tipo: 'ENTRADA' | 'SAIDA';
+  tipo: 'ENTRADA' | 'SAIDA' | null;
   origem: OrigemBatida;
+  /** What HR did: included it, disregarded it, or nothing. */
+  ajuste: 'inclusao' | 'desconsideracao' | null;
+  /** HR's reason for the inclusion or the disregard. */
+  motivo: string | null;
 }
 
 function origemDe(p: PunchRow): OrigemBatida {
@@ -72,8 +81,9 @@ function origemDe(p: PunchRow): OrigemBatida {
 }
 
 /**
- * The employee's punches of the period, newest first, each typed as entry or exit within its São Paulo
- * working day (the day's earlier punches are read too, so that the first of the period is typed right).
+ * The employee's punches of the period, newest first, as the time sheet counts them: the punches as taken
+ * and HR's inclusions, each typed as entry or exit in the corrected set (the day's earlier punches are read
+ * too, so that the first of the period is typed right), and the disregarded ones marked.
  */
 export async function batidasDoFuncionario(
   store: Store,
@@ -82,20 +92,30 @@ export async function batidasDoFuncionario(
   jornada?: OpcoesJornada,
 ): Promise<BatidaDoFuncionario[]> {
   const dia = 86_400_000;
-  const rows = await store.punches.ofEmployee(employeeId, period.from - dia, period.to + dia);
+  const [punches, corrections] = await Promise.all([
+    store.punches.ofEmployee(employeeId, period.from - dia, period.to + dia),
+    store.corrections.ofEmployee(employeeId, period.from - dia, period.to + dia),
+  ]);
   // Typed as the time sheet types them: by the bond's shifts, on the place's clock.
-  const tipos = classificarBatidas(
-    rows.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
-    jornada,
-  );
-  return rows
-    .filter((p) => p.timestamp >= period.from && p.timestamp < period.to)
-    .map((p) => ({
-      id: p.id,
-      nsr: p.nsr,
-      dataHora: new Date(p.timestamp).toISOString(),
-      tipo: tipos.get(p.id)?.tipo ?? 'ENTRADA',
-      origem: origemDe(p),
-    }))
-    .reverse();
+  const corrigidas = corrigirBatidas(employeeId, punches, corrections, jornada);
+  const comoTomadas = new Map(punches.map((p) => [p.id, p]));
+  const marcacoes: Marcacao[] = [
+    ...[...corrigidas.porDia.values()].flat(),
+    ...[...corrigidas.desconsideradasPorDia.values()].flat(),
+  ];
+  return marcacoes
+    .filter((m) => m.instante >= period.from && m.instante < period.to)
+    .sort((a, b) => b.instante - a.instante || (b.punch?.nsr ?? 0) - (a.punch?.nsr ?? 0))
+    .map((m): BatidaDoFuncionario => {
+      const classe = m.desconsideracao ? undefined : corrigidas.classes.get(m.chave);
+      return {
+        id: m.inclusao ? m.inclusao.id : (m.punch?.id ?? 0),
+        nsr: m.punch?.nsr ?? null,
+        dataHora: new Date(m.instante).toISOString(),
+        tipo: classe?.tipo ?? null,
+        origem: m.punch ? origemDe(comoTomadas.get(m.punch.id) as PunchRow) : 'rh',
+        ajuste: m.inclusao ? 'inclusao' : m.desconsideracao ? 'desconsideracao' : null,
+        motivo: m.inclusao?.motivo ?? m.desconsideracao?.motivo ?? null,
+      };
+    });
 }

@@ -65,7 +65,8 @@ export function issueInvite(
   return store.transaction((tx) => issueInviteIn(tx, actor, employee, now, ttlMs, pageUrl));
 }
 
-async function issueInviteIn(
+/** The same, inside the caller's transaction. */
+export async function issueInviteIn(
   tx: Store,
   actor: Actor,
   employee: EmployeeRow,

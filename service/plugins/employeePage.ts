@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { formatarNsr, maskCpf, problemaDaSenha } from '../../src/core';
 import type { ServiceContext } from '../context';
 import type { EmployeeRow } from '../data/tables/employees';
 import { batidasDoFuncionario, changeEmployeePassword, openEmployeeSession } from '../domain/employeePage';
 import { espelhoDoFuncionario } from '../domain/espelho';
+import { espelhoPdf } from '../domain/espelhoPdf';
 import { comprovanteDaBatida } from '../domain/receipts';
 import { historicoDeRegras } from '../domain/vigencia';
 import { fusoDaEmpresa, opcoesDaJornada, vinculoDoFuncionario } from '../domain/vinculo';
@@ -191,15 +192,40 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     return sendBytes(reply, 'application/pkcs7-signature', `${file}.p7s`, p7s);
   });
 
+  const espelho = async (req: FastifyRequest<{ Querystring: { inicio: string; fim: string } }>) => {
+    const employee = await me(await requireEmployee(ctx, req));
+    const period = readPeriod(req.query);
+    const company = await store.companies.get(employee.company_id);
+    if (!company) throw new HttpError(401, MSG.sessaoFuncionarioInvalida);
+    return {
+      employee,
+      period,
+      sheet: await espelhoDoFuncionario(store, company, employee, period, ctx.now()),
+    };
+  };
+
   app.get<{ Querystring: { inicio: string; fim: string } }>(
     '/funcionario/espelho',
     { schema: { querystring: periodQuery } },
-    async (req) => {
-      const employee = await me(await requireEmployee(ctx, req));
-      const period = readPeriod(req.query);
-      const company = await store.companies.get(employee.company_id);
-      if (!company) throw new HttpError(401, MSG.sessaoFuncionarioInvalida);
-      return espelhoDoFuncionario(store, company, employee, period, ctx.now());
+    async (req) => (await espelho(req)).sheet,
+  );
+
+  /** The same sheet as the A4 PDF HR prints, for the employee to keep. */
+  app.get<{ Querystring: { inicio: string; fim: string } }>(
+    '/funcionario/espelho.pdf',
+    { schema: { querystring: periodQuery } },
+    async (req, reply) => {
+      const { employee, period, sheet } = await espelho(req);
+      const pdf = await espelhoPdf(sheet, new Date(ctx.now()));
+      const matricula = employee.matricula.replace(/[^A-Za-z0-9_-]/g, '_');
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header(
+          'Content-Disposition',
+          `attachment; filename="espelho-${matricula}-${period.inicio}-a-${period.fim}.pdf"`,
+        )
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
     },
   );
 };

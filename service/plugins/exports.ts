@@ -18,6 +18,7 @@ import type { HrAuth } from './guards';
 import { requireHr } from './guards';
 import { empresaDe, funcionarioDe } from './pontoSchemas';
 import { developerOf } from './signingOf';
+import { envioDoAnexo } from './solicitacoes';
 
 /** How much of a file waits in the stream before the next piece is read: the response's backpressure. */
 const HIGH_WATER_MARK = 64 * 1024;
@@ -30,6 +31,8 @@ export interface Envio {
   nome: string;
   tipo: string;
   partes: AsyncIterable<string | Buffer>;
+  /** Headers of its own (an employee's attachment is sent with rules against running it). */
+  cabecalhos?: Record<string, string>;
 }
 
 /**
@@ -48,20 +51,25 @@ export async function sendStreamed(reply: FastifyReply, envio: Envio): Promise<F
       yield next.value;
     }
   }
+  for (const [nome, valor] of Object.entries(envio.cabecalhos ?? {})) reply.header(nome, valor);
   return reply
     .header('Content-Type', envio.tipo)
     .header('Content-Disposition', `attachment; filename="${envio.nome}"`)
     .send(Readable.from(rest(), { objectMode: false, highWaterMark: HIGH_WATER_MARK }));
 }
 
-/** The files HR downloads: the two legal files of the company, and an employee's time sheet as PDF. */
-type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento' | 'folha' | 'espelhos';
+/**
+ * The files HR downloads: the two legal files of the company, an employee's time sheet as PDF, the closings'
+ * files, and the attachment of an employee's request.
+ */
+type Arquivo = 'afd' | 'aej' | 'espelho' | 'fechamento' | 'folha' | 'espelhos' | 'anexo';
 
 interface Pedido {
   arquivo: Arquivo;
   inicio: string;
   fim: string;
   funcionarioId?: number;
+  solicitacaoId?: number;
   /** A closing whose kept sheet (PDF, or in a ZIP with its `.p7s` when it was signed) is asked for. */
   fechamentoId?: number;
   /** The AFD or AEJ with its `.p7s`, in one ZIP. */
@@ -101,6 +109,7 @@ export async function montarEnvio(
   pedido: Pedido,
   period: Period,
 ): Promise<Envio> {
+  if (pedido.arquivo === 'anexo') return envioDoAnexo(ctx, companyId, pedido.solicitacaoId ?? 0);
   const company = await empresaDe(ctx, companyId);
   const now = ctx.now();
   if (pedido.arquivo === 'fechamento') return envioDoFechamento(ctx, companyId, pedido.fechamentoId ?? 0);
@@ -150,12 +159,13 @@ const linkBody = {
   required: ['arquivo', 'inicio', 'fim'],
   additionalProperties: false,
   properties: {
-    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento', 'folha', 'espelhos'] },
+    arquivo: { type: 'string', enum: ['afd', 'aej', 'espelho', 'fechamento', 'folha', 'espelhos', 'anexo'] },
     inicio: { type: 'string', maxLength: 10 },
     fim: { type: 'string', maxLength: 10 },
     funcionarioId: { type: 'integer', minimum: 1 },
     fechamentoId: { type: 'integer', minimum: 1 },
     assinado: { type: 'boolean' },
+    solicitacaoId: { type: 'integer', minimum: 1 },
   },
 } as const;
 
@@ -253,6 +263,7 @@ export const exportsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
         await folhaCsv(ctx.store, await empresaDe(ctx, hr.companyId), readPeriod(pedido), ctx.now());
       if (pedido.arquivo === 'espelho')
         await funcionarioDe(ctx, hr.companyId, String(pedido.funcionarioId ?? ''));
+      if (pedido.arquivo === 'anexo') await envioDoAnexo(ctx, hr.companyId, pedido.solicitacaoId ?? 0);
       const token = newToken();
       const now = ctx.now();
       const expiresAt = now + DOWNLOAD_LINK_TTL_MS;

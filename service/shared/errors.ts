@@ -16,6 +16,23 @@ export class HttpError extends Error {
   }
 }
 
+/** One line of a file or a batch that cannot go in, and why: the line number counts from 1. */
+export interface ErroDeLinha {
+  linha: number;
+  mensagem: string;
+}
+
+/** A refused batch (a bulk entry, an imported file): nothing went in, and each faulty line says why. */
+export class LinhasComErro extends HttpError {
+  constructor(
+    message: string,
+    readonly erros: readonly ErroDeLinha[],
+  ) {
+    super(400, message);
+    this.name = 'LinhasComErro';
+  }
+}
+
 /** A refusal to try again after a while: its status (429 or 503) with Retry-After in seconds. */
 export class RetryLaterError extends HttpError {
   constructor(
@@ -85,6 +102,10 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLog): void 
     reply.code(404).send({ message: MSG.rotaNaoEncontrada });
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof LinhasComErro) {
+      reply.code(err.statusCode).send({ message: err.message, erros: err.erros });
+      return;
+    }
     if (err instanceof HttpError) {
       if (err instanceof RetryLaterError) reply.header('Retry-After', String(err.retryAfterS));
       reply

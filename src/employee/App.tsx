@@ -7,6 +7,7 @@ import { BatidasPage } from './pages/BatidasPage';
 import { EntrarPage } from './pages/EntrarPage';
 import { EspelhoPage } from './pages/EspelhoPage';
 import { PrimeiroAcessoPage } from './pages/PrimeiroAcessoPage';
+import { SolicitacoesPage } from './pages/SolicitacoesPage';
 import { TrocarSenhaPage } from './pages/TrocarSenhaPage';
 import { Botao } from './ui/controles';
 
@@ -19,6 +20,7 @@ type Tela =
 const ABAS = [
   ['batidas', 'Batidas'],
   ['espelho', 'Espelho'],
+  ['pedidos', 'Pedidos'],
   ['senha', 'Senha'],
 ] as const;
 type Aba = (typeof ABAS)[number][0];
@@ -30,7 +32,7 @@ function abaDoEndereco(): Aba {
 
 /**
  * The employee's page. The token lives only in memory: a reload asks for the CPF and password again. The
- * tab chosen is kept in the address (#batidas, #espelho, #senha).
+ * tab chosen is kept in the address (#batidas, #espelho, #pedidos, #senha).
  */
 export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
   const [tela, setTela] = useState<Tela>(() =>
@@ -152,6 +154,9 @@ export function EmployeeApp({ agora = Date.now }: { agora?: () => number }) {
                 mesAtual={mesAtual}
                 aoExpirar={expirar}
               />
+            ) : null}
+            {aba === 'pedidos' ? (
+              <SolicitacoesPage token={tela.sessao.accessToken} hoje={hoje} aoExpirar={expirar} />
             ) : null}
             {aba === 'senha' ? (
               <TrocarSenhaPage token={tela.sessao.accessToken} cpf={tela.eu?.cpf.replace(/\D/g, '') ?? ''} />

@@ -1,5 +1,5 @@
 import { enviarAoServico, panelFetch } from '../panel/api/http';
-import type { Espelho } from '../panel/ponto/contrato';
+import type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 // The page speaks to the service as the panel does: the same errors, the same message without a connection.
 export { mensagemDaFalha } from '../panel/api/http';
@@ -21,12 +21,15 @@ export interface Eu {
   empresa: string;
 }
 
+/** A punch as the sheet counts it: taken at the kiosk (with its NSR), or included by HR; maybe disregarded. */
 export interface Batida {
   id: number;
-  nsr: number;
+  nsr: number | null;
   dataHora: string;
-  tipo: 'ENTRADA' | 'SAIDA';
+  tipo: 'ENTRADA' | 'SAIDA' | null;
   origem: 'rosto' | 'senha' | 'rh';
+  ajuste: 'inclusao' | 'desconsideracao' | null;
+  motivo: string | null;
 }
 
 export interface Batidas {
@@ -34,8 +37,8 @@ export interface Batidas {
   assinatura: { configurada: boolean; aviso: string | null };
 }
 
-// The time sheet is the one the panel reads, as the service builds it.
-export type { Espelho } from '../panel/ponto/contrato';
+// The time sheet and the requests are the ones the panel reads, as the service builds them.
+export type { Espelho, NovaSolicitacao, Solicitacao } from '../panel/ponto/contrato';
 
 const periodo = (inicio: string, fim: string) =>
   `inicio=${encodeURIComponent(inicio)}&fim=${encodeURIComponent(fim)}`;
@@ -54,6 +57,15 @@ export const api = {
     json<Batidas>('GET', `/funcionario/batidas?${periodo(inicio, fim)}`, token),
   espelho: (token: string, inicio: string, fim: string) =>
     json<Espelho>('GET', `/funcionario/espelho?${periodo(inicio, fim)}`, token),
+  solicitacoes: (token: string) =>
+    json<{ solicitacoes: Solicitacao[] }>('GET', '/funcionario/solicitacoes', token),
+  pedirAjuste: (token: string, pedido: NovaSolicitacao) =>
+    json<Solicitacao>('POST', '/funcionario/solicitacoes', token, pedido),
+  anexo: async (token: string, solicitacaoId: number): Promise<Blob> =>
+    (await enviarAoServico('GET', `/funcionario/solicitacoes/${solicitacaoId}/anexo`, token)).blob(),
+  /** The month's time sheet as the A4 PDF. */
+  espelhoPdf: async (token: string, inicio: string, fim: string): Promise<Blob> =>
+    (await enviarAoServico('GET', `/funcionario/espelho.pdf?${periodo(inicio, fim)}`, token)).blob(),
   /** A receipt's PDF, or its signature, as a file to open or save. */
   arquivo: async (token: string, batidaId: number, assinatura: boolean): Promise<Blob> => {
     const path = `/funcionario/batidas/${batidaId}/comprovante${assinatura ? '.p7s' : ''}`;

@@ -15,6 +15,7 @@ import { RegraPage } from './pages/RegraPage';
 import { RegrasPage } from './pages/RegrasPage';
 import { SetupPage } from './pages/SetupPage';
 import { TotensPage } from './pages/TotensPage';
+import { AfastamentoEmGrupoPage } from './ponto/AfastamentoEmGrupoPage';
 import { AfastamentosPage } from './ponto/AfastamentosPage';
 import { ArquivosPage } from './ponto/ArquivosPage';
 import { AuditoriaPage } from './ponto/AuditoriaPage';
@@ -22,7 +23,9 @@ import { EspelhoPage } from './ponto/EspelhoPage';
 import { FechamentoPage } from './ponto/FechamentoPage';
 import { FeriadosPage } from './ponto/FeriadosPage';
 import { HojePage } from './ponto/HojePage';
+import { ImportacoesPage } from './ponto/ImportacoesPage';
 import { RelatoriosPage } from './ponto/RelatoriosPage';
+import { SolicitacoesPage } from './ponto/SolicitacoesPage';
 import { Shell } from './Shell';
 import { usePanel } from './session/SessionProvider';
 import { Carregando, FalhaAoCarregar, useTituloDaPagina, Vazio } from './ui/Pagina';
@@ -90,11 +93,14 @@ export const ROTAS: RouteObject[] = [
       { index: true, element: <InicioPage /> },
       { path: 'funcionarios', element: <FuncionariosPage /> },
       { path: 'funcionarios/novo', element: <FuncionarioPage /> },
+      { path: 'funcionarios/afastamento-em-grupo', element: <AfastamentoEmGrupoPage /> },
       { path: 'funcionarios/:id', element: <FuncionarioPage /> },
       { path: 'funcionarios/:id/afastamentos', element: <AfastamentosPage /> },
       { path: 'hoje', element: <HojePage /> },
       { path: 'espelho', element: <EspelhoPage /> },
       { path: 'espelho/:id', element: <EspelhoPage /> },
+      { path: 'solicitacoes', element: <SolicitacoesPage /> },
+      { path: 'importacoes', element: <ImportacoesPage /> },
       { path: 'feriados', element: <FeriadosPage /> },
       { path: 'fechamento', element: <FechamentoPage /> },
       { path: 'relatorios', element: <RelatoriosPage /> },

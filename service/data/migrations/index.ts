@@ -6,6 +6,7 @@ import type { Migration, MigrationRange } from './migration';
 import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
 import { PUNCHES_AT_SCALE } from './punchesAtScale';
+import { REQUESTS } from './requests';
 import { RULE_HISTORY } from './ruleHistory';
 import { SECURITY } from './security';
 import { SECURITY_ROUND_3 } from './securityRound3';
@@ -24,6 +25,7 @@ const RANGES: readonly MigrationRange[] = [
   EMPLOYEE_PAGE,
   FACE_TEMPLATES,
   MULTI_INSTANCE,
+  REQUESTS,
   CLOSING,
   PUNCHES_AT_SCALE,
   SECURITY_ROUND_3,

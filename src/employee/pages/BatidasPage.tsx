@@ -14,7 +14,7 @@ const ORIGEM: Record<Batida['origem'], string> = {
 };
 
 /** Opens a file in a new tab, or saves it where the browser cannot show it. */
-function abrirArquivo(janela: Window | null, blob: Blob, nome: string, baixar: boolean): void {
+export function abrirArquivo(janela: Window | null, blob: Blob, nome: string, baixar: boolean): void {
   const url = URL.createObjectURL(blob);
   if (!baixar && janela) {
     janela.location.href = url;
@@ -44,7 +44,7 @@ export function BatidasPage(props: PaginaDoMesProps) {
     const janela = assinatura ? null : window.open('', '_blank');
     try {
       const blob = await api.arquivo(token, batida.id, assinatura);
-      const nome = `comprovante-nsr-${formatarNsr(batida.nsr)}.pdf${assinatura ? '.p7s' : ''}`;
+      const nome = `comprovante-nsr-${formatarNsr(batida.nsr ?? 0)}.pdf${assinatura ? '.p7s' : ''}`;
       abrirArquivo(janela, blob, nome, assinatura);
     } catch (error) {
       janela?.close();
@@ -77,21 +77,33 @@ export function BatidasPage(props: PaginaDoMesProps) {
         <section key={dia} className="cartao dia" aria-label={tituloDoDia(batidas[0].dataHora)}>
           <h3 className="dia-titulo">{tituloDoDia(batidas[0].dataHora)}</h3>
           {batidas.map((b) => (
-            <div key={b.id} className="batida">
-              <span className="hora">{hora(b.dataHora)}</span>
+            <div key={`${b.ajuste === 'inclusao' ? 'i' : 'p'}${b.id}`} className="batida">
+              <span className={`hora${b.ajuste === 'desconsideracao' ? ' riscada' : ''}`}>
+                {hora(b.dataHora)}
+              </span>
               <div>
-                <span className={`chip ${b.tipo === 'ENTRADA' ? 'chip-entrada' : 'chip-saida'}`}>
-                  {b.tipo === 'ENTRADA' ? 'Entrada' : 'Saída'}
-                </span>
+                {b.tipo ? (
+                  <span className={`chip ${b.tipo === 'ENTRADA' ? 'chip-entrada' : 'chip-saida'}`}>
+                    {b.tipo === 'ENTRADA' ? 'Entrada' : 'Saída'}
+                  </span>
+                ) : (
+                  <span className="chip chip-neutro">Desconsiderada pelo RH</span>
+                )}
+                {b.ajuste === 'inclusao' ? <span className="chip chip-neutro">Incluída pelo RH</span> : null}
                 <p className="pequeno secundario">
-                  NSR {formatarNsr(b.nsr)} · {ORIGEM[b.origem]}
+                  {b.nsr !== null
+                    ? `NSR ${formatarNsr(b.nsr)} · ${ORIGEM[b.origem]}`
+                    : 'Sem comprovante: não foi registrada no totem'}
                 </p>
+                {b.motivo ? <p className="pequeno secundario">Motivo: {b.motivo}</p> : null}
               </div>
               <div className="acoes">
-                <Botao variante="secundario" pequeno aoClicar={() => abrir(b, false)}>
-                  Comprovante
-                </Botao>
-                {carga.tipo === 'pronto' && carga.dados.assinatura.configurada ? (
+                {b.nsr !== null ? (
+                  <Botao variante="secundario" pequeno aoClicar={() => abrir(b, false)}>
+                    Comprovante
+                  </Botao>
+                ) : null}
+                {b.nsr !== null && carga.tipo === 'pronto' && carga.dados.assinatura.configurada ? (
                   <Botao variante="fantasma" pequeno aoClicar={() => abrir(b, true)}>
                     Assinatura
                   </Botao>

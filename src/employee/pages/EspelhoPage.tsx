@@ -1,9 +1,68 @@
+import { useState } from 'react';
 import { formatDurationMinutes } from '../../core/format';
-import { api, type Espelho } from '../api';
-import { saldoDoPeriodo } from '../mes';
+import type { DiaEspelho } from '../../panel/ponto/contrato';
+import { api, type Espelho, mensagemDaFalha } from '../api';
+import { limitesDoMes, saldoDoPeriodo } from '../mes';
+import { Aviso, Botao } from '../ui/controles';
+import { abrirArquivo } from './BatidasPage';
 import { CargaPendente, type PaginaDoMesProps, useDadosDoMes } from './carregar';
 import { diaCurto } from './datas';
 import { SeletorDeMes } from './SeletorDeMes';
+
+const NOMES_AFASTAMENTO: Record<string, string> = {
+  FERIAS: 'Férias',
+  DSR: 'DSR',
+  FOLGA_FERIADO: 'Folga compensatória',
+  ABONO: 'Abono',
+};
+
+/** What a day is besides its punches: the holiday, the absence (with HR's reason), a fault or a day off. */
+function ocorrencias(d: DiaEspelho): { texto: string; classe: string }[] {
+  const itens: { texto: string; classe: string }[] = [];
+  if (d.nomeFeriado) itens.push({ texto: `Feriado: ${d.nomeFeriado}`, classe: 'chip-neutro' });
+  else if (d.feriado) itens.push({ texto: 'Feriado', classe: 'chip-neutro' });
+  if (d.afastamento) {
+    const nome = NOMES_AFASTAMENTO[d.afastamento.tipo] ?? d.afastamento.tipo;
+    itens.push({
+      texto: d.afastamento.motivo ? `${nome}: ${d.afastamento.motivo}` : nome,
+      classe: 'chip-neutro',
+    });
+  }
+  if (d.emAndamento) itens.push({ texto: 'Em andamento', classe: 'chip-neutro' });
+  else if (d.falta) itens.push({ texto: 'Falta', classe: 'chip-alerta' });
+  else if (d.folga && !d.feriado && !d.afastamento) itens.push({ texto: 'Folga', classe: 'chip-neutro' });
+  return itens;
+}
+
+/** The day's marks: included ones starred, disregarded ones struck through, each said in words too. */
+function Marcas({ dia }: { dia: DiaEspelho }) {
+  if (dia.batidas.length === 0) {
+    const motivo = dia.afastamento
+      ? (NOMES_AFASTAMENTO[dia.afastamento.tipo] ?? dia.afastamento.tipo)
+      : dia.feriado
+        ? 'Feriado'
+        : dia.folga
+          ? 'Folga'
+          : null;
+    return <p className="pequeno secundario">{motivo ? `${motivo}, sem batidas` : 'Sem batidas'}</p>;
+  }
+  return (
+    <ul className="marcas pequeno secundario" aria-label="Batidas do dia">
+      {dia.batidas.map((b) => (
+        <li
+          key={`${b.origem}${b.id}`}
+          className={b.desconsiderada ? 'riscada' : undefined}
+          title={b.ajuste ? `Motivo: ${b.ajuste.motivo}` : undefined}
+        >
+          {b.hora}
+          {b.origem === 'incluida' ? '*' : ''}
+          {b.origem === 'incluida' ? <span className="so-leitor"> (incluída pelo RH)</span> : null}
+          {b.desconsiderada ? <span className="so-leitor"> (desconsiderada pelo RH)</span> : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 const saldo = (minutos: number) =>
   minutos > 0 ? `+${formatDurationMinutes(minutos)}` : formatDurationMinutes(minutos);
@@ -14,6 +73,23 @@ export function EspelhoPage(props: PaginaDoMesProps) {
   const { mes, setMes, carga, recarregar } = useDadosDoMes<Espelho>(props, (inicio, fim) =>
     api.espelho(token, inicio, fim),
   );
+  const [baixando, setBaixando] = useState(false);
+  const [falha, setFalha] = useState<string | null>(null);
+
+  // The whole month, as HR prints it: days to come show as not yet happened.
+  const baixarPdf = async () => {
+    setFalha(null);
+    setBaixando(true);
+    try {
+      const { inicio, fim } = limitesDoMes(mes);
+      const blob = await api.espelhoPdf(token, inicio, fim);
+      abrirArquivo(null, blob, `espelho-${mes}.pdf`, true);
+    } catch (error) {
+      setFalha(mensagemDaFalha(error));
+    } finally {
+      setBaixando(false);
+    }
+  };
 
   return (
     <>
@@ -22,24 +98,29 @@ export function EspelhoPage(props: PaginaDoMesProps) {
       {carga.tipo === 'pronto' ? <Resumo espelho={carga.dados} /> : null}
       {carga.tipo === 'pronto' ? (
         <section className="cartao" aria-label="Dias do mês">
-          <h2>Dia a dia</h2>
+          <div className="cabecalho-secao">
+            <h2>Dia a dia</h2>
+            <Botao variante="secundario" pequeno ocupado={baixando} aoClicar={baixarPdf}>
+              Baixar PDF
+            </Botao>
+          </div>
+          {falha ? (
+            <Aviso key={falha} tipo="erro" focar>
+              {falha}
+            </Aviso>
+          ) : null}
+          <p className="legenda">* incluída pelo RH · riscada: desconsiderada pelo RH</p>
           <div>
             {[...carga.dados.dias].reverse().map((d) => (
-              <div key={d.data} className="linha-dia">
+              <div key={d.data} className="linha-dia" data-dia={d.data}>
                 <div>
                   <strong className="medio">{diaCurto(d.data)}</strong>{' '}
-                  {d.feriado ? <span className="chip chip-neutro">{d.nomeFeriado ?? 'Feriado'}</span> : null}
-                  {d.folga && !d.feriado ? <span className="chip chip-neutro">Folga</span> : null}
-                  {d.emAndamento ? <span className="chip chip-neutro">Em andamento</span> : null}
-                  {d.falta ? <span className="chip chip-alerta">Falta</span> : null}
-                  <p className="pequeno secundario">
-                    {d.batidas.some((b) => !b.desconsiderada)
-                      ? d.batidas
-                          .filter((b) => !b.desconsiderada)
-                          .map((b) => b.hora)
-                          .join(' · ')
-                      : 'Sem batidas'}
-                  </p>
+                  {ocorrencias(d).map((o) => (
+                    <span key={o.texto} className={`chip ${o.classe}`}>
+                      {o.texto}
+                    </span>
+                  ))}
+                  <Marcas dia={d} />
                   {d.alertas?.length ? (
                     <ul className="alertas-do-dia pequeno">
                       {d.alertas.map((a) => (

@@ -18,7 +18,7 @@ export function Campo({
   rotulo: string;
   valor: string;
   aoMudar: (texto: string) => void;
-  tipo?: 'text' | 'password';
+  tipo?: 'text' | 'password' | 'date' | 'time';
   modoTeclado?: 'numeric' | 'text';
   autoComplete?: string;
   maxLength?: number;

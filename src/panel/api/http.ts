@@ -5,10 +5,18 @@ import { getServiceBaseUrl } from '../../api/serviceBaseUrl';
 export class PanelApiError extends ApiError {
   override name = 'PanelApiError';
   readonly campo: string | undefined;
+  /** A refused batch or file: each faulty line and why. */
+  readonly erros: readonly { linha: number; mensagem: string }[];
 
-  constructor(status: number, message: string, campo?: string) {
+  constructor(
+    status: number,
+    message: string,
+    campo?: string,
+    erros: readonly { linha: number; mensagem: string }[] = [],
+  ) {
     super(status, message);
     this.campo = campo;
+    this.erros = erros;
   }
 }
 
@@ -34,10 +42,17 @@ async function readError(response: Response): Promise<PanelApiError> {
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const message =
     typeof record.message === 'string' ? record.message : `Erro ${response.status} ao chamar a API`;
+  const erros = Array.isArray(record.erros)
+    ? record.erros.filter(
+        (e): e is { linha: number; mensagem: string } =>
+          typeof e?.linha === 'number' && typeof e?.mensagem === 'string',
+      )
+    : [];
   return new PanelApiError(
     response.status,
     message,
     typeof record.campo === 'string' ? record.campo : undefined,
+    erros,
   );
 }
 

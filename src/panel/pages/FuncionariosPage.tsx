@@ -51,9 +51,14 @@ export function FuncionariosPage() {
         titulo="Funcionários"
         descricao="Cadastro, regra de jornada, rosto cadastrado e acesso ao app."
         acoes={
-          <Link className="botao botao-primario" to="/funcionarios/novo">
-            Novo funcionário
-          </Link>
+          <>
+            <Link className="botao botao-secundario" to="/funcionarios/afastamento-em-grupo">
+              Afastamento em grupo
+            </Link>
+            <Link className="botao botao-primario" to="/funcionarios/novo">
+              Novo funcionário
+            </Link>
+          </>
         }
       />
       <search className="filtros">

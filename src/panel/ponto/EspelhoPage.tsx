@@ -28,6 +28,7 @@ import {
   outroMes,
   saldo,
 } from './formato';
+import { LoteBatidasDialogo } from './LoteBatidasDialogo';
 import './ponto.css';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -214,6 +215,7 @@ export function EspelhoPage() {
   const periodo = periodoDaBusca(busca, hoje);
   const [deAte, setDeAte] = useState({ inicio: periodo.inicio, fim: periodo.fim });
   const [corrigindo, setCorrigindo] = useState<string | null>(null);
+  const [emLote, setEmLote] = useState(false);
   const [falhaDownload, setFalhaDownload] = useState<string | null>(null);
   const [baixando, setBaixando] = useState(false);
 
@@ -270,6 +272,7 @@ export function EspelhoPage() {
         acoes={
           espelho.data ? (
             <>
+              <Botao onClick={() => setEmLote(true)}>Incluir várias batidas</Botao>
               <Botao onClick={() => window.print()}>Imprimir</Botao>
               <Botao
                 variante="primario"
@@ -452,6 +455,14 @@ export function EspelhoPage() {
           </div>
         </div>
       )}
+      {emLote && espelho.data && funcionarioId !== null ? (
+        <LoteBatidasDialogo
+          funcionarioId={funcionarioId}
+          nome={espelho.data.funcionario.nome}
+          inicioSugerido={periodo.inicio}
+          fechar={() => setEmLote(false)}
+        />
+      ) : null}
       {diaCorrigido && funcionarioId !== null ? (
         <AjusteDialogo funcionarioId={funcionarioId} dia={diaCorrigido} fechar={() => setCorrigindo(null)} />
       ) : null}

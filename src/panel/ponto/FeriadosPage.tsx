@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import { feriadosDoLocal } from '../../core/holidays';
 import { diaSemanaBr } from '../../core/rules';
-import { useFuso } from '../api/consultas';
+import { useEmpresa, useFuso } from '../api/consultas';
 import { mensagemDaFalha } from '../api/http';
 import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
@@ -49,6 +50,27 @@ export function FeriadosPage() {
     onSuccess: async () => {
       setAviso({ tipo: 'sucesso', texto: `Feriado "${novo.nome.trim()}" cadastrado.` });
       setNovo({ ...novo, data: '', nome: '' });
+      await atualizar();
+    },
+    onError: (e) => setAviso({ tipo: 'erro', texto: mensagemDaFalha(e) }),
+  });
+  const empresa = useEmpresa();
+  const local = empresa.data?.endereco;
+  const doLocal = feriadosDoLocal(local?.uf, local?.municipio);
+  const mesDia = (mes: number, dia: number) =>
+    `${String(mes).padStart(2, '0')}-${String(dia).padStart(2, '0')}`;
+  const jaCadastrado = (mes: number, dia: number) =>
+    (feriados.data ?? []).some((f) => f.abrangencia !== 'nacional' && f.data.slice(5) === mesDia(mes, dia));
+  const adicionar = useMutation({
+    mutationFn: (f: (typeof doLocal)[number]) =>
+      api.criarFeriado({
+        data: `${ano}-${mesDia(f.mes, f.dia)}`,
+        nome: f.nome,
+        abrangencia: f.municipio ? 'municipal' : 'estadual',
+        anual: true,
+      }),
+    onSuccess: async (_r, f) => {
+      setAviso({ tipo: 'sucesso', texto: `Feriado "${f.nome}" cadastrado, todo ano.` });
       await atualizar();
     },
     onError: (e) => setAviso({ tipo: 'erro', texto: mensagemDaFalha(e) }),
@@ -143,6 +165,56 @@ export function FeriadosPage() {
           )}
         </section>
         <aside>
+          <section className="cartao empilhado" aria-labelledby="titulo-do-local">
+            <h2 id="titulo-do-local">
+              Feriados do local de trabalho
+              {local?.uf ? ` (${[local.municipio, local.uf].filter(Boolean).join('/')})` : ''}
+            </h2>
+            {!local?.uf ? (
+              <p className="secundario">
+                Informe o município e a UF do local de trabalho em Empresa para ver os feriados estaduais e
+                municipais conhecidos.
+              </p>
+            ) : doLocal.length === 0 ? (
+              <p className="secundario">
+                Nenhum feriado conhecido para este local. Cadastre-os abaixo, conforme a lei do estado e do
+                município.
+              </p>
+            ) : (
+              <ul className="lista-sugestoes">
+                {doLocal.map((f) => (
+                  <li key={`${f.uf}-${f.municipio ?? ''}-${f.mes}-${f.dia}`}>
+                    <span>
+                      <strong>
+                        {String(f.dia).padStart(2, '0')}/{String(f.mes).padStart(2, '0')}
+                      </strong>{' '}
+                      {f.nome}
+                      <br />
+                      <span className="dica">
+                        {f.municipio ? 'Municipal' : 'Estadual'} · {f.lei}
+                      </span>
+                    </span>
+                    {jaCadastrado(f.mes, f.dia) ? (
+                      <Chip tom="positivo">Cadastrado</Chip>
+                    ) : (
+                      <Botao
+                        pequeno
+                        ocupado={adicionar.isPending && adicionar.variables === f}
+                        aria-label={`Adicionar ${f.nome}`}
+                        onClick={() => {
+                          setAviso(null);
+                          adicionar.mutate(f);
+                        }}
+                      >
+                        Adicionar
+                      </Botao>
+                    )}
+                  </li>
+                ))}
+              </ul>
+            )}
+            <p className="dica">Confira com a lei do seu município: cada cidade tem também os seus.</p>
+          </section>
           <section className="cartao" aria-labelledby="titulo-novo-feriado">
             <h2 id="titulo-novo-feriado">Novo feriado</h2>
             <form

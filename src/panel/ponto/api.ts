@@ -12,8 +12,11 @@ import type {
   NovoFeriado,
   PaginaDaTrilha,
   PedidoDownload,
+  PedidoImportacaoBatidas,
+  PreviaFuncionarios,
   ResultadoFechamento,
   RevisaoFuncionario,
+  Solicitacao,
   VerificacaoAuditoria,
   VisaoDoDia,
 } from './contrato';
@@ -34,6 +37,22 @@ export function createPontoApi(request: Requester) {
       request<Espelho>('GET', `/employees/${id(funcionarioId)}/espelho${query({ inicio, fim })}`),
     ajustar: (funcionarioId: number, ajuste: NovoAjuste) =>
       request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes`, ajuste),
+    incluirVarias: (funcionarioId: number, motivo: string, batidas: { data: string; hora: string }[]) =>
+      request<{ incluidas: number }>('POST', `/employees/${id(funcionarioId)}/ajustes/lote`, {
+        motivo,
+        batidas,
+      }),
+    afastarVarios: (dados: NovoAfastamento & { funcionarioIds: number[] }) =>
+      request<{ registrados: number }>('POST', '/afastamentos/lote', dados),
+    conferirFuncionarios: (conteudo: string) =>
+      request<PreviaFuncionarios>('POST', '/importacoes/funcionarios', { conteudo, confirmar: false }),
+    importarFuncionarios: (conteudo: string) =>
+      request<{ criados: number; convidados: number }>('POST', '/importacoes/funcionarios', {
+        conteudo,
+        confirmar: true,
+      }),
+    importarBatidas: (pedido: PedidoImportacaoBatidas) =>
+      request<{ batidas: number; funcionarios: number }>('POST', '/importacoes/batidas', pedido),
     desfazerAjuste: (funcionarioId: number, ajusteId: number, motivo: string) =>
       request<unknown>('POST', `/employees/${id(funcionarioId)}/ajustes/${id(ajusteId)}/desfazer`, {
         motivo,
@@ -56,6 +75,12 @@ export function createPontoApi(request: Requester) {
     removerFeriado: (feriadoId: number) => request<unknown>('POST', `/feriados/${id(feriadoId)}/remover`),
     verificarAuditoria: () => request<VerificacaoAuditoria>('GET', '/audit/verify'),
     trilha: (filtro: FiltroTrilha) => request<PaginaDaTrilha>('GET', `/audit${query({ ...filtro })}`),
+    solicitacoes: (estado: 'pendentes' | 'todas') =>
+      request<{ solicitacoes: Solicitacao[] }>('GET', `/solicitacoes${query({ estado })}`),
+    aprovarSolicitacao: (solicitacaoId: number, resposta: string | null) =>
+      request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/aprovar`, { resposta }),
+    recusarSolicitacao: (solicitacaoId: number, resposta: string) =>
+      request<Solicitacao>('POST', `/solicitacoes/${id(solicitacaoId)}/recusar`, { resposta }),
     revisaoDoFechamento: (inicio: string, fim: string) =>
       request<{ funcionarios: RevisaoFuncionario[] }>('GET', `/fechamentos/revisao${query({ inicio, fim })}`),
     fechamentos: (inicio: string, fim: string) =>
@@ -82,6 +107,7 @@ export const chavesPonto = {
   todosOsFeriados: ['feriados'] as const,
   feriados: (ano: number) => ['feriados', ano] as const,
   trilha: ['trilha'] as const,
+  solicitacoes: ['solicitacoes'] as const,
   fechamentos: ['fechamentos'] as const,
   relatorios: (inicio: string, fim: string) => ['relatorios', inicio, fim] as const,
 };

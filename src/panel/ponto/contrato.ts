@@ -195,7 +195,65 @@ export type PedidoDownload =
   | { arquivo: 'afd' | 'aej'; inicio: DataIso; fim: DataIso; assinado?: boolean }
   | { arquivo: 'espelho'; inicio: DataIso; fim: DataIso; funcionarioId: number }
   | { arquivo: 'fechamento'; inicio: DataIso; fim: DataIso; fechamentoId: number }
-  | { arquivo: 'folha' | 'espelhos'; inicio: DataIso; fim: DataIso };
+  | { arquivo: 'folha' | 'espelhos'; inicio: DataIso; fim: DataIso }
+  | { arquivo: 'anexo'; inicio: DataIso; fim: DataIso; solicitacaoId: number };
+
+/** An employee's request of a correction: a missing mark, or days of absence to justify. */
+export interface Solicitacao {
+  id: number;
+  tipo: 'inclusao' | 'abono';
+  data: DataIso;
+  /** The last day to justify; null for a mark. */
+  fim: DataIso | null;
+  hora: string | null;
+  motivo: string;
+  anexo: { tipo: string; tamanho: number; nome: string } | null;
+  estado: 'pendente' | 'aprovada' | 'recusada';
+  criadoEm: string;
+  decididoEm: string | null;
+  resposta: string | null;
+  /** Who asked: in HR's lists only. */
+  funcionario?: { id: number; nome: string; matricula: string };
+}
+
+/** POST /funcionario/solicitacoes body: the attachment's bytes in base64. */
+export interface NovaSolicitacao {
+  tipo: 'inclusao' | 'abono';
+  data: DataIso;
+  fim: DataIso | null;
+  hora: string | null;
+  motivo: string;
+  anexo: { nome: string; conteudo: string } | null;
+}
+
+/** One line of an employees' file as the service read it, with its errors (none: it can go in). */
+export interface LinhaImportada {
+  linha: number;
+  nome: string;
+  matricula: string;
+  cpf: string;
+  email: string | null;
+  pis: string | null;
+  admissao: DataIso | null;
+  regra: string | null;
+  erros: string[];
+}
+
+/** POST /importacoes/funcionarios with confirmar false: the preview. */
+export interface PreviaFuncionarios {
+  linhas: LinhaImportada[];
+  validas: number;
+  comErro: number;
+}
+
+/** POST /importacoes/batidas body. */
+export interface PedidoImportacaoBatidas {
+  origem: 'csv' | 'afd';
+  nomeArquivo: string;
+  conteudo: string;
+  motivo: string;
+  simular: boolean;
+}
 
 /** One employee of GET /relatorios. */
 export interface LinhaRelatorio {

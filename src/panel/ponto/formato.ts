@@ -64,3 +64,16 @@ export function ocorrencia(
   }
   return null;
 }
+
+/** What an employee's request asks for, in a line. */
+export function pedidoDe(s: {
+  tipo: 'inclusao' | 'abono';
+  data: string;
+  fim: string | null;
+  hora: string | null;
+}): string {
+  if (s.tipo === 'inclusao') return `Batida das ${s.hora} em ${dataBr(s.data)}`;
+  return s.fim && s.fim !== s.data
+    ? `Abono de ${dataBr(s.data)} a ${dataBr(s.fim)}`
+    : `Abono de ${dataBr(s.data)}`;
+}
