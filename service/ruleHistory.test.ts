@@ -204,4 +204,25 @@ describe('a rule edited in July, then the employee moved to another rule', () =>
     });
     expect(depois.status, depois.text).toBe(200);
   });
+  it('holds every version and bond row to its audit entry', async () => {
+    const verify = async () => (await h.request('GET', '/audit/verify', { token: hr })).body;
+    expect((await verify()).valido).toBe(true);
+    const db = h.service.ctx.store.db;
+    // Moving the date a version or a bond holds from rewrites past days: each row is held to its entry.
+    const cases: [string, RegExp][] = [
+      ['regra_versoes', /^A versão de regra de jornada \d+ não confere com o que a trilha/],
+      ['vinculo_historico', /^O vínculo de jornada \d+ não confere com o que a trilha/],
+    ];
+    for (const [tabela, mensagem] of cases) {
+      const linha = await db.get<{ id: number; vigente_desde: string }>(
+        `SELECT id, vigente_desde FROM ${tabela} ORDER BY id DESC LIMIT 1`,
+      );
+      await db.run(`UPDATE ${tabela} SET vigente_desde = '2020-01-01' WHERE id = ?`, [linha?.id]);
+      const result = await verify();
+      expect(result).toMatchObject({ valido: false, primeiraQuebra: { motivo: 'linha' } });
+      expect(result.mensagem).toMatch(mensagem);
+      await db.run(`UPDATE ${tabela} SET vigente_desde = ? WHERE id = ?`, [linha?.vigente_desde, linha?.id]);
+      expect((await verify()).valido).toBe(true);
+    }
+  });
 });

@@ -180,7 +180,7 @@ export async function updateCompany(
       );
       await registrarVinculo(
         tx,
-        actor.companyId,
+        actor,
         null,
         { regraId: before.regraPadraoId, cicloInicio: null },
         { regraId: regraPadraoId, cicloInicio: null },

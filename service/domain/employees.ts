@@ -220,7 +220,7 @@ export async function updateEmployee(
       const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje, employeeId);
       await registrarVinculo(
         tx,
-        actor.companyId,
+        actor,
         employeeId,
         { regraId: was.regraId, cicloInicio: was.cicloInicio },
         { regraId: fields.regraId, cicloInicio: fields.cicloInicio },

@@ -160,7 +160,7 @@ export async function saveRegra(
         const company = (await tx.companies.get(actor.companyId)) as CompanyRow;
         const hoje = dataNaZona(now, fusoDaEmpresa(company));
         const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje);
-        await versionarRegra(tx, actor.companyId, regraId, before.regra, texto, desde, now);
+        await versionarRegra(tx, actor, regraId, before.regra, texto, desde, now);
       }
       await tx.regras.update(actor.companyId, regraId, nome, texto, now);
       await appendAudit(

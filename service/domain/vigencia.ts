@@ -5,6 +5,7 @@ import type { EmployeeRow } from '../data/tables/employees';
 import type { RegraVersaoRow, VinculoHistoricoRow } from '../data/tables/ruleHistory';
 import { dataBr } from '../shared/dates';
 import { HttpError } from '../shared/errors';
+import { type AuditChange, appendAudit } from './audit';
 import { diaSeguinte } from './dias';
 
 // What was in force on each day. A change to a rule, to an employee's rule or cycle start, or to the company's
@@ -64,21 +65,40 @@ export async function vigenciaPedida(
   return data;
 }
 
-/** Records a new version of a named rule; the first one also keeps the version it replaces, from always. */
+/** Who records a change of what was in force (its audit entries name them). */
+export type AutorDaVigencia = Pick<AuditChange, 'companyId' | 'actorType' | 'actorId'>;
+
+/**
+ * Records a new version of a named rule; the first one also keeps the version it replaces, from always. Each
+ * version row has its own audit entry, so that the audit check holds the row to what the service wrote.
+ */
 export async function versionarRegra(
   tx: Store,
-  companyId: number,
+  autor: AutorDaVigencia,
   regraId: number,
   antes: string,
   depois: string,
   desde: DataIso,
   now: number,
 ): Promise<void> {
+  const companyId = autor.companyId;
+  const gravar = async (vigenteDesde: DataIso, regra: string) => {
+    const id = await tx.ruleHistory.insertVersion(companyId, regraId, vigenteDesde, regra, now);
+    await appendAudit(
+      tx,
+      {
+        ...autor,
+        action: 'regra.versao',
+        entity: 'regra_versao',
+        entityId: id,
+        payload: { regraId, vigenteDesde, regra: JSON.parse(regra) },
+      },
+      now,
+    );
+  };
   const versoes = await tx.ruleHistory.versionsOfRule(companyId, regraId);
-  if (versoes.length === 0 && desde > DESDE_SEMPRE) {
-    await tx.ruleHistory.insertVersion(companyId, regraId, DESDE_SEMPRE, antes, now);
-  }
-  await tx.ruleHistory.insertVersion(companyId, regraId, desde, depois, now);
+  if (versoes.length === 0 && desde > DESDE_SEMPRE) await gravar(DESDE_SEMPRE, antes);
+  await gravar(desde, depois);
 }
 
 /** A bond's rule (null for the company's default) and cycle start. */
@@ -89,29 +109,42 @@ export interface JornadaDoVinculo {
 
 /**
  * Records an employee's new rule or cycle start (or, with no employee, the company's new default rule) from a
- * date; the first change also keeps what held before, from always.
+ * date; the first change also keeps what held before, from always. Each row has its own audit entry.
  */
 export async function registrarVinculo(
   tx: Store,
-  companyId: number,
+  autor: AutorDaVigencia,
   employeeId: number | null,
   antes: JornadaDoVinculo,
   depois: JornadaDoVinculo,
   desde: DataIso,
   now: number,
 ): Promise<void> {
-  const linhas = await tx.ruleHistory.bondsOf(companyId, employeeId);
-  if (linhas.length === 0 && desde > DESDE_SEMPRE) {
-    await tx.ruleHistory.insertBond(
+  const companyId = autor.companyId;
+  const gravar = async (vigenteDesde: DataIso, j: JornadaDoVinculo) => {
+    const id = await tx.ruleHistory.insertBond(
       companyId,
       employeeId,
-      DESDE_SEMPRE,
-      antes.regraId,
-      antes.cicloInicio,
+      vigenteDesde,
+      j.regraId,
+      j.cicloInicio,
       now,
     );
-  }
-  await tx.ruleHistory.insertBond(companyId, employeeId, desde, depois.regraId, depois.cicloInicio, now);
+    await appendAudit(
+      tx,
+      {
+        ...autor,
+        action: 'vinculo.vigencia',
+        entity: 'vinculo',
+        entityId: id,
+        payload: { employeeId, vigenteDesde, regraId: j.regraId, cicloInicio: j.cicloInicio },
+      },
+      now,
+    );
+  };
+  const linhas = await tx.ruleHistory.bondsOf(companyId, employeeId);
+  if (linhas.length === 0 && desde > DESDE_SEMPRE) await gravar(DESDE_SEMPRE, antes);
+  await gravar(desde, depois);
 }
 
 /** The rule and cycle start in force on a date. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { type Db, insertedId } from '../db';
 
 /** One version of a named rule, in force from a date. */
 export interface RegraVersaoRow {
@@ -46,10 +46,12 @@ export class RuleHistory {
     vigenteDesde: string,
     regra: string,
     now: number,
-  ): Promise<void> {
-    await this.db.run(
-      'INSERT INTO regra_versoes (company_id, regra_id, vigente_desde, regra, created_at) VALUES (?, ?, ?, ?, ?)',
-      [companyId, regraId, vigenteDesde, regra, now],
+  ): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO regra_versoes (company_id, regra_id, vigente_desde, regra, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [companyId, regraId, vigenteDesde, regra, now],
+      ),
     );
   }
 
@@ -78,10 +80,12 @@ export class RuleHistory {
     regraId: number | null,
     cicloInicio: string | null,
     now: number,
-  ): Promise<void> {
-    await this.db.run(
-      'INSERT INTO vinculo_historico (company_id, employee_id, vigente_desde, regra_id, ciclo_inicio, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [companyId, employeeId, vigenteDesde, regraId, cicloInicio, now],
+  ): Promise<number> {
+    return insertedId(
+      await this.db.get(
+        'INSERT INTO vinculo_historico (company_id, employee_id, vigente_desde, regra_id, ciclo_inicio, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [companyId, employeeId, vigenteDesde, regraId, cicloInicio, now],
+      ),
     );
   }
 }
