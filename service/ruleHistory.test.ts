@@ -214,14 +214,14 @@ describe('a rule edited in July, then the employee moved to another rule', () =>
       ['vinculo_historico', /^O vínculo de jornada \d+ não confere com o que a trilha/],
     ];
     for (const [tabela, mensagem] of cases) {
-      const linha = await db.get<{ id: number; vigente_desde: string }>(
+      const linha = (await db.get<{ id: number; vigente_desde: string }>(
         `SELECT id, vigente_desde FROM ${tabela} ORDER BY id DESC LIMIT 1`,
-      );
-      await db.run(`UPDATE ${tabela} SET vigente_desde = '2020-01-01' WHERE id = ?`, [linha?.id]);
+      )) as { id: number; vigente_desde: string };
+      await db.run(`UPDATE ${tabela} SET vigente_desde = '2020-01-01' WHERE id = ?`, [linha.id]);
       const result = await verify();
       expect(result).toMatchObject({ valido: false, primeiraQuebra: { motivo: 'linha' } });
       expect(result.mensagem).toMatch(mensagem);
-      await db.run(`UPDATE ${tabela} SET vigente_desde = ? WHERE id = ?`, [linha?.vigente_desde, linha?.id]);
+      await db.run(`UPDATE ${tabela} SET vigente_desde = ? WHERE id = ?`, [linha.vigente_desde, linha.id]);
       expect((await verify()).valido).toBe(true);
     }
   });
