@@ -1,8 +1,8 @@
 // São Paulo date formatting: the library's table-driven formatarDataBr beside Intl with a cached
-// formatter, over the same random instants, with a check that both give the same dates. Then parseLocalDate
-// beside Date.parse over the same ISO texts (with an offset, in UTC and in local time), with a check that
-// both read the same instants. Goal: parseLocalDate no slower than Date.parse.
-import { formatarDataBr, parseLocalDate } from '../src/core/calendar';
+// formatter, over the same random instants, with a check that both give the same dates, and the same table
+// for another zone. Then parseLocalDate beside Date.parse over the same ISO texts (with an offset, in UTC and in
+// local time), with a check that both read the same instants. Goal: parseLocalDate no slower than Date.parse.
+import { formatarDataBr, formatarDataNaZona, parseLocalDate } from '../src/core/calendar';
 
 const N = 1_000_000;
 const INICIO = Date.UTC(1970, 0, 1);
@@ -70,6 +70,11 @@ for (let i = 0; i < N; i++) if (nossos[i] !== doIntl[i]) divergencias++;
 console.log(`ratio Intl / formatarDataBr: ${(msIntl / msNosso).toFixed(1)}x`);
 console.log(`mismatches: ${divergencias}`);
 if (divergencias > 0) process.exitCode = 1;
+
+// Another zone goes through the same kind of table, built for it on first use.
+formatarDataNaZona(instantes[0], 'America/Manaus');
+const manaus: string[] = new Array(N);
+medir('formatarDataNaZona (America/Manaus)', (t) => formatarDataNaZona(t, 'America/Manaus'), manaus);
 
 // The texts the kiosk, the panel and the service read: a date-time with an offset, in UTC, in local time.
 const TEXTOS = 300_000;

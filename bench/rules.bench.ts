@@ -122,6 +122,14 @@ for (let i = 0; i < DIAS_RESUMIDOS; i++) {
     feriado: d === 120,
   };
 }
+// The same days on the clock of another zone, built beside them so that both runs meet the same heap.
+const entradasManaus: EntradaResumoDia[] = entradas.map((e) => ({
+  regra: e.regra,
+  data: e.data,
+  batidas: e.batidas,
+  feriado: e.feriado,
+  zona: 'America/Manaus',
+}));
 for (let i = 0; i < 50000; i++) resumirDia(entradas[i]);
 inicio = performance.now();
 let saldo = 0;
@@ -129,4 +137,14 @@ for (let i = 0; i < DIAS_RESUMIDOS; i++) saldo += resumirDia(entradas[i]).saldoM
 const msResumir = performance.now() - inicio;
 console.log(
   `resumirDia over ${DIAS_RESUMIDOS} employee-days ${msResumir.toFixed(1).padStart(8)} ms ${porSegundo(DIAS_RESUMIDOS, msResumir)}  (summed balance ${saldo})`,
+);
+
+// The same days on the clock of another zone: its fixed offset is read from its own table.
+for (let i = 0; i < 50000; i++) resumirDia(entradasManaus[i]);
+inicio = performance.now();
+let saldoManaus = 0;
+for (let i = 0; i < DIAS_RESUMIDOS; i++) saldoManaus += resumirDia(entradasManaus[i]).saldoMinutos;
+const msManaus = performance.now() - inicio;
+console.log(
+  `resumirDia in America/Manaus         ${msManaus.toFixed(1).padStart(8)} ms ${porSegundo(DIAS_RESUMIDOS, msManaus)}  (summed balance ${saldoManaus})`,
 );

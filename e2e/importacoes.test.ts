@@ -159,6 +159,14 @@ describe('getting data in through the panel', () => {
     await panel.getByLabel(/^Motivo/).fill('Férias coletivas de fim de ano');
     await settle(panel, 'importar-04-afastamento-em-grupo');
     await button(panel, 'Registrar para 3 funcionários').click();
+    // Hired this year, none has a complete acquisition period: the page says so for each and asks HR to confirm.
+    await panel
+      .getByText(
+        /^Maria da Silva: Estas férias de \d+ dias começam num período aquisitivo ainda não completo/,
+      )
+      .waitFor();
+    await settle(panel, 'importar-04b-afastamento-a-confirmar');
+    await button(panel, 'Confirmar e registrar para todos').click();
     await panel
       .getByText(`Registrado: Férias, de ${br(`${mes}-24`)} a ${br(ultimo)}, para 3 funcionários.`)
       .waitFor();

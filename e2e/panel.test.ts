@@ -1,11 +1,14 @@
 // The HR panel in Chromium, through the real service and its SQLite file, from an empty database: the setup,
 // a work rule, a kiosk paired with a code made in the panel, an employee added with a rule and deactivated
-// (gone from the kiosk's picker), the CNPJ in the AFD's header, and a second HR account.
+// (gone from the kiosk's picker), the CNPJ in the AFD's header, a second HR account, and a 12x36 scale begun.
+import { mkdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidCnpj } from '../src/core';
 import { expectAccessible } from './axe';
+import { SCREENS_DIR } from './browser';
 import { type Harness, screenshot, startHarness } from './harness';
 
 // An alphanumeric CNPJ, as the Receita issues them now, where the library accepts one; else a numeric one.
@@ -267,6 +270,31 @@ describe('the HR panel in Chromium', () => {
     await settle(panel, 'panel-13-login');
     await button(panel, 'Entrar').click();
     await panel.getByText('Paulo Souza', { exact: true }).waitFor();
+    expect(h.uncaught).toEqual([]);
+  });
+
+  it("starts a 12x36 scale from its model: its first shift's date asked, its next days shown, the law's fields on", async () => {
+    await link(panel, 'Regras de jornada').click();
+    await link(panel, 'Nova regra').click();
+    await button(panel, 'Escala 12x36').click();
+    const data = field(panel, 'Primeiro dia de trabalho da escala');
+    expect(await data.inputValue()).toBe('');
+    await data.fill('2027-01-04');
+    const dias = panel.getByRole('list', { name: 'Os próximos dias da escala' }).getByRole('listitem');
+    await expect(dias.first().textContent()).resolves.toBe('seg 04/01 Trabalho');
+    await expect(dias.nth(1).textContent()).resolves.toBe('ter 05/01 Folga');
+    for (const rotulo of [
+      'Tolerância da lei (CLT art. 58 § 1º)',
+      'Noturno prorrogado (Súmula 60 do TST)',
+      'Feriados compensados na escala (CLT art. 59-A)',
+      'Perda do DSR por falta (Lei 605/49, art. 6º)',
+    ]) {
+      expect(await panel.getByLabel(rotulo, { exact: true }).isChecked(), rotulo).toBe(true);
+    }
+    await panel.waitForTimeout(300);
+    await expectAccessible(panel, 'panel-14-escala-12x36');
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    await panel.screenshot({ path: join(SCREENS_DIR, 'panel-14-escala-12x36.png'), fullPage: true });
     expect(h.uncaught).toEqual([]);
   });
 });

@@ -225,6 +225,10 @@ describe('closing a month in the HR panel', () => {
     await panel.getByLabel('Primeiro dia').fill(`${mes}-10`);
     await panel.getByLabel('Último dia').fill(`${mes}-19`);
     await button(panel, 'Registrar').click();
+    // Admitted last month: the vacation falls in the first acquisition period, so the panel asks first.
+    await panel.getByText('começam num período aquisitivo ainda não completo', { exact: false }).waitFor();
+    await settle(panel, 'ponto-10a-ferias-confirmar');
+    await button(panel, 'Registrar assim mesmo').click();
     await panel.getByText(`Registrado: Férias, de ${br(`${mes}-10`)} a ${br(`${mes}-19`)}.`).waitFor();
     await settle(panel, 'ponto-10-afastamentos');
 

@@ -90,15 +90,28 @@ describe('entry of many at once', () => {
     for (const [i, nome] of ['Ana Souza', 'Bruno Lima', 'Carla Dias'].entries()) {
       ids.push((await addEmployee(h, hr, nome, `000${i + 1}`, CPFS[i])).id);
     }
-    const ferias = (inicio: string, fim: string) =>
+    const ferias = (inicio: string, fim: string, confirmar = true) =>
       h.request('POST', '/afastamentos/lote', {
         token: hr,
-        body: { funcionarioIds: ids, tipo: 'FERIAS', inicio, fim, motivo: 'Férias coletivas' },
+        body: { funcionarioIds: ids, tipo: 'FERIAS', inicio, fim, motivo: 'Férias coletivas', confirmar },
       });
     await h.request('POST', `/employees/${ids[1]}/afastamentos`, {
       token: hr,
       body: { tipo: 'ABONO', inicio: '2024-12-23', fim: '2024-12-23', motivo: 'Atestado' },
     });
+    // Hired this year, nobody has a complete acquisition period: unconfirmed, each line asks for HR's yes.
+    const semConfirmar = await ferias('2024-12-24', '2025-01-03', false);
+    expect(semConfirmar.status).toBe(400);
+    expect(
+      semConfirmar.body.erros.map((e: { linha: number; confirmar?: boolean }) => [e.linha, e.confirmar]),
+    ).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
+    expect(semConfirmar.body.erros[0].mensagem).toMatch(
+      /^Ana Souza: Estas férias de 11 dias começam num período aquisitivo ainda não completo/,
+    );
     const clash = await ferias('2024-12-20', '2025-01-03');
     expect(clash.status).toBe(400);
     expect(clash.body.erros).toEqual([

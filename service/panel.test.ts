@@ -312,7 +312,11 @@ describe('work rules', () => {
 
     // Without a default rule, the legacy one: 8 hours from 08:00 on weekdays.
     expect((await sheet(ana.id)).periodo.previstoMinutos).toBe(5 * 480);
-    await h.request('PATCH', '/company', { token, body: { regraPadraoId: created.body.id } });
+    // Changes hold from tomorrow unless HR says otherwise; here HR makes them hold for the week read.
+    await h.request('PATCH', '/company', {
+      token,
+      body: { regraPadraoId: created.body.id, regraPadraoVigenteDesde: '2024-05-06' },
+    });
     expect((await sheet(ana.id)).periodo.previstoMinutos).toBe(5 * 480);
     const brunoSheet = await sheet(bruno.id);
     expect(brunoSheet.dias.map((d: { previstoMinutos: number }) => d.previstoMinutos)).toEqual([
@@ -322,6 +326,7 @@ describe('work rules', () => {
     const changed = await h.request('PATCH', `/regras/${created.body.id}`, {
       token,
       body: {
+        vigenteDesde: '2024-05-06',
         nome: 'Comercial 40h',
         regra: {
           ...COMERCIAL,

@@ -100,7 +100,13 @@ describe('a month closed in the panel: the sheet, the corrections, the absences 
       return res.body;
     };
     await post('/feriados', { data: '2026-11-25', nome: 'Aniversário da cidade', abrangencia: 'municipal' });
-    await post(`/employees/${ana}/afastamentos`, { tipo: 'FERIAS', inicio: '2026-11-09', fim: '2026-11-13' });
+    // Admitted on the 1st: the vacation falls in the first acquisition period, which HR confirms.
+    await post(`/employees/${ana}/afastamentos`, {
+      tipo: 'FERIAS',
+      inicio: '2026-11-09',
+      fim: '2026-11-13',
+      confirmar: true,
+    });
     await post(`/employees/${ana}/afastamentos`, {
       tipo: 'ABONO',
       inicio: '2026-11-19',
@@ -640,7 +646,15 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
     const twice = await h.request('POST', `/employees/${caio}/ajustes`, { token: hr, body: disregard });
     expect([twice.status, twice.body.message]).toEqual([409, 'Essa batida já foi desconsiderada.']);
 
-    const ferias = { tipo: 'FERIAS', inicio: '2026-04-06', fim: '2026-04-15' };
+    // In the first acquisition period, so it needs a confirmation that says so.
+    const semConfirmar = await h.request('POST', `/employees/${caio}/afastamentos`, {
+      token: hr,
+      body: { tipo: 'FERIAS', inicio: '2026-04-06', fim: '2026-04-15' },
+    });
+    expect([semConfirmar.status, semConfirmar.body.campo]).toEqual([409, 'confirmar']);
+    expect(semConfirmar.body.message).toContain('período aquisitivo ainda não completo');
+    expect(semConfirmar.body.message).toContain('passam do saldo: 0 dias a tirar');
+    const ferias = { tipo: 'FERIAS', inicio: '2026-04-06', fim: '2026-04-15', confirmar: true };
     expect(
       (await h.request('POST', `/employees/${caio}/afastamentos`, { token: hr, body: ferias })).status,
     ).toBe(201);
@@ -706,7 +720,8 @@ describe('corrections, absences and holidays: what HR may do, what is refused, a
       diasGozados: 29,
       saldoDias: 31,
       periodoAquisitivoInicio: '2026-03-01',
-      periodoAquisitivoFim: '2027-03-01',
+      // The day before the anniversary.
+      periodoAquisitivoFim: '2027-02-28',
       vencimentoLimite: '2026-03-01',
       diasParaVencer: -2,
       situacao: 'VENCIDA',
@@ -744,7 +759,7 @@ describe("the company's day at a glance", () => {
     hr = await hrLogin(h);
     await h.request('POST', `/employees/${ids.Edu}/afastamentos`, {
       token: hr,
-      body: { tipo: 'FERIAS', inicio: '2026-03-03', fim: '2026-03-12' },
+      body: { tipo: 'FERIAS', inicio: '2026-03-03', fim: '2026-03-12', confirmar: true },
     });
     const punch = async (nome: string, hora: string) => {
       h.clock.set(sp('2026-03-03', hora));

@@ -37,6 +37,18 @@ export const AUDITED_TABLES: readonly AuditedTable[] = [
   },
   { table: 'regras', entity: 'regra', nome: 'a regra de jornada', columns: ['company_id', 'nome', 'regra'] },
   {
+    table: 'regra_versoes',
+    entity: 'regra_versao',
+    nome: 'a versão de regra de jornada',
+    columns: ['company_id', 'regra_id', 'vigente_desde', 'regra'],
+  },
+  {
+    table: 'vinculo_historico',
+    entity: 'vinculo',
+    nome: 'o vínculo de jornada',
+    columns: ['company_id', 'employee_id', 'vigente_desde', 'regra_id', 'ciclo_inicio'],
+  },
+  {
     table: 'employees',
     entity: 'employee',
     nome: 'o funcionário',

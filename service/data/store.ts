@@ -33,6 +33,7 @@ import { PunchRequests } from './tables/punchRequests';
 import { Receipts } from './tables/receipts';
 import { Regras } from './tables/regras';
 import { Requests } from './tables/requests';
+import { RuleHistory } from './tables/ruleHistory';
 import { Signoffs } from './tables/signoffs';
 import { Templates } from './tables/templates';
 
@@ -114,6 +115,7 @@ export class Store {
   readonly punches: Punches;
   readonly punchRequests: PunchRequests;
   readonly regras: Regras;
+  readonly ruleHistory: RuleHistory;
   readonly audit: AuditLog;
   readonly corrections: Corrections;
   readonly absences: Absences;
@@ -150,6 +152,7 @@ export class Store {
     this.punches = new Punches(db);
     this.punchRequests = new PunchRequests(db);
     this.regras = new Regras(db);
+    this.ruleHistory = new RuleHistory(db);
     this.audit = new AuditLog(db);
     this.corrections = new Corrections(db);
     this.absences = new Absences(db);

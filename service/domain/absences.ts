@@ -40,6 +40,10 @@ export async function registrarAfastamento(
     const [outro] = await tx.absences.standingOfEmployee(employee.id, novo.inicio, novo.fim);
     if (outro)
       throw new HttpError(409, MSG_PONTO.afastamentoSobreposto(dataBr(outro.inicio), dataBr(outro.fim)));
+    if (novo.tipo === 'FERIAS' && !novo.confirmar) {
+      const aviso = avisoDeFerias(await tx.absences.ofEmployee(employee.id), vinculo, novo, dias);
+      if (aviso) throw new HttpError(409, aviso, 'confirmar');
+    }
     const id = await tx.absences.insert({
       company_id: employee.company_id,
       employee_id: employee.id,
@@ -58,7 +62,12 @@ export async function registrarAfastamento(
         action: 'absence.create',
         entity: 'absence',
         entityId: id,
-        payload: { employeeId: employee.id, ...novo, dias },
+        payload: {
+          employeeId: employee.id,
+          ...semConfirmar(novo),
+          dias,
+          ...(novo.confirmar ? { confirmado: true } : {}),
+        },
       },
       now,
     );
@@ -97,6 +106,36 @@ export async function cancelarAfastamento(
     );
     return (await tx.absences.get(employee.company_id, found.id)) as AbsenceRow;
   });
+}
+
+function semConfirmar(novo: NovoAfastamento): Omit<NovoAfastamento, 'confirmar'> {
+  const { confirmar: _confirmar, ...resto } = novo;
+  return resto;
+}
+
+/**
+ * What HR must confirm before a vacation is registered: days beyond the balance left (after the vacations
+ * already registered), or a start inside an acquisition period not yet completed. Null when nothing.
+ */
+function avisoDeFerias(
+  afastamentos: readonly AbsenceRow[],
+  vinculo: Vinculo,
+  novo: NovoAfastamento,
+  dias: number,
+): string | null {
+  // The balance as of the vacation's first day, with every vacation registered counted as taken.
+  const saldo = feriasDoFuncionario(afastamentos, vinculo, novo.inicio);
+  const livres = Math.max(0, saldo.saldoDias - saldo.diasProgramados);
+  const partes: string[] = [];
+  if (saldo.ciclosCompletos === 0) {
+    partes.push(
+      `começam num período aquisitivo ainda não completo (ele vai até ${dataBr(saldo.periodoAquisitivoFim)})`,
+    );
+  }
+  if (dias > livres)
+    partes.push(`passam do saldo: ${livres} ${livres === 1 ? 'dia a tirar' : 'dias a tirar'}`);
+  if (!partes.length) return null;
+  return `Estas férias de ${dias} dias ${partes.join(' e ')}. Confirme para registrar assim mesmo.`;
 }
 
 /**

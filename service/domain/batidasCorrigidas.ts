@@ -6,6 +6,7 @@ import {
   descartarSubstituidas,
   formatarDataBr,
   minutosDoDiaBr,
+  type OpcoesJornada,
 } from '../../src/core';
 import type { CorrectionRow } from '../data/tables/corrections';
 import type { PunchRow } from '../data/tables/punches';
@@ -42,12 +43,14 @@ const ANTES_DAS_6H = 360;
 /**
  * Applies the standing corrections to the punches as taken: inclusions join the set, disregarded punches
  * leave it (through the library's rule for replaced punches, a disregard being a record that replaces its
- * punch with nothing). Corrections that were undone change nothing.
+ * punch with nothing). Corrections that were undone change nothing. With the bond's schedule, days follow its
+ * shifts on the place's clock and an odd day is typed by it.
  */
 export function corrigirBatidas(
   employeeId: number,
   punches: readonly PunchMark[],
   corrections: readonly CorrectionRow[],
+  jornada?: OpcoesJornada,
 ): BatidasCorrigidas {
   const desconsideracoes = new Map<number, CorrectionRow>();
   const marcas: (Marcacao & { id: string; correctionOfPunchId: string | null })[] = [];
@@ -89,10 +92,14 @@ export function corrigirBatidas(
     ...substitutos,
   ]).filter((m): m is (typeof marcas)[number] => 'chave' in m);
 
-  const porDia = agruparPorDiaBr(mantidas, (m) => m.instante) as Map<DataIso, Marcacao[]>;
+  const porDia = agruparPorDiaBr(mantidas, (m) => m.instante, jornada) as Map<DataIso, Marcacao[]>;
   const classes = classificarBatidas(
     mantidas.map((m) => ({ id: m.chave, employeeId, timestamp: m.instante })),
+    jornada,
   );
+  if (jornada) {
+    return { porDia, classes, desconsideradasPorDia: desconsideradasPelaJornada(marcas, jornada) };
+  }
 
   // A disregarded punch is shown on its own date, or on the day before when it is an early punch of a
   // date whose other early punch closed the night shift of that day before.
@@ -109,4 +116,18 @@ export function corrigirBatidas(
     else desconsideradasPorDia.set(dia, [m]);
   }
   return { porDia, classes, desconsideradasPorDia };
+}
+
+/** Each disregarded punch on the working day the schedule gives it, as if it had been kept. */
+function desconsideradasPelaJornada(
+  marcas: readonly Marcacao[],
+  jornada: OpcoesJornada,
+): Map<DataIso, Marcacao[]> {
+  const resultado = new Map<DataIso, Marcacao[]>();
+  if (!marcas.some((m) => m.desconsideracao)) return resultado;
+  for (const [dia, lista] of agruparPorDiaBr(marcas, (m) => m.instante, jornada)) {
+    const desconsideradas = lista.filter((m) => m.desconsideracao);
+    if (desconsideradas.length) resultado.set(dia, desconsideradas);
+  }
+  return resultado;
 }

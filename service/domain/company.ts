@@ -12,12 +12,17 @@ import { type HrSession, openHrSession } from './auth';
 import { MANAGER_CODE_PATTERN, MANAGER_PIN_PATTERN } from './bootstrap';
 import type { Actor } from './employees';
 import { EMAIL_RH } from './hrUsers';
+import { registrarVinculo, vigenciaPedida } from './vigencia';
+import { dataNaZona, fusoDaEmpresa } from './vinculo';
 
 /** The company as the panel shows and edits it: the panel's own contract. */
 export type EmpresaView = Empresa;
 
 /** What the panel may change; absent fields stay as they are. */
-export type EmpresaAlteracao = Partial<Omit<Empresa, 'cnpj'> & { cnpj: string }>;
+export type EmpresaAlteracao = Partial<Omit<Empresa, 'cnpj'> & { cnpj: string }> & {
+  /** From when a new default rule holds; tomorrow when absent. */
+  regraPadraoVigenteDesde?: string | null;
+};
 
 /** The 14 characters of a CNPJ as stored and written in the legal files: digits and upper-case letters. */
 export function cnpjCaracteres(texto: string): string {
@@ -164,6 +169,24 @@ export async function updateCompany(
       alteracao.regraPadraoId === undefined ? before.regraPadraoId : alteracao.regraPadraoId;
     if (regraPadraoId !== null && !(await tx.regras.get(actor.companyId, regraPadraoId))) {
       throw new HttpError(400, MSG_PAINEL.regraNaoEncontrada, 'regraPadraoId');
+    }
+    // A new default rule holds from tomorrow for those who follow it: the days before keep the old one.
+    if (regraPadraoId !== before.regraPadraoId) {
+      const desde = await vigenciaPedida(
+        tx,
+        actor.companyId,
+        alteracao.regraPadraoVigenteDesde,
+        dataNaZona(now, fusoDaEmpresa(company)),
+      );
+      await registrarVinculo(
+        tx,
+        actor,
+        null,
+        { regraId: before.regraPadraoId, cicloInicio: null },
+        { regraId: regraPadraoId, cicloInicio: null },
+        desde,
+        now,
+      );
     }
     await tx.companies.update(actor.companyId, {
       nome,

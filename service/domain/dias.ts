@@ -9,6 +9,11 @@ export function diaAnterior(data: DataIso): DataIso {
   return formatarDataBr(parseDataBr(data) - MEIO_DIA_MS);
 }
 
+/** The date after. */
+export function diaSeguinte(data: DataIso): DataIso {
+  return formatarDataBr(parseDataBr(data) + 36 * 3_600_000);
+}
+
 export function primeiroDoMes(data: DataIso): DataIso {
   return `${data.slice(0, 8)}01`;
 }

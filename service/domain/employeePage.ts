@@ -1,3 +1,4 @@
+import type { OpcoesJornada } from '../../src/core';
 import type { Store } from '../data/store';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { PunchRow } from '../data/tables/punches';
@@ -88,13 +89,15 @@ export async function batidasDoFuncionario(
   store: Store,
   employeeId: number,
   period: Period,
+  jornada?: OpcoesJornada,
 ): Promise<BatidaDoFuncionario[]> {
   const dia = 86_400_000;
   const [punches, corrections] = await Promise.all([
     store.punches.ofEmployee(employeeId, period.from - dia, period.to + dia),
     store.corrections.ofEmployee(employeeId, period.from - dia, period.to + dia),
   ]);
-  const corrigidas = corrigirBatidas(employeeId, punches, corrections);
+  // Typed as the time sheet types them: by the bond's shifts, on the place's clock.
+  const corrigidas = corrigirBatidas(employeeId, punches, corrections, jornada);
   const comoTomadas = new Map(punches.map((p) => [p.id, p]));
   const marcacoes: Marcacao[] = [
     ...[...corrigidas.porDia.values()].flat(),

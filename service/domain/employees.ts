@@ -1,6 +1,7 @@
 import { isValidCpf, normalizeCpf, parseDataBr } from '../../src/core';
 import { isValidPis } from '../../src/core/documents';
 import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeFields, EmployeeRow } from '../data/tables/employees';
 import { conviteEmail } from '../mail/convite';
 import { newInviteCode } from '../security/tokens';
@@ -10,6 +11,8 @@ import { MSG } from '../shared/messages';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { type ActorType, appendAudit } from './audit';
+import { registrarVinculo, vigenciaPedida } from './vigencia';
+import { dataNaZona, fusoDaEmpresa } from './vinculo';
 
 /** Who acts on employees: an HR user or manager, or the service's own CLI. */
 export interface Actor {
@@ -120,6 +123,8 @@ export interface NewEmployeeInput {
   admissao?: string | null;
   regraId?: number | null;
   cicloInicio?: string | null;
+  /** From when a change of rule or cycle start holds (on an update); tomorrow when absent. */
+  vigenteDesde?: string | null;
 }
 
 /** Checks and tidies what HR typed; refuses with the message of the first field at fault. */
@@ -207,10 +212,25 @@ export async function updateEmployee(
     const before = await tx.employees.get(actor.companyId, employeeId);
     if (!before) throw new HttpError(404, MSG.funcionarioNaoEncontrado);
     await refuseConflict(tx, actor.companyId, fields, employeeId);
+    const was = fieldsFromRow(before);
+    // A new rule or cycle start holds from a date: the days before it keep what they had.
+    if (was.regraId !== fields.regraId || was.cicloInicio !== fields.cicloInicio) {
+      const company = (await tx.companies.get(actor.companyId)) as CompanyRow;
+      const hoje = dataNaZona(now, fusoDaEmpresa(company));
+      const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje, employeeId);
+      await registrarVinculo(
+        tx,
+        actor,
+        employeeId,
+        { regraId: was.regraId, cicloInicio: was.cicloInicio },
+        { regraId: fields.regraId, cicloInicio: fields.cicloInicio },
+        desde,
+        now,
+      );
+    }
     await tx.employees.update(actor.companyId, employeeId, fields);
     const antes: Record<string, unknown> = {};
     const depois: Record<string, unknown> = {};
-    const was = fieldsFromRow(before);
     for (const key of Object.keys(fields) as (keyof EmployeeFields)[]) {
       if (was[key] !== fields[key]) {
         antes[key] = was[key];

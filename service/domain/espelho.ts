@@ -1,14 +1,17 @@
 import {
+  alertasDoDia,
   calcularBancoFifo,
+  contarAlertas,
   type DataIso,
   diasDoPeriodo,
-  formatarDataBr,
+  dsrPerdidos,
   nomeFeriadoNacional,
   parseDataBr,
   type ResumoDia,
   resumirDia,
   resumirPeriodo,
   somarMeses,
+  TEXTOS_ALERTA,
 } from '../../src/core';
 import type {
   AutoriaAjuste,
@@ -24,10 +27,19 @@ import type { CorrectionRow } from '../data/tables/corrections';
 import type { EmployeeRow } from '../data/tables/employees';
 import type { LocalHolidayRow } from '../data/tables/holidays';
 import { type BatidasCorrigidas, corrigirBatidas, type Marcacao } from './batidasCorrigidas';
-import { maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
+import { diaAnterior, maiorData, meioDia, menorData, primeiroDoMes, ultimoDoMes } from './dias';
 import { descreverJornada } from './jornada';
 import type { Period } from './period';
-import { fusoDaEmpresa, relogioLocal, type Vinculo, vinculoDoFuncionario } from './vinculo';
+import { historicoDeRegras } from './vigencia';
+import {
+  dataNaZona,
+  fusoDaEmpresa,
+  jornadaDoDia,
+  opcoesDaJornada,
+  relogioLocal,
+  type Vinculo,
+  vinculoDoFuncionario,
+} from './vinculo';
 
 // The sheet's types are the HTTP contract's, which the employee's page reads too.
 export type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
@@ -54,7 +66,11 @@ function afastamentoDoDia(data: DataIso, afastamentos: readonly AbsenceRow[]): A
 /** What decides a day besides its punches. */
 export interface ContextoDoDia {
   vinculo: Vinculo;
+  /** The zone of the place of work, whose clock decides days, shifts and the night window. */
+  fuso: string;
   hoje: DataIso;
+  /** The instant the sheet is read: today is in progress until its shifts have ended. */
+  agora: number;
   feriadosLocais: readonly LocalHolidayRow[];
   afastamentos: readonly AbsenceRow[];
 }
@@ -78,15 +94,18 @@ export function resumirDiaDoVinculo(
   const { vinculo, hoje } = contexto;
   const nomeFeriado = feriadoDoDia(data, contexto.feriadosLocais);
   const afastamento = afastamentoDoDia(data, contexto.afastamentos);
+  const { regra, cicloInicio } = jornadaDoDia(vinculo, data);
   const resumo = resumirDia({
-    regra: vinculo.regra,
+    regra,
     data,
-    cicloInicio: vinculo.cicloInicio,
+    cicloInicio,
     batidas,
     abonado: afastamento !== null || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia),
     feriado: nomeFeriado !== null,
     admissao: vinculo.admissao,
     hoje,
+    agora: contexto.agora,
+    zona: contexto.fuso,
   });
   return { resumo, nomeFeriado, afastamento };
 }
@@ -109,6 +128,8 @@ export async function dadosDoFuncionario(
   fim: DataIso,
   hoje: DataIso,
   feriadosLocais: readonly LocalHolidayRow[],
+  fuso: string,
+  agora: number,
 ): Promise<DadosDoFuncionario> {
   const from = parseDataBr(inicio) - DIA_MS;
   const to = parseDataBr(fim) + 2 * DIA_MS;
@@ -118,8 +139,8 @@ export async function dadosDoFuncionario(
     store.absences.standingOfEmployee(employee.id, inicio, fim),
   ]);
   return {
-    batidas: corrigirBatidas(employee.id, punches, corrections),
-    contexto: { vinculo, hoje, feriadosLocais, afastamentos },
+    batidas: corrigirBatidas(employee.id, punches, corrections, opcoesDaJornada(vinculo, fuso)),
+    contexto: { vinculo, fuso, hoje, agora, feriadosLocais, afastamentos },
   };
 }
 
@@ -184,9 +205,9 @@ export async function espelhoDoFuncionario(
   period: Period,
   now: number,
 ): Promise<Espelho> {
-  const vinculo = vinculoDoFuncionario(company, employee);
-  const hoje = formatarDataBr(now);
+  const vinculo = vinculoDoFuncionario(company, employee, await historicoDeRegras(store, company));
   const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const listados = diasListados(period, vinculo.admissao, hoje);
   const banco = vinculo.regra.bancoHorasAtivo;
   const referencia = menorData(period.fim, hoje);
@@ -199,13 +220,19 @@ export async function espelhoDoFuncionario(
   ]);
   const nomes: NomesDosAtores = new Map(contas.map((c) => [`${c.actor_type}:${c.id}`, c.nome]));
   const dados =
-    de <= ate ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais) : null;
+    de <= ate
+      ? await dadosDoFuncionario(store, vinculo, employee, de, ate, hoje, feriadosLocais, fuso, now)
+      : null;
 
   const dias: DiaEspelho[] = [];
   const lancamentos: { data: DataIso; minutos: number }[] = [];
   if (dados) {
+    // The rest before the first day is measured from the day before, read with the margin of the punches.
+    let anteriores = dados.batidas.porDia.get(diaAnterior(de)) ?? [];
     for (const data of diasDoPeriodo(de, ate)) {
       const marcacoes = dados.batidas.porDia.get(data) ?? [];
+      const ultimaBatidaAnterior = anteriores.length ? anteriores[anteriores.length - 1].instante : null;
+      anteriores = marcacoes;
       const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
         dados.contexto,
         data,
@@ -230,20 +257,46 @@ export async function espelhoDoFuncionario(
         naoAconteceu: data > hoje,
         hoje: data === hoje,
         batidas: todas.map((m) => batidaEspelho(m, dados.batidas, fuso, nomes)),
+        alertas:
+          data < vinculo.admissao || data > hoje || afastamento
+            ? []
+            : alertasDoDia({
+                resumo,
+                batidas: marcacoes.map((m) => m.instante),
+                feriado: nomeFeriado !== null,
+                ultimaBatidaAnterior,
+              }),
       });
+    }
+  }
+  // A week with an unjustified absence loses its paid rest, under a rule that says so.
+  const perdidos = dsrPerdidos(dias);
+  for (const d of dias) {
+    if (perdidos.has(d.data) && jornadaDoDia(vinculo, d.data).regra.dsrPerdidoPorFalta === true) {
+      d.alertas.push({ codigo: 'DSR_PERDIDO', texto: TEXTOS_ALERTA.DSR_PERDIDO });
     }
   }
   let bancoHoras: BancoEspelho | null = null;
   if (banco) {
-    const calculo = calcularBancoFifo(lancamentos, referencia, { prazoMeses: PRAZO_BANCO_MESES });
+    // A term set on the rule is the law's: credit not compensated in time is paid as overtime.
+    const prazoDaRegra = vinculo.regra.bancoHorasPrazoMeses;
+    const prazo = prazoDaRegra ?? PRAZO_BANCO_MESES;
+    const calculo = calcularBancoFifo(lancamentos, referencia, {
+      prazoMeses: prazo,
+      pagarVencidos: prazoDaRegra != null,
+    });
     bancoHoras = {
       ...calculo,
       referencia,
-      prazoMeses: PRAZO_BANCO_MESES,
-      vencimentoMaisAntigo: calculo.creditoMaisAntigo
-        ? somarMeses(calculo.creditoMaisAntigo, PRAZO_BANCO_MESES)
-        : null,
+      prazoMeses: prazo,
+      vencimentoMaisAntigo: calculo.creditoMaisAntigo ? somarMeses(calculo.creditoMaisAntigo, prazo) : null,
     };
+    // What is paid in the period: the credits whose expiry falls in it.
+    if (calculo.pagosComoExtra) {
+      bancoHoras.pagosComoExtra = calculo.pagosComoExtra.filter(
+        (p) => p.pagarEm >= period.inicio && p.pagarEm <= period.fim,
+      );
+    }
   }
   return {
     empresa: { razaoSocial: company.nome, cnpj: company.cnpj },
@@ -254,13 +307,15 @@ export async function espelhoDoFuncionario(
       cpf: employee.cpf,
       admissao: vinculo.admissao,
     },
-    jornada: descreverJornada(vinculo.regra),
+    // The schedule in force on the period's last day that has happened: a later change leaves it as it was.
+    jornada: descreverJornada(jornadaDoDia(vinculo, referencia).regra),
     fusoHorario: fuso,
     inicio: period.inicio,
     fim: period.fim,
     hoje,
     dias,
     periodo: resumirPeriodo(vinculo.regra, dias),
+    alertas: contarAlertas(dias.map((d) => d.alertas)),
     bancoHoras,
   };
 }

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { formatDurationMinutes, maskCnpj, maskCpf } from '../../src/core';
+import { type CodigoAlerta, formatDurationMinutes, maskCnpj, maskCpf } from '../../src/core';
 import type { DiaEspelho, Espelho } from '../../src/panel/ponto/contrato';
 import { dataBr } from '../shared/dates';
 
@@ -31,10 +31,22 @@ function ocorrenciaDoDia(dia: DiaEspelho): string {
     const nome = NOMES_AFASTAMENTO[dia.afastamento.tipo] ?? dia.afastamento.tipo;
     partes.push(dia.afastamento.motivo ? `${nome}: ${dia.afastamento.motivo}` : nome);
   }
-  if (dia.falta) partes.push('Falta');
+  if (dia.emAndamento) partes.push('Em andamento');
+  else if (dia.falta) partes.push('Falta');
   else if (dia.folga && !dia.nomeFeriado && !dia.afastamento) partes.push('Folga');
+  for (const alerta of dia.alertas ?? []) partes.push(ALERTAS_CURTOS[alerta.codigo]);
   return partes.join(' · ');
 }
+
+/** The flags as the narrow column writes them; the sheet's foot gives each one's whole line. */
+const ALERTAS_CURTOS: Record<CodigoAlerta, string> = {
+  MARCACAO_FALTANDO: 'Marcação faltando',
+  INTERVALO_CURTO: 'Intervalo curto',
+  DESCANSO_CURTO: 'Descanso < 11 h',
+  HORA_EXTRA_ACIMA: 'Extra > 2 h',
+  TRABALHO_EM_DESCANSO: 'Trabalho em descanso',
+  DSR_PERDIDO: 'DSR perdido',
+};
 
 interface Coluna {
   titulo: string;
@@ -227,9 +239,17 @@ export function desenharEspelho(doc: PDFKit.PDFDocument, espelho: Espelho, gerad
           `${banco.vencidoMinutos ? `, vencido ${formatDurationMinutes(banco.vencidoMinutos)}` : ''}` +
           `${banco.aVencerMinutos ? `, a vencer em 30 dias ${formatDurationMinutes(banco.aVencerMinutos)}` : ''}` +
           `${banco.vencimentoMaisAntigo ? `; o crédito mais antigo vence em ${dataBr(banco.vencimentoMaisAntigo)}` : ''}.`,
+        ...(banco.pagosComoExtra ?? []).map(
+          (p) =>
+            `Crédito de ${dataBr(p.data)} vencido sem compensação: ${formatDurationMinutes(p.minutos)} a pagar como hora extra em ${dataBr(p.pagarEm)}.`,
+        ),
       ]
     : [];
-  const alturaFim = 30 + 12 * (1 + linhasBanco.length) + 70;
+  // Each flag of the period once, with its whole line and how many days carry it.
+  const linhasAlertas = (espelho.alertas ?? []).map(
+    (a) => `${ALERTAS_CURTOS[a.codigo]} (${a.dias} ${a.dias === 1 ? 'dia' : 'dias'}): ${a.texto}`,
+  );
+  const alturaFim = 30 + 12 * (1 + linhasBanco.length + linhasAlertas.length) + 70;
   if (y + alturaFim > doc.page.height - MARGEM) {
     doc.addPage();
     y = MARGEM;
@@ -242,6 +262,15 @@ export function desenharEspelho(doc: PDFKit.PDFDocument, espelho: Espelho, gerad
   for (const linha of linhasBanco) {
     doc.text(linha, MARGEM, y, { width: LARGURA });
     y = doc.y + 3;
+  }
+  if (linhasAlertas.length) {
+    doc.font('Helvetica-Bold').text('Alertas do período', MARGEM, y + 3);
+    y = doc.y + 2;
+    doc.font('Helvetica');
+    for (const linha of linhasAlertas) {
+      doc.text(linha, MARGEM, y, { width: LARGURA });
+      y = doc.y + 2;
+    }
   }
   doc
     .fontSize(7)

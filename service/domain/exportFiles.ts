@@ -4,7 +4,6 @@ import {
   diasDoPeriodo,
   type EntradaArquivoAejIncremental,
   type EntradaArquivoAfdIncremental,
-  formatarDataBr,
   gerarArquivoAej,
   gerarArquivoAfd,
   type MarcacaoAej,
@@ -12,7 +11,7 @@ import {
   minutosPrevistosDia,
   nomeArquivoAej,
   nomeArquivoAfd,
-  parseHHmm,
+  turnosEmOrdem,
   type VinculoAej,
 } from '../../src/core';
 import type { Store } from '../data/store';
@@ -26,7 +25,8 @@ import { maiorData, meioDia, menorData } from './dias';
 import { dadosDoFuncionario, resumirDiaDoVinculo } from './espelho';
 import { conduzir, FilaAntecipada } from './filaAntecipada';
 import type { Period } from './period';
-import { type Vinculo, vinculoDoFuncionario } from './vinculo';
+import { historicoDeRegras } from './vigencia';
+import { dataNaZona, fusoDaEmpresa, jornadaDoDia, type Vinculo, vinculoDoFuncionario } from './vinculo';
 
 /** The maker of the time-keeping program, as the legal files name it. */
 export interface Developer {
@@ -156,21 +156,30 @@ export async function arquivoAfd(
   };
 }
 
-/** The bond of an employee in the AEJ: the entry time and length of the first working day of the rule. */
-function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo): VinculoAej {
-  const { regra } = vinculo;
+/** Minutes since midnight as HH:mm, past midnight wrapped. */
+function relogioDeMinutos(minutos: number): string {
+  const m = ((minutos % 1440) + 1440) % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The bond of an employee in the AEJ: the first working day of the rule, its length, and its shifts in the
+ * order they are worked: the start of the first (a night's 22:00) and the end of the last. The rule is the one in
+ * force on `data`, the period's last day that has happened, so a later change leaves the file as it was.
+ */
+function vinculoAej(company: CompanyRow, employee: EmployeeRow, vinculo: Vinculo, data: DataIso): VinculoAej {
+  const { regra } = jornadaDoDia(vinculo, data);
   const dias = regra.ciclica
     ? [{ diaSemana: 0, folga: false, turnos: regra.ciclica.turnos }]
     : (regra.dias ?? []).filter((d) => !d.folga && d.turnos.length > 0);
   const dia = dias[0];
-  const primeiro = dia
-    ? [...dia.turnos].sort((a, b) => parseHHmm(a.inicio) - parseHHmm(b.inicio))[0]
-    : undefined;
+  const turnos = dia ? turnosEmOrdem(dia.turnos) : [];
   return {
     id: employee.id,
     cpf: employee.cpf,
     nome: employee.nome,
-    horarioEntrada: primeiro?.inicio ?? company.jornada_inicio,
+    horarioEntrada: turnos.length ? relogioDeMinutos(turnos[0].inicio) : company.jornada_inicio,
+    horarioSaida: turnos.length ? relogioDeMinutos(turnos[turnos.length - 1].fim) : undefined,
     cargaHorariaMinutos: dia ? minutosPrevistosDia(dia) : company.jornada_minutos,
   };
 }
@@ -194,6 +203,8 @@ async function registrosAejDoFuncionario(
   period: Period,
   hoje: DataIso,
   feriadosLocais: readonly LocalHolidayRow[],
+  fuso: string,
+  agora: number,
   /** Which of the two kinds the file asks for now: the other is left empty, its days not summed up. */
   tipo: keyof RegistrosAej,
 ): Promise<RegistrosAej> {
@@ -209,6 +220,8 @@ async function registrosAejDoFuncionario(
     ate,
     hoje,
     feriadosLocais,
+    fuso,
+    agora,
   );
   for (const data of diasDoPeriodo(de, ate)) {
     const marcacoes = batidas.porDia.get(data) ?? [];
@@ -238,7 +251,7 @@ async function registrosAejDoFuncionario(
     } else if (resumo.falta) {
       registros.ausencias.push({ vinculoId: employee.id, tipo: 'FALTA', data: dia });
     }
-    if (vinculo.regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
+    if (jornadaDoDia(vinculo, data).regra.bancoHorasAtivo && resumo.saldoMinutos !== 0) {
       registros.ausencias.push({
         vinculoId: employee.id,
         tipo: 'BANCO_HORAS',
@@ -257,8 +270,12 @@ async function vinculosDoAej(
   company: CompanyRow,
   period: Period,
 ): Promise<{ employee: EmployeeRow; vinculo: Vinculo }[]> {
-  return (await store.employees.list(company.id))
-    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee) }))
+  const [employees, historico] = await Promise.all([
+    store.employees.list(company.id),
+    historicoDeRegras(store, company),
+  ]);
+  return employees
+    .map((employee) => ({ employee, vinculo: vinculoDoFuncionario(company, employee, historico) }))
     .filter(
       ({ vinculo }) =>
         vinculo.admissao <= period.fim &&
@@ -318,7 +335,8 @@ export async function arquivoAej(
   now: number,
 ): Promise<ExportFile> {
   refuseWithoutCnpj(company);
-  const hoje = formatarDataBr(now);
+  const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const [bonds, feriadosLocais] = await Promise.all([
     vinculosDoAej(store, company, period),
     store.holidays.standing(company.id),
@@ -340,8 +358,11 @@ export async function arquivoAej(
         periodoInicio,
         periodoFim,
         dataHoraGeracao: now,
+        zona: fuso,
       },
-      bonds.map(({ employee, vinculo }) => vinculoAej(company, employee, vinculo)),
+      bonds.map(({ employee, vinculo }) =>
+        vinculoAej(company, employee, vinculo, menorData(period.fim, hoje)),
+      ),
       (i, tipo) =>
         registrosAejDoFuncionario(
           store,
@@ -350,6 +371,8 @@ export async function arquivoAej(
           period,
           hoje,
           feriadosLocais,
+          fuso,
+          now,
           tipo,
         ),
     ),

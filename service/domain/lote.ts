@@ -193,7 +193,11 @@ export async function afastarEmLote(
         await registrarAfastamento(tx, actor, employee, vinculoDoFuncionario(company, employee), novo, now);
       } catch (err) {
         if (!(err instanceof HttpError)) throw err;
-        erros.push({ linha: i + 1, mensagem: `${employee.nome}: ${err.message}` });
+        erros.push({
+          linha: i + 1,
+          mensagem: `${employee.nome}: ${err.message}`,
+          ...(err.campo === 'confirmar' ? { confirmar: true as const } : {}),
+        });
       }
     }
     if (erros.length > 0) {

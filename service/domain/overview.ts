@@ -1,12 +1,21 @@
-import { type DataIso, diaDaJornada, formatarDataBr, parseDataBr, parseHHmm } from '../../src/core';
+import { alertasDoDia, type DataIso, parseDataBr } from '../../src/core';
 import type { PessoaNoDia, SituacaoNoDia, VisaoDoDia } from '../../src/panel/ponto/contrato';
 import type { Store } from '../data/store';
 import type { CompanyRow } from '../data/tables/companies';
 import type { CorrectionRow } from '../data/tables/corrections';
 import type { PunchRow } from '../data/tables/punches';
 import { corrigirBatidas } from './batidasCorrigidas';
+import { diaAnterior } from './dias';
 import { type ContextoDoDia, resumirDiaDoVinculo } from './espelho';
-import { fusoDaEmpresa, relogioLocal, vinculoDoFuncionario } from './vinculo';
+import { historicoDeRegras } from './vigencia';
+import {
+  dataNaZona,
+  fusoDaEmpresa,
+  opcoesDaJornada,
+  relogioLocal,
+  turnosDoVinculo,
+  vinculoDoFuncionario,
+} from './vinculo';
 
 const DIA_MS = 86_400_000;
 
@@ -20,6 +29,10 @@ function porFuncionario<T extends { employee_id: number }>(linhas: readonly T[])
   return mapa;
 }
 
+function ultimaDe(lista: readonly { instante: number }[] | undefined): number | null {
+  return lista?.length ? lista[lista.length - 1].instante : null;
+}
+
 /**
  * The day of every employee admitted by then: punched (still working, or gone), late, absent (a working day
  * with no punch, today once the first shift's start and the tolerance have passed), waiting for their shift,
@@ -31,16 +44,17 @@ export async function visaoDoDia(
   data: DataIso,
   now: number,
 ): Promise<VisaoDoDia> {
-  const hoje = formatarDataBr(now);
   const fuso = fusoDaEmpresa(company);
+  const hoje = dataNaZona(now, fuso);
   const from = parseDataBr(data) - DIA_MS;
   const to = parseDataBr(data) + 2 * DIA_MS;
-  const [employees, punches, corrections, afastamentos, feriadosLocais] = await Promise.all([
+  const [employees, punches, corrections, afastamentos, feriadosLocais, historico] = await Promise.all([
     store.employees.list(company.id),
     store.punches.ofCompanyByTime(company.id, from, to),
     store.corrections.ofCompany(company.id, from, to),
     store.absences.standingOfCompany(company.id, data, data),
     store.holidays.standing(company.id),
+    historicoDeRegras(store, company),
   ]);
   const punchesDe = porFuncionario<PunchRow>(punches);
   const correctionsDe = porFuncionario<CorrectionRow>(corrections);
@@ -60,11 +74,13 @@ export async function visaoDoDia(
   };
   const pessoas: PessoaNoDia[] = [];
   for (const employee of employees) {
-    const vinculo = vinculoDoFuncionario(company, employee);
+    const vinculo = vinculoDoFuncionario(company, employee, historico);
     if (data < vinculo.admissao || (vinculo.ultimoDia !== undefined && data > vinculo.ultimoDia)) continue;
     const contexto: ContextoDoDia = {
       vinculo,
+      fuso,
       hoje,
+      agora: now,
       feriadosLocais,
       afastamentos: afastamentosDe.get(employee.id) ?? [],
     };
@@ -72,6 +88,7 @@ export async function visaoDoDia(
       employee.id,
       punchesDe.get(employee.id) ?? [],
       correctionsDe.get(employee.id) ?? [],
+      opcoesDaJornada(vinculo, fuso),
     );
     const doDia = batidas.porDia.get(data) ?? [];
     const { resumo, nomeFeriado, afastamento } = resumirDiaDoVinculo(
@@ -79,9 +96,10 @@ export async function visaoDoDia(
       data,
       doDia.map((m) => m.instante),
     );
-    const dia = diaDaJornada(vinculo.regra, data, vinculo.cicloInicio);
-    const turnos = dia && !dia.folga ? dia.turnos : [];
-    const primeiro = turnos.length ? Math.min(...turnos.map((t) => parseHHmm(t.inicio))) : null;
+    // The day's first shift as it is worked: a night's 22:00, not the 03:00 of its second part.
+    const turnos = turnosDoVinculo(vinculo, data, fuso);
+    const inicio = turnos.length ? turnos[0].inicio : null;
+    const primeiro = inicio === null ? null : relogioLocal(inicio, fuso).hora;
     const lista = doDia.map((m) => ({
       hora: relogioLocal(m.instante, fuso).hora,
       tipo: batidas.classes.get(m.chave)?.tipo ?? 'ENTRADA',
@@ -94,7 +112,7 @@ export async function visaoDoDia(
     else if (data < hoje) situacao = 'ausente';
     else if (data > hoje) situacao = 'aguardando';
     else {
-      const limite = parseDataBr(data) + (primeiro + vinculo.regra.toleranciaMinutos) * 60_000;
+      const limite = (inicio as number) + vinculo.regra.toleranciaMinutos * 60_000;
       situacao = now > limite ? 'ausente' : 'aguardando';
     }
     contagem.total++;
@@ -104,13 +122,19 @@ export async function visaoDoDia(
       funcionario: { id: employee.id, nome: employee.nome, matricula: employee.matricula },
       situacao,
       atrasoMinutos: resumo.atrasoMinutos,
-      inicioPrevisto:
-        primeiro === null
-          ? null
-          : `${String(Math.floor(primeiro / 60) % 24).padStart(2, '0')}:${String(primeiro % 60).padStart(2, '0')}`,
+      inicioPrevisto: primeiro,
       batidas: lista,
       afastamento: afastamento?.tipo ?? null,
       nomeFeriado,
+      alertas:
+        afastamento || data > hoje
+          ? []
+          : alertasDoDia({
+              resumo,
+              batidas: doDia.map((m) => m.instante),
+              feriado: nomeFeriado !== null,
+              ultimaBatidaAnterior: ultimaDe(batidas.porDia.get(diaAnterior(data))),
+            }),
     });
   }
   return { data, hoje: data === hoje, atualizadoEm: new Date(now).toISOString(), contagem, pessoas };

@@ -16,6 +16,7 @@ import type { Clock } from '../shared/clock';
 import { HttpError } from '../shared/errors';
 import { msgAguardeRegistro } from '../shared/messages';
 import { type ActorType, chainAudits, storeAudits } from './audit';
+import { fusoDaEmpresa, opcoesDaJornada, vinculoDoFuncionario } from './vinculo';
 
 /** Collector code written in the AFD for punches taken at a kiosk (an electronic device). */
 export const COLETOR_TOTEM = 4;
@@ -291,6 +292,7 @@ export function registerPunches(
     }
     if (accepted.length > 0) {
       const presses: PunchRequestRow[] = [];
+      const empregados = new Map(requests.map((r) => [r.who.employee.id, r.who.employee]));
       const rows = await appendPunches(
         tx,
         company,
@@ -303,8 +305,16 @@ export function registerPunches(
             const employeeId = row.employee_id;
             const punches = recent.get(employeeId) ?? [];
             punches.push({ id: row.id, timestamp: now });
+            // Typed as the time sheet will type it: by the employee's shifts on the place's clock (the rule
+            // of today is the one the employee holds now, since changes hold from tomorrow on). A week back is
+            // more than any chain of night shifts that could reach the new punch's working day.
+            const empregado = empregados.get(employeeId);
+            const semana = punches.filter((p) => p.timestamp >= now - 7 * 86_400_000);
             const tipos = calcularTipoBatida(
-              punches.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+              semana.map((p) => ({ id: p.id, employeeId, timestamp: p.timestamp })),
+              empregado
+                ? opcoesDaJornada(vinculoDoFuncionario(company, empregado), fusoDaEmpresa(company))
+                : undefined,
             );
             const outcome: RegisteredPunch = {
               id: row.id,

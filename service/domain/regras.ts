@@ -1,10 +1,13 @@
 import { duracaoTurnoMinutos, parseDataBr, parseHHmm, type RegraJornada } from '../../src/core';
 import type { Store } from '../data/store';
+import type { CompanyRow } from '../data/tables/companies';
 import type { RegraRow } from '../data/tables/regras';
 import { HttpError } from '../shared/errors';
 import { MSG_PAINEL } from '../shared/messagesPainel';
 import { appendAudit } from './audit';
 import type { Actor } from './employees';
+import { versionarRegra, vigenciaPedida } from './vigencia';
+import { dataNaZona, fusoDaEmpresa } from './vinculo';
 
 /** A named work rule as the panel shows it, with how many active employees follow it. */
 export interface RegraView {
@@ -81,7 +84,24 @@ function checkRegra(regra: RegraJornada): RegraJornada {
       ? faixas.map((f) => ({ percentual: f.percentual, ateMinutos: f.ateMinutos }))
       : null,
     percentualHoraExtraDescanso: regra.percentualHoraExtraDescanso ?? null,
+    // The law's defaults are kept only when set, so a rule without them is stored as it always was.
+    ...opcionais(regra),
   };
+}
+
+const CAMPOS_DA_LEI = [
+  'toleranciaPorMarcacaoMinutos',
+  'toleranciaDiariaMinutos',
+  'noturnoProrrogado',
+  'feriadoCompensadoNaEscala',
+  'bancoHorasPrazoMeses',
+  'dsrPerdidoPorFalta',
+] as const;
+
+function opcionais(regra: RegraJornada): Partial<RegraJornada> {
+  const campos: Record<string, unknown> = {};
+  for (const campo of CAMPOS_DA_LEI) if (regra[campo] != null) campos[campo] = regra[campo];
+  return campos as Partial<RegraJornada>;
 }
 
 function checkNome(texto: string): string {
@@ -112,7 +132,7 @@ export async function listRegras(store: Store, companyId: number): Promise<Regra
 export async function saveRegra(
   store: Store,
   actor: Actor,
-  input: { nome: string; regra: RegraJornada },
+  input: { nome: string; regra: RegraJornada; vigenteDesde?: string | null },
   now: number,
   id?: number,
 ): Promise<RegraView> {
@@ -135,6 +155,13 @@ export async function saveRegra(
     } else {
       const before = await tx.regras.get(actor.companyId, regraId);
       if (!before) throw new HttpError(404, MSG_PAINEL.regraNaoEncontrada);
+      // A changed schedule is a new version from a date: the days before it keep the version they had.
+      if (before.regra !== texto) {
+        const company = (await tx.companies.get(actor.companyId)) as CompanyRow;
+        const hoje = dataNaZona(now, fusoDaEmpresa(company));
+        const desde = await vigenciaPedida(tx, actor.companyId, input.vigenteDesde, hoje);
+        await versionarRegra(tx, actor, regraId, before.regra, texto, desde, now);
+      }
       await tx.regras.update(actor.companyId, regraId, nome, texto, now);
       await appendAudit(
         tx,

@@ -1,13 +1,19 @@
 import {
   campoDataHora,
   type DataIso,
+  diaDaJornada,
   formatarDataBr,
+  formatarDataNaZona,
+  type OpcoesJornada,
   type RegraJornada,
   regraPadraoLegada,
+  type TurnoNoTempo,
+  turnosNoTempo,
 } from '../../src/core';
 import type { CompanyRow } from '../data/tables/companies';
 import type { EmployeeRow } from '../data/tables/employees';
 import { SAO_PAULO } from '../shared/dates';
+import type { HistoricoDeRegras, RegraNoDia } from './vigencia';
 
 // What the time sheets need to know of an employee's bond and of the place of work, read in one place.
 
@@ -20,6 +26,13 @@ export interface Vinculo {
   cicloInicio?: string;
   /** The last day the employee owes work, once the bond has ended. */
   ultimoDia?: DataIso;
+  /** The rule and cycle start in force on each date, when the history was read; else `regra` holds always. */
+  noDia?: (data: DataIso) => RegraNoDia;
+}
+
+/** The rule and cycle start that decide a date of the bond: what was in force that day. */
+export function jornadaDoDia(vinculo: Vinculo, data: DataIso): RegraNoDia {
+  return vinculo.noDia ? vinculo.noDia(data) : { regra: vinculo.regra, cicloInicio: vinculo.cicloInicio };
 }
 
 /** The zone of the company's place of work, in which punches are shown and HR types times. */
@@ -41,8 +54,13 @@ export function regraDoFuncionario(company: CompanyRow, employee: EmployeeRow): 
  * The employee's bond: admission (as HR entered it, else the day the employee was registered), rule, cycle
  * start, and for a deactivated employee the day of the deactivation as the last one owed.
  */
-export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow): Vinculo {
+export function vinculoDoFuncionario(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  historico?: HistoricoDeRegras,
+): Vinculo {
   return {
+    noDia: historico ? (data) => historico.noDia(employee, data) : undefined,
     admissao: employee.admissao ?? formatarDataBr(employee.created_at),
     regra: regraDoFuncionario(company, employee),
     cicloInicio: employee.ciclo_inicio ?? undefined,
@@ -50,6 +68,33 @@ export function vinculoDoFuncionario(company: CompanyRow, employee: EmployeeRow)
       employee.ativo === 0 && employee.desativado_em !== null
         ? formatarDataBr(employee.desativado_em)
         : undefined,
+  };
+}
+
+/** The date of an instant on the clocks of the place of work: what "today" is there. */
+export function dataNaZona(instante: number, fuso: string): DataIso {
+  return formatarDataNaZona(instante, fuso);
+}
+
+/** The scheduled shifts of a date of the bond, placed in time on the place's clock. */
+export function turnosDoVinculo(vinculo: Vinculo, data: DataIso, fuso: string): readonly TurnoNoTempo[] {
+  const { regra, cicloInicio } = jornadaDoDia(vinculo, data);
+  return turnosNoTempo(diaDaJornada(regra, data, cicloInicio), data, fuso);
+}
+
+/** How the bond's punches are gathered into working days and typed: by its shifts, on the place's clock. */
+export function opcoesDaJornada(vinculo: Vinculo, fuso: string): OpcoesJornada {
+  const cache = new Map<DataIso, readonly TurnoNoTempo[]>();
+  return {
+    zona: fuso,
+    turnosDe: (data) => {
+      let turnos = cache.get(data);
+      if (!turnos) {
+        turnos = turnosDoVinculo(vinculo, data, fuso);
+        cache.set(data, turnos);
+      }
+      return turnos;
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { type AbsenceRow, TIPOS_AFASTAMENTO, type TipoAfastamento } from '../data/tables/absences';
 import { cancelarAfastamento, feriasDoFuncionario, registrarAfastamento } from '../domain/absences';
 import { criarFeriado, feriadosDoAno, removerFeriado } from '../domain/holidays';
-import { vinculoDoFuncionario } from '../domain/vinculo';
+import { dataNaZona, fusoDaEmpresa, vinculoDoFuncionario } from '../domain/vinculo';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso } from './common';
@@ -21,6 +21,7 @@ const afastamentoBody = {
     inicio: dataSchema,
     fim: dataSchema,
     motivo: { anyOf: [textoSimples(500), { type: 'null' }] },
+    confirmar: { type: 'boolean' },
   },
 } as const;
 
@@ -77,14 +78,14 @@ export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async
       const vinculo = vinculoDoFuncionario(company, employee);
       return {
         afastamentos: afastamentos.map(afastamentoView),
-        ferias: feriasDoFuncionario(afastamentos, vinculo, formatarDataBr(ctx.now())),
+        ferias: feriasDoFuncionario(afastamentos, vinculo, dataNaZona(ctx.now(), fusoDaEmpresa(company))),
       };
     },
   );
 
   app.post<{
     Params: { id: string };
-    Body: { tipo: TipoAfastamento; inicio: string; fim: string; motivo?: string | null };
+    Body: { tipo: TipoAfastamento; inicio: string; fim: string; motivo?: string | null; confirmar?: boolean };
   }>(
     '/employees/:id/afastamentos',
     { schema: { summary: 'Registra férias ou um afastamento justificado', body: afastamentoBody } },
@@ -104,7 +105,7 @@ export const absencesPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async
         hr,
         employee,
         vinculoDoFuncionario(company, employee),
-        { tipo, inicio, fim, motivo: razao },
+        { tipo, inicio, fim, motivo: razao, confirmar: req.body.confirmar === true },
         ctx.now(),
       );
       reply.code(201);

@@ -18,6 +18,9 @@ const companyPatch = {
     fusoHorario: { type: 'string', maxLength: 64 },
     intervaloMinimoMin: { type: 'integer', minimum: 0, maximum: 1440 },
     regraPadraoId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
+    regraPadraoVigenteDesde: {
+      anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }],
+    },
   },
 } as const;
 
@@ -25,7 +28,12 @@ const regraBody = {
   type: 'object',
   required: ['nome', 'regra'],
   additionalProperties: false,
-  properties: { nome: { type: 'string', maxLength: 80 }, regra: regraJornadaSchema },
+  properties: {
+    nome: { type: 'string', maxLength: 80 },
+    regra: regraJornadaSchema,
+    /** From when an edited schedule holds; tomorrow when absent. */
+    vigenteDesde: { anyOf: [{ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, { type: 'null' }] },
+  },
 } as const;
 
 /** The company's settings and its named work rules. */
@@ -67,7 +75,10 @@ export const companyPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async 
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: { nome: string; regra: RegraJornada } }>(
+  app.patch<{
+    Params: { id: string };
+    Body: { nome: string; regra: RegraJornada; vigenteDesde?: string | null };
+  }>(
     '/regras/:id',
     {
       schema: { summary: 'Altera uma regra de jornada', tags: ['painel'], params: idParams, body: regraBody },

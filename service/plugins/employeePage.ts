@@ -6,6 +6,8 @@ import { batidasDoFuncionario, changeEmployeePassword, openEmployeeSession } fro
 import { espelhoDoFuncionario } from '../domain/espelho';
 import { espelhoPdf } from '../domain/espelhoPdf';
 import { comprovanteDaBatida } from '../domain/receipts';
+import { historicoDeRegras } from '../domain/vigencia';
+import { fusoDaEmpresa, opcoesDaJornada, vinculoDoFuncionario } from '../domain/vinculo';
 import { limitedAttempt } from '../security/attempts';
 import { hashSecret, upgradeWeakHash, verifySecret } from '../security/passwords';
 import { HttpError } from '../shared/errors';
@@ -137,9 +139,16 @@ export const employeePagePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = a
     async (req) => {
       const who = await requireEmployee(ctx, req);
       const period = readPeriod(req.query);
+      const [employee, company] = await Promise.all([me(who), store.companies.get(who.companyId)]);
+      const jornada = company
+        ? opcoesDaJornada(
+            vinculoDoFuncionario(company, employee, await historicoDeRegras(store, company)),
+            fusoDaEmpresa(company),
+          )
+        : undefined;
       const { configured } = await ctx.signers.of(who.companyId);
       return {
-        batidas: await batidasDoFuncionario(store, who.employeeId, period),
+        batidas: await batidasDoFuncionario(store, who.employeeId, period, jornada),
         assinatura: { configurada: configured, aviso: configured ? null : AVISO_SEM_ASSINATURA },
       };
     },

@@ -44,6 +44,8 @@ const createBody = {
     admissao: dataOuNulo,
     regraId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
     cicloInicio: dataOuNulo,
+    /** From when a change of rule or cycle start holds; tomorrow when absent. */
+    vigenteDesde: dataOuNulo,
     // One bare address, checked in the domain so that the refusal names its field.
     email: { anyOf: [{ type: 'string', maxLength: 254 }, { type: 'null' }] },
   },

@@ -52,6 +52,8 @@ const afastamentoLoteBody = {
     inicio: dataSchema,
     fim: dataSchema,
     motivo: { anyOf: [textoSimples(500), { type: 'null' }] },
+    // HR's yes to what a vacation needs confirmed (beyond the balance, an acquisition period not yet complete).
+    confirmar: { type: 'boolean' },
   },
 } as const;
 
@@ -87,6 +89,7 @@ export const lotePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
       inicio: string;
       fim: string;
       motivo?: string | null;
+      confirmar?: boolean;
     };
   }>(
     '/afastamentos/lote',
@@ -117,7 +120,7 @@ export const lotePlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = async (ap
         hr,
         company,
         employees,
-        { tipo, inicio, fim, motivo: texto },
+        { tipo, inicio, fim, motivo: texto, ...(req.body.confirmar ? { confirmar: true } : {}) },
         ctx.now(),
       );
       reply.code(201);

@@ -100,6 +100,12 @@ export const regraJornadaSchema = {
       ],
     },
     percentualHoraExtraDescanso: { anyOf: [{ type: 'number', minimum: 0, maximum: 500 }, { type: 'null' }] },
+    toleranciaPorMarcacaoMinutos: { anyOf: [{ type: 'integer', minimum: 0, maximum: 60 }, { type: 'null' }] },
+    toleranciaDiariaMinutos: { anyOf: [{ type: 'integer', minimum: 0, maximum: 120 }, { type: 'null' }] },
+    noturnoProrrogado: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
+    feriadoCompensadoNaEscala: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
+    bancoHorasPrazoMeses: { anyOf: [{ type: 'integer', enum: [1, 6, 12] }, { type: 'null' }] },
+    dsrPerdidoPorFalta: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
   },
 } as const;
 

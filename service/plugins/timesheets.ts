@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { formatarDataBr } from '../../src/core';
 import type { ServiceContext } from '../context';
 import { visaoDoDia } from '../domain/overview';
+import { dataNaZona, fusoDaEmpresa } from '../domain/vinculo';
 import { HttpError } from '../shared/errors';
 import { MSG_PONTO } from '../shared/messagesPonto';
 import { isDataIso, periodQuery, readPeriod } from './common';
@@ -36,9 +36,11 @@ export const timesheetsPlugin: FastifyPluginAsync<{ ctx: ServiceContext }> = asy
     async (req) => {
       const hr = await requireHr(ctx, req);
       const now = ctx.now();
-      const data = req.query.data ?? formatarDataBr(now);
+      const company = await empresaDe(ctx, hr.companyId);
+      // Today is the place of work's date.
+      const data = req.query.data ?? dataNaZona(now, fusoDaEmpresa(company));
       if (!isDataIso(data)) throw new HttpError(400, MSG_PONTO.dataInvalida);
-      return visaoDoDia(ctx.store, await empresaDe(ctx, hr.companyId), data, now);
+      return visaoDoDia(ctx.store, company, data, now);
     },
   );
 };

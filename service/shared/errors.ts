@@ -20,6 +20,8 @@ export class HttpError extends Error {
 export interface ErroDeLinha {
   linha: number;
   mensagem: string;
+  /** The line goes in once HR confirms (a vacation beyond the balance, say): sending `confirmar` takes it. */
+  confirmar?: true;
 }
 
 /** A refused batch (a bulk entry, an imported file): nothing went in, and each faulty line says why. */

@@ -7,6 +7,7 @@ import { MULTI_INSTANCE } from './multiInstance';
 import { PANEL } from './panel';
 import { PUNCHES_AT_SCALE } from './punchesAtScale';
 import { REQUESTS } from './requests';
+import { RULE_HISTORY } from './ruleHistory';
 import { SECURITY } from './security';
 import { SECURITY_ROUND_3 } from './securityRound3';
 import { SIGN_OFF } from './signoff';
@@ -29,6 +30,7 @@ const RANGES: readonly MigrationRange[] = [
   CLOSING,
   PUNCHES_AT_SCALE,
   SECURITY_ROUND_3,
+  RULE_HISTORY,
   SIGN_OFF,
 ];
 

@@ -10,3 +10,4 @@ export { parseLocalDate } from './parseLocalDate';
 export { startOfDay } from './startOfDay';
 export { startOfDayBr } from './startOfDayBr';
 export type { DataIso, Instant } from './types';
+export { diaCivilNaZona, formatarDataNaZona, isZonaPadrao, offsetFixoZonaMs, offsetZonaMs } from './zonas';

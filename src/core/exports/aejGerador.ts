@@ -51,13 +51,13 @@ function* linhasAntesDoTrailer(
   for (const vinculo of vinculos) yield montarRegistroAejHorarioContratual(vinculo);
   for (const vinculo of vinculos) {
     for (const marcacao of entrada.marcacoesPorVinculo.get(vinculo.id) ?? []) {
-      yield montarRegistroAejMarcacao(marcacao);
+      yield montarRegistroAejMarcacao(marcacao, entrada.zona);
       contagem.qtdMarcacoes++;
     }
   }
   for (const vinculo of vinculos) {
     for (const registro of entrada.ausenciasOuBancoPorVinculo.get(vinculo.id) ?? []) {
-      yield montarRegistroAejAusenciaOuBanco(registro);
+      yield montarRegistroAejAusenciaOuBanco(registro, entrada.zona);
       contagem.qtdAusenciasOuBanco++;
     }
   }

@@ -48,9 +48,9 @@ export function montarRegistroAejCabecalho(cabecalho: CabecalhoAej): string {
     '',
     '',
     campoLivre(cabecalho.empregador.razaoSocial, 'razaoSocial', 'do empregador'),
-    campoData(cabecalho.periodoInicio),
-    campoData(cabecalho.periodoFim),
-    campoDataHora(cabecalho.dataHoraGeracao),
+    campoData(cabecalho.periodoInicio, cabecalho.zona ?? undefined),
+    campoData(cabecalho.periodoFim, cabecalho.zona ?? undefined),
+    campoDataHora(cabecalho.dataHoraGeracao, cabecalho.zona ?? undefined),
     VERSAO_LAYOUT_AEJ,
   ]);
 }
@@ -106,14 +106,16 @@ export function montarRegistroAejHorarioContratual(vinculo: VinculoAej): string 
     campoLivre(vinculo.id, 'id', dono),
     campoLivre(vinculo.cargaHorariaMinutos, 'cargaHorariaMinutos', dono),
     campoLivre(campoHora(vinculo.horarioEntrada), 'horarioEntrada', dono),
-    horaFim(vinculo),
+    vinculo.horarioSaida
+      ? campoLivre(campoHora(vinculo.horarioSaida), 'horarioSaida', dono)
+      : horaFim(vinculo),
     '',
     '',
   ]);
 }
 
-/** Record 05: one punch. */
-export function montarRegistroAejMarcacao(marcacao: MarcacaoAej): string {
+/** Record 05: one punch, on the clock of the zone of the place of work (São Paulo when absent). */
+export function montarRegistroAejMarcacao(marcacao: MarcacaoAej, zona?: string | null): string {
   const dono = doVinculo(marcacao.vinculoId);
   const id = campoLivre(marcacao.vinculoId, 'vinculoId', dono);
   const entrada = marcacao.tipo === 'ENTRADA';
@@ -121,7 +123,7 @@ export function montarRegistroAejMarcacao(marcacao: MarcacaoAej): string {
   return linha([
     '05',
     id,
-    campoDataHora(marcacao.dataHoraMarcacao),
+    campoDataHora(marcacao.dataHoraMarcacao, zona ?? undefined),
     '',
     entrada ? 'E' : 'S',
     campoLivre(marcacao.sequenciaEntradaSaida, 'sequenciaEntradaSaida', dono),
@@ -138,8 +140,8 @@ const CODIGOS_AUSENCIA: Readonly<Record<string, string>> = {
   FOLGA_FERIADO: '4',
 };
 
-/** Record 07: one absence or hour-bank movement. */
-export function montarRegistroAejAusenciaOuBanco(registro: AusenciaOuBancoAej): string {
+/** Record 07: one absence or hour-bank movement, dated in the zone of the place of work (São Paulo when absent). */
+export function montarRegistroAejAusenciaOuBanco(registro: AusenciaOuBancoAej, zona?: string | null): string {
   const dono = doVinculo(registro.vinculoId);
   const codigo = Object.hasOwn(CODIGOS_AUSENCIA, registro.tipo) ? CODIGOS_AUSENCIA[registro.tipo] : undefined;
   if (codigo === undefined) {
@@ -150,7 +152,7 @@ export function montarRegistroAejAusenciaOuBanco(registro: AusenciaOuBancoAej): 
     '07',
     campoLivre(registro.vinculoId, 'vinculoId', dono),
     codigo,
-    campoData(registro.data),
+    campoData(registro.data, zona ?? undefined),
     banco ? campoLivre(registro.minutos ?? 0, 'minutos', dono) : '',
     banco ? (registro.inclusao === true ? '1' : '2') : '',
   ]);

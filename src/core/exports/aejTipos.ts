@@ -23,6 +23,8 @@ export interface VinculoAej {
   nome: string;
   /** Contractual start of the day, HH:mm. */
   horarioEntrada: string;
+  /** Contractual end of the day's last shift, HH:mm; absent, the start plus the length (no break). */
+  horarioSaida?: string | null;
   /** Contractual length of the day in whole minutes. */
   cargaHorariaMinutos: number;
 }
@@ -59,6 +61,8 @@ export interface AusenciaOuBancoAej {
 /** The AEJ header's input. */
 export interface CabecalhoAej {
   empregador: Empregador;
+  /** The IANA zone of the place of work, whose clock and offset the file's times are written in (São Paulo). */
+  zona?: string | null;
   periodoInicio: InstanteExportacao;
   periodoFim: InstanteExportacao;
   dataHoraGeracao: InstanteExportacao;

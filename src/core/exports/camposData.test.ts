@@ -11,17 +11,24 @@ describe('campoDataHora', () => {
     ['seconds dropped, never rounded', '2024-03-05T11:30:59.999Z', undefined, '2024-03-05T08:30:00-0300'],
     ['midnight is hour 00 of the new day', '2024-03-05T03:15:00Z', undefined, '2024-03-05T00:15:00-0300'],
     ['late evening keeps the São Paulo date', '2024-01-01T02:30:00Z', undefined, '2023-12-31T23:30:00-0300'],
-    ['daylight-saving time of 2018', '2018-12-01T12:00:00Z', undefined, '2018-12-01T10:00:00-0300'],
-    ['first minute of daylight saving', '2018-11-04T03:00:00Z', undefined, '2018-11-04T01:00:00-0300'],
+    ['daylight-saving time of 2018', '2018-12-01T12:00:00Z', undefined, '2018-12-01T10:00:00-0200'],
+    [
+      'Manaus writes its own clock and offset',
+      '2026-11-05T12:00:00Z',
+      'America/Manaus',
+      '2026-11-05T08:00:00-0400',
+    ],
+    ['Noronha too', '2026-11-05T10:50:00Z', 'America/Noronha', '2026-11-05T08:50:00-0200'],
+    ['first minute of daylight saving', '2018-11-04T03:00:00Z', undefined, '2018-11-04T01:00:00-0200'],
     ['last minute before it', '2018-11-04T02:59:00Z', undefined, '2018-11-03T23:59:00-0300'],
-    ['another zone, same offset text', '2024-03-05T11:30:00Z', 'UTC', '2024-03-05T11:30:00-0300'],
+    ['another zone writes its own offset', '2024-03-05T11:30:00Z', 'UTC', '2024-03-05T11:30:00+0000'],
     [
       'a zone with its own daylight saving',
       '2024-07-04T16:45:10Z',
       'America/New_York',
-      '2024-07-04T12:45:00-0300',
+      '2024-07-04T12:45:00-0400',
     ],
-    ['an offset with minutes', '2024-03-05T11:30:00Z', 'Asia/Kolkata', '2024-03-05T17:00:00-0300'],
+    ['an offset with minutes', '2024-03-05T11:30:00Z', 'Asia/Kolkata', '2024-03-05T17:00:00+0530'],
     ['a Date argument', new Date('2024-03-05T11:30:00Z'), undefined, '2024-03-05T08:30:00-0300'],
   ])('%s', (_name, instant, zone, expected) => {
     const value = typeof instant === 'string' ? utc(instant) : instant;
@@ -30,9 +37,9 @@ describe('campoDataHora', () => {
   });
 
   it.each([
-    [8.64e15, 'Asia/Tokyo', '+275760-09-13T09:00:00-0300'],
+    [8.64e15, 'Asia/Tokyo', '+275760-09-13T09:00:00+0900'],
     [8.64e15, undefined, '+275760-09-12T21:00:00-0300'],
-    [-8.64e15, 'America/New_York', '-271821-04-19T19:03:00-0300'],
+    [-8.64e15, 'America/New_York', '-271821-04-19T19:03:00-0456'],
   ])('writes the instant %d at the end of the time range in %s', (instant, zone, expected) => {
     expect(campoDataHora(instant, zone)).toBe(expected);
   });
@@ -56,7 +63,10 @@ describe('campoDataHora', () => {
     const given = zone === 'America/Sao_Paulo' ? undefined : zone;
     for (let t = utc(from); t < utc(to); t += 60000) {
       const expected = intl.format(t).replace(' ', 'T');
-      expect(campoDataHora(t, given)).toBe(`${expected}:00-0300`);
+      // The offset the platform gives at that minute, written ±hhmm.
+      const minutos = (Date.parse(`${expected}:00Z`) - t) / 60000;
+      const offset = `${minutos < 0 ? '-' : '+'}${String(Math.floor(Math.abs(minutos) / 60)).padStart(2, '0')}${String(Math.abs(minutos) % 60).padStart(2, '0')}`;
+      expect(campoDataHora(t, given)).toBe(`${expected}:00${offset}`);
       expect(campoData(t, given)).toBe(expected.slice(0, 10));
     }
   });

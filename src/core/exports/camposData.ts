@@ -10,6 +10,7 @@ export const ZONA_PADRAO_EXPORTACAO = ZONA_SAO_PAULO;
 const MS_DIA = 86400000;
 const DOIS_DIGITOS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
 let ultimoMinuto = Number.NaN;
+let ultimoOffset = Number.NaN;
 let ultimoTexto = '';
 
 /**
@@ -26,19 +27,32 @@ export function campoData(instante: InstanteExportacao, zona: string = ZONA_PADR
   return textoDoDia(Math.floor(relogio(msValido(instante), zona) / MS_DIA));
 }
 
+/** The offset as the files write it, ±hhmm, from whole minutes east of UTC. */
+function textoOffset(minutos: number): string {
+  const abs = Math.abs(minutos);
+  const horas = Math.floor(abs / 60);
+  return `${minutos < 0 ? '-' : '+'}${horas < 10 ? '0' : ''}${horas}${DOIS_DIGITOS[abs % 60]}`;
+}
+
 /**
- * The date-time of an instant in a zone (default São Paulo) as YYYY-MM-DDThh:mm:00-0300: seconds are
- * dropped, never rounded, and the offset text is always -0300, whatever the zone's real offset.
+ * The date-time of an instant in a zone (default São Paulo) as YYYY-MM-DDThh:mm:00±hhmm: the wall clock of
+ * the zone with the zone's own offset at that instant (-0300 in São Paulo, -0400 in Manaus, -0200 in a São
+ * Paulo summer of daylight saving), so the text always names the instant itself. Seconds are dropped, never
+ * rounded; an offset of seconds (local mean time) is written to its minute.
  */
 export function campoDataHora(instante: InstanteExportacao, zona: string = ZONA_PADRAO_EXPORTACAO): string {
-  const minutoLocal = Math.floor(relogio(msValido(instante), zona) / 60000);
+  const ms = msValido(instante);
+  const local = relogio(ms, zona);
+  const minutoLocal = Math.floor(local / 60000);
+  const offset = Math.trunc((local - ms) / 60000);
   // A punch and its recording usually share a minute: the last text is kept for the next call.
-  if (minutoLocal === ultimoMinuto) return ultimoTexto;
+  if (minutoLocal === ultimoMinuto && offset === ultimoOffset) return ultimoTexto;
   const dia = Math.floor(minutoLocal / 1440);
   const minutoDoDia = minutoLocal - dia * 1440;
   const hora = Math.floor(minutoDoDia / 60);
-  ultimoTexto = `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00-0300`;
+  ultimoTexto = `${textoDoDia(dia)}T${DOIS_DIGITOS[hora]}:${DOIS_DIGITOS[minutoDoDia - hora * 60]}:00${textoOffset(offset)}`;
   ultimoMinuto = minutoLocal;
+  ultimoOffset = offset;
   return ultimoTexto;
 }
 
@@ -47,7 +61,6 @@ export function parseDataAej(data: string): Instant {
   return parseDataBr(data);
 }
 
-const CAUDA_DATA_HORA = Array.from(':00-0300', (c) => c.charCodeAt(0));
 // Taken once into this module for the AFD's record loop: under a loader that turns imports into property
 // reads, each use would otherwise be one.
 const PADRAO_E_SAO_PAULO = ZONA_PADRAO_EXPORTACAO === ZONA_SAO_PAULO;
@@ -57,6 +70,7 @@ const textoDia = textoDoDia;
 
 // The bytes of the last minute written: a punch and its recording mostly share one.
 let minutoEscrito = Number.NaN;
+let offsetEscrito = Number.NaN;
 const bytesDoMinuto = new Uint8Array(24);
 
 /**
@@ -72,7 +86,8 @@ export function escreverCampoDataHora(
   const ms = valido(instante);
   const local = PADRAO_E_SAO_PAULO ? ms + offsetSp(ms) : relogio(ms, ZONA_PADRAO_EXPORTACAO);
   const minutoLocal = Math.floor(local / 60000);
-  if (minutoLocal !== minutoEscrito) {
+  const offset = Math.trunc((local - ms) / 60000);
+  if (minutoLocal !== minutoEscrito || offset !== offsetEscrito) {
     const dia = Math.floor(minutoLocal / 1440);
     const data = textoDia(dia);
     if (data.length !== 10) return false;
@@ -89,8 +104,20 @@ export function escreverCampoDataHora(
     b[13] = 58;
     b[14] = 48 + dezenaMinuto;
     b[15] = 48 + minuto - dezenaMinuto * 10;
-    for (let i = 0; i < 8; i++) b[16 + i] = CAUDA_DATA_HORA[i];
+    // ":00" and the zone's offset at that instant, as campoDataHora writes it.
+    const abs = Math.abs(offset);
+    const horasOffset = Math.floor(abs / 60);
+    const minutosOffset = abs - horasOffset * 60;
+    b[16] = 58;
+    b[17] = 48;
+    b[18] = 48;
+    b[19] = offset < 0 ? 45 : 43;
+    b[20] = 48 + Math.floor(horasOffset / 10);
+    b[21] = 48 + (horasOffset % 10);
+    b[22] = 48 + Math.floor(minutosOffset / 10);
+    b[23] = 48 + (minutosOffset % 10);
     minutoEscrito = minutoLocal;
+    offsetEscrito = offset;
   }
   destino.set(bytesDoMinuto, pos);
   return true;

@@ -1,6 +1,16 @@
 // Work rules, schedules, day and period summaries, and punch grouping and classification.
+
 export { agruparEmTurnos, NOMES_TURNOS, QUANTIDADE_TURNOS } from './agruparEmTurnos';
-export { agruparBatidasPorDia, agruparPorDiaBr } from './agruparPorDiaBr';
+export { agruparBatidasPorDia, agruparPorDiaBr, type OpcoesJornada } from './agruparPorDiaBr';
+export {
+  type AlertaDia,
+  alertasDoDia,
+  type CodigoAlerta,
+  contarAlertas,
+  dsrPerdidos,
+  type EntradaAlertas,
+  TEXTOS_ALERTA,
+} from './alertasDoDia';
 export { calcularTipoBatida, classificarBatidas } from './classificarBatidas';
 export { diaDaJornada } from './diaDaJornada';
 export { diaSemanaBr } from './diaSemanaBr';
@@ -15,6 +25,7 @@ export {
 } from './minutosPrevistos';
 export { minutosNoturnosComputados, minutosNoturnosReais } from './noturno';
 export { parseHHmm } from './parseHHmm';
+export { posicoesDasBatidas } from './posicoesDasBatidas';
 export { regraPadraoLegada } from './regraPadraoLegada';
 export { horaBr, minutosDoDiaBr } from './relogioBr';
 export { resumirDia } from './resumirDia';
@@ -22,6 +33,7 @@ export { resumirPeriodo } from './resumirPeriodo';
 export { summarizeDay } from './summarizeDay';
 export { summarizePeriod } from './summarizePeriod';
 export { totalWorkedHours } from './totalWorkedHours';
+export { type TurnoNoTempo, turnosEmOrdem, turnosNoTempo } from './turnosNoTempo';
 export type {
   BatidaClassificavel,
   ClassificacaoBatida,
@@ -39,5 +51,6 @@ export type {
   SlotTurno,
   SummarizeDayInput,
   TipoBatida,
+  Turno,
   TurnosDoDia,
 } from './types';

@@ -22,13 +22,20 @@ function noturnoAte(relogio: number): number {
   return janelas * DURACAO_JANELA_MS + Math.min(resto, DURACAO_JANELA_MS);
 }
 
-/** Whole minutes of [inicio, fim) that lie inside the 22:00-05:00 night windows, rounded once. */
-export function minutosNoturnosReais(inicio: Instant, fim: Instant): number {
+/**
+ * Whole minutes of [inicio, fim) that lie inside the 22:00-05:00 night windows, rounded once; the windows are
+ * read on a fixed clock `offsetFixoMs` behind UTC (São Paulo's -03:00 by default).
+ */
+export function minutosNoturnosReais(
+  inicio: Instant,
+  fim: Instant,
+  offsetFixoMs: number = OFFSET_FIXO_BR_MS,
+): number {
   if (!(fim > inicio)) return 0;
   // An unbounded interval holds endless windows.
   if (inicio === Number.NEGATIVE_INFINITY || fim === Number.POSITIVE_INFINITY)
     return Number.POSITIVE_INFINITY;
-  const totalMs = noturnoAte(fim - OFFSET_FIXO_BR_MS) - noturnoAte(inicio - OFFSET_FIXO_BR_MS);
+  const totalMs = noturnoAte(fim - offsetFixoMs) - noturnoAte(inicio - offsetFixoMs);
   return Math.round(totalMs / MS_POR_MINUTO);
 }
 

@@ -205,20 +205,22 @@ describe('resumirDia', () => {
       { trabalhadoMinutos: 210, atrasoMinutos: 30, falta: false, saldoMinutos: -270 },
     ],
     [
-      'worked time is rounded once on the sum',
+      // Marks count as the minute the receipt shows: 08:30:30 is 08:30, so 30 + 30.
+      'seconds of a mark are not counted',
       regra({ toleranciaMinutos: 0 }),
       '2024-05-11',
       ['08:00', '08:30:30', '09:00', '09:30:30'],
       {},
-      { trabalhadoMinutos: 61 },
+      { trabalhadoMinutos: 60 },
     ],
     [
-      'an exact half over three pairs rounds up',
+      // 08:00-10:41 is 161, 11:00-15:15 is 255, 16:00-17:19 is 79: 495, the seconds dropped.
+      'three pairs with seconds count their marked minutes',
       regra({ toleranciaMinutos: 0 }),
       '2024-05-11',
       ['08:00:00', '10:41:04', '11:00:00', '15:15:36', '16:00:00', '17:19:50'],
       {},
-      { trabalhadoMinutos: 497 },
+      { trabalhadoMinutos: 495 },
     ],
   ])('%s', (_caso, regraDoDia, data, horas, extra, esperado) => {
     expect(dia(regraDoDia, data, horas, extra)).toMatchObject(esperado);
@@ -226,7 +228,8 @@ describe('resumirDia', () => {
 
   it.each([
     ['08:10:29', 0],
-    ['08:10:30', 11],
+    ['08:10:59', 0], // marked 08:10
+    ['08:11:00', 11],
     ['08:10', 0],
     ['08:11', 11],
     ['07:30', 0],

@@ -45,6 +45,22 @@ export interface RegraJornada {
   horaExtraFaixas?: readonly FaixaHoraExtra[] | null;
   /** The one percentage for all overtime of a day off or a holiday. */
   percentualHoraExtraDescanso?: number | null;
+  // The law's defaults. A rule that sets none of them answers as it always did.
+  /**
+   * Marks up to this many minutes off their scheduled time are not counted (the law: 5), within
+   * `toleranciaDiariaMinutos` a day; beyond either, every minute counts. Set, it replaces `toleranciaMinutos`.
+   */
+  toleranciaPorMarcacaoMinutos?: number | null;
+  /** The most the forgiven marks of a day may add up to (the law: 10); read with `toleranciaPorMarcacaoMinutos`. */
+  toleranciaDiariaMinutos?: number | null;
+  /** A shift begun at night keeps the night premium on the hours it runs past 05:00. */
+  noturnoProrrogado?: boolean | null;
+  /** A cyclic scale's holidays are deemed compensated by its days off: a holiday worked is a normal day. */
+  feriadoCompensadoNaEscala?: boolean | null;
+  /** Months within which banked credit must be compensated (1, 6 or 12); expired credit is paid as overtime. */
+  bancoHorasPrazoMeses?: number | null;
+  /** A week with an unjustified absence loses its paid weekly rest (DSR). */
+  dsrPerdidoPorFalta?: boolean | null;
 }
 
 /** Overtime minutes paid at one premium percentage. */
@@ -66,6 +82,10 @@ export interface EntradaResumoDia {
   admissao?: DataIso | null;
   /** The caller's today: later days have not happened and owe nothing; today itself is summarised as usual. */
   hoje?: DataIso | null;
+  /** The caller's now: with `hoje`, today is in progress until its shifts and the tolerance have ended. */
+  agora?: Instant | null;
+  /** The IANA zone of the place of work, whose fixed clock places shifts and the night window (São Paulo). */
+  zona?: string | null;
 }
 
 /** The summary of one working day. */
@@ -81,6 +101,8 @@ export interface ResumoDia {
   noturnoReaisMinutos: number;
   noturnoAdicionalMinutos: number;
   falta: boolean;
+  /** Set on today while its shifts are still running: it owes nothing yet. */
+  emAndamento?: boolean;
 }
 
 /** The sums of a list of day summaries. */

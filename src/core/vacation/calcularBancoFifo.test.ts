@@ -248,3 +248,40 @@ describe('calcularBancoFifo', () => {
     );
   });
 });
+
+describe('calcularBancoFifo paying expired credit', () => {
+  const lancamentos = [
+    { data: '2026-01-07', minutos: 60 },
+    { data: '2026-01-20', minutos: 30 },
+    { data: '2026-02-11', minutos: -60 },
+  ];
+  it('takes each credit out the day after its term, so a later debit cannot use it', () => {
+    // 7 Jan + 1 month = 7 Feb: paid from the 8th. 20 Jan's credit is still open on the 11th and pays 30 of
+    // the debit; the other 30 are a debt.
+    expect(calcularBancoFifo(lancamentos, '2026-02-12', { prazoMeses: 1, pagarVencidos: true })).toEqual({
+      saldoMinutos: -30,
+      vencidoMinutos: 0,
+      aVencerMinutos: 0,
+      dividaMinutos: 30,
+      creditoMaisAntigo: null,
+      pagosComoExtra: [{ data: '2026-01-07', pagarEm: '2026-02-08', minutos: 60 }],
+    });
+  });
+  it('without it, the debit takes the expired credit as before', () => {
+    // The debit takes 7 January's 60; 20 January's 30 stay open, due on 20 February.
+    expect(calcularBancoFifo(lancamentos, '2026-02-12', { prazoMeses: 1 })).toMatchObject({
+      saldoMinutos: 30,
+      dividaMinutos: 0,
+      vencidoMinutos: 0,
+      creditoMaisAntigo: '2026-01-20',
+    });
+  });
+  it('pays what expires by the reference day even with no entry after it', () => {
+    expect(
+      calcularBancoFifo([{ data: '2026-01-07', minutos: 60 }], '2026-03-01', {
+        prazoMeses: 1,
+        pagarVencidos: true,
+      }),
+    ).toMatchObject({ saldoMinutos: 0, pagosComoExtra: [{ pagarEm: '2026-02-08', minutos: 60 }] });
+  });
+});

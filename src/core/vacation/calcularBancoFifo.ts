@@ -1,4 +1,5 @@
 import type { DataIso } from '../calendar';
+import { diasDoTexto, textoDoDia } from '../calendar/civil';
 import { diasEntreIso } from './diasEntreIso';
 import { somarMeses } from './somarMeses';
 
@@ -19,6 +20,18 @@ export interface OpcoesBanco {
   prazoMeses?: number | null;
   /** Days before expiry from which a credit counts as about to expire (30). */
   avisoDias?: number | null;
+  /**
+   * Credits not compensated in time are paid as overtime: each leaves the bank on the day after it expires,
+   * is listed in `pagosComoExtra`, and no later debit can take it. Off: expiry is only reported.
+   */
+  pagarVencidos?: boolean | null;
+}
+
+/** A credit that expired and is paid as overtime, in the month of `pagarEm` (the day after its expiry). */
+export interface CreditoVencidoPago {
+  data: DataIso;
+  pagarEm: DataIso;
+  minutos: number;
 }
 
 /** The state of the hour bank on a reference day. */
@@ -28,6 +41,8 @@ export interface ResumoBanco {
   aVencerMinutos: number;
   dividaMinutos: number;
   creditoMaisAntigo: DataIso | null;
+  /** With `pagarVencidos`: the credits that left the bank to be paid as overtime, by reference day. */
+  pagosComoExtra?: CreditoVencidoPago[];
 }
 
 interface CreditoAberto {
@@ -57,8 +72,21 @@ export function calcularBancoFifo(
   const fila: CreditoAberto[] = [];
   let inicio = 0;
   let divida = 0;
+  const pagar = opcoes?.pagarVencidos === true;
+  const pagos: CreditoVencidoPago[] = [];
+  // Credits expired before a day leave the bank before it is settled: paid, never taken by a later debit.
+  const vencerAte = (dia: DataIso): void => {
+    while (inicio < fila.length) {
+      const credito = fila[inicio];
+      const vencimento = somarMeses(credito.data, prazo);
+      if (!(vencimento < dia)) break;
+      pagos.push({ data: credito.data, pagarEm: diaDepois(vencimento), minutos: credito.minutos });
+      inicio++;
+    }
+  };
 
   for (const { data, minutos } of ordenados) {
+    if (pagar) vencerAte(data);
     if (minutos > 0) {
       const pago = Math.min(divida, minutos);
       divida -= pago;
@@ -76,6 +104,7 @@ export function calcularBancoFifo(
     }
   }
 
+  if (pagar) vencerAte(hoje);
   // Expiry is judged only now, on what is still open: settlement never looks at it.
   let abertos = 0;
   let vencidoMinutos = 0;
@@ -88,11 +117,18 @@ export function calcularBancoFifo(
     else if (diasEntreIso(hoje, vencimento) <= aviso) aVencerMinutos += credito.minutos;
   }
 
-  return {
+  const resumo: ResumoBanco = {
     saldoMinutos: abertos - divida,
     vencidoMinutos,
     aVencerMinutos,
     dividaMinutos: divida,
     creditoMaisAntigo: inicio < fila.length ? fila[inicio].data : null,
   };
+  if (pagar) resumo.pagosComoExtra = pagos;
+  return resumo;
+}
+
+/** The date after. */
+function diaDepois(data: DataIso): DataIso {
+  return textoDoDia(diasDoTexto(data) + 1);
 }

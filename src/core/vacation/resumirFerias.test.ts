@@ -7,18 +7,18 @@ type Linha = [number, string, number, number, string, string, string | null, num
 describe('resumirFerias', () => {
   // Admission 2022-03-15 with the default warning window.
   it.each<Linha>([
-    [0, '2023-03-14', 0, 0, '2022-03-15', '2023-03-15', null, null, 'EM_AQUISICAO'],
-    [0, '2023-03-15', 1, 30, '2023-03-15', '2024-03-15', '2024-03-15', 366, 'DISPONIVEL'],
-    [30, '2023-05-01', 1, 0, '2023-03-15', '2024-03-15', null, null, 'EM_DIA'],
-    [0, '2024-01-14', 1, 30, '2023-03-15', '2024-03-15', '2024-03-15', 61, 'DISPONIVEL'],
-    [0, '2024-01-20', 1, 30, '2023-03-15', '2024-03-15', '2024-03-15', 55, 'A_VENCER'],
-    [0, '2024-03-15', 2, 60, '2024-03-15', '2025-03-15', '2024-03-15', 0, 'A_VENCER'],
-    [0, '2024-03-16', 2, 60, '2024-03-15', '2025-03-15', '2024-03-15', -1, 'VENCIDA'],
-    [10, '2024-05-10', 2, 50, '2024-03-15', '2025-03-15', '2024-03-15', -56, 'VENCIDA'],
-    [45, '2024-05-10', 2, 15, '2024-03-15', '2025-03-15', '2025-03-15', 309, 'DISPONIVEL'],
-    [90, '2024-05-10', 2, 0, '2024-03-15', '2025-03-15', null, null, 'EM_DIA'],
-    [0, '2021-01-01', 0, 0, '2022-03-15', '2023-03-15', null, null, 'EM_AQUISICAO'],
-    [0, '2032-03-14', 9, 270, '2031-03-15', '2032-03-15', '2024-03-15', -2921, 'VENCIDA'],
+    [0, '2023-03-14', 0, 0, '2022-03-15', '2023-03-14', null, null, 'EM_AQUISICAO'],
+    [0, '2023-03-15', 1, 30, '2023-03-15', '2024-03-14', '2024-03-15', 366, 'DISPONIVEL'],
+    [30, '2023-05-01', 1, 0, '2023-03-15', '2024-03-14', null, null, 'EM_DIA'],
+    [0, '2024-01-14', 1, 30, '2023-03-15', '2024-03-14', '2024-03-15', 61, 'DISPONIVEL'],
+    [0, '2024-01-20', 1, 30, '2023-03-15', '2024-03-14', '2024-03-15', 55, 'A_VENCER'],
+    [0, '2024-03-15', 2, 60, '2024-03-15', '2025-03-14', '2024-03-15', 0, 'A_VENCER'],
+    [0, '2024-03-16', 2, 60, '2024-03-15', '2025-03-14', '2024-03-15', -1, 'VENCIDA'],
+    [10, '2024-05-10', 2, 50, '2024-03-15', '2025-03-14', '2024-03-15', -56, 'VENCIDA'],
+    [45, '2024-05-10', 2, 15, '2024-03-15', '2025-03-14', '2025-03-15', 309, 'DISPONIVEL'],
+    [90, '2024-05-10', 2, 0, '2024-03-15', '2025-03-14', null, null, 'EM_DIA'],
+    [0, '2021-01-01', 0, 0, '2022-03-15', '2023-03-14', null, null, 'EM_AQUISICAO'],
+    [0, '2032-03-14', 9, 270, '2031-03-15', '2032-03-14', '2024-03-15', -2921, 'VENCIDA'],
   ])('%s days taken, on %s', (diasGozados, hoje, ciclos, saldo, inicio, fim, limite, dias, situacao) => {
     const esperado: ResumoFerias = {
       ciclosCompletos: ciclos,
@@ -30,16 +30,17 @@ describe('resumirFerias', () => {
       diasParaVencer: dias,
       situacao: situacao as ResumoFerias['situacao'],
     };
+    // The acquisition period ends the day before its anniversary.
     const resumo = resumirFerias({ dataAdmissao: '2022-03-15', diasGozados, hoje });
     expect(resumo).toStrictEqual(esperado);
     expect(Object.keys(resumo)).toEqual(Object.keys(esperado));
   });
 
   it.each([
-    ['2021-02-27', 0, '2020-02-29', '2021-02-28'],
-    ['2021-02-28', 1, '2021-02-28', '2022-02-28'],
-    ['2024-02-28', 3, '2023-02-28', '2024-02-29'],
-    ['2024-02-29', 4, '2024-02-29', '2025-02-28'],
+    ['2021-02-27', 0, '2020-02-29', '2021-02-27'],
+    ['2021-02-28', 1, '2021-02-28', '2022-02-27'],
+    ['2024-02-28', 3, '2023-02-28', '2024-02-28'],
+    ['2024-02-29', 4, '2024-02-29', '2025-02-27'],
   ])(
     'counts anniversaries of a 29 February admission from the admission itself, on %s',
     (hoje, ciclos, inicio, fim) => {
@@ -85,5 +86,15 @@ describe('resumirFerias', () => {
 
   it.each(['2022-02-30', '15/03/2022', ''])('raises on the admission date %j', (dataAdmissao) => {
     expect(() => resumirFerias({ dataAdmissao, diasGozados: 0, hoje: '2024-01-01' })).toThrow(RangeError);
+  });
+});
+
+describe('the acquisition period', () => {
+  it('admitted on 1 October 2026 runs to 30 September 2027', () => {
+    expect(resumirFerias({ dataAdmissao: '2026-10-01', diasGozados: 0, hoje: '2026-12-30' })).toMatchObject({
+      periodoAquisitivoInicio: '2026-10-01',
+      periodoAquisitivoFim: '2027-09-30',
+      situacao: 'EM_AQUISICAO',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { DataIso } from '../calendar';
+import { diasDoTexto, textoDoDia } from '../calendar/civil';
 import { diasEntreIso } from './diasEntreIso';
 import { somarMeses } from './somarMeses';
 
@@ -34,6 +35,10 @@ export interface ResumoFerias {
   situacao: SituacaoFerias;
 }
 
+function diaAnterior(data: DataIso): DataIso {
+  return textoDoDia(diasDoTexto(data) - 1);
+}
+
 /** Completed cycles: the largest k whose anniversary of admission is at or before `hoje`, or 0. */
 function contarCiclos(dataAdmissao: DataIso, hoje: DataIso): number {
   // Every anniversary k falls in the admission year plus k, so the year difference is an upper bound that
@@ -56,7 +61,8 @@ export function resumirFerias(entrada: EntradaFerias): ResumoFerias {
 
   const ciclosCompletos = contarCiclos(dataAdmissao, hoje);
   const periodoAquisitivoInicio = somarMeses(dataAdmissao, MESES_POR_CICLO * ciclosCompletos);
-  const periodoAquisitivoFim = somarMeses(dataAdmissao, MESES_POR_CICLO * (ciclosCompletos + 1));
+  // The period ends the day before the anniversary that completes it: admitted 01/10/2026, ends 30/09/2027.
+  const periodoAquisitivoFim = diaAnterior(somarMeses(dataAdmissao, MESES_POR_CICLO * (ciclosCompletos + 1)));
   const saldoDias = Math.max(0, DIAS_POR_CICLO * ciclosCompletos - diasGozados);
 
   const resumo = (

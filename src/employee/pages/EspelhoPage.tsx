@@ -30,7 +30,8 @@ function ocorrencias(d: DiaEspelho): { texto: string; classe: string }[] {
       classe: 'chip-neutro',
     });
   }
-  if (d.falta) itens.push({ texto: 'Falta', classe: 'chip-alerta' });
+  if (d.emAndamento) itens.push({ texto: 'Em andamento', classe: 'chip-neutro' });
+  else if (d.falta) itens.push({ texto: 'Falta', classe: 'chip-alerta' });
   else if (d.folga && !d.feriado && !d.afastamento) itens.push({ texto: 'Folga', classe: 'chip-neutro' });
   return itens;
 }
@@ -157,6 +158,13 @@ export function EspelhoPage(props: PaginaDoMesProps) {
                     </span>
                   ))}
                   <Marcas dia={d} />
+                  {d.alertas?.length ? (
+                    <ul className="alertas-do-dia pequeno">
+                      {d.alertas.map((a) => (
+                        <li key={a.codigo}>{a.texto}</li>
+                      ))}
+                    </ul>
+                  ) : null}
                 </div>
                 <div className="direita">
                   <strong className="medio">{formatDurationMinutes(d.trabalhadoMinutos)}</strong>

@@ -99,6 +99,8 @@ export interface FuncionarioDados {
   regraId: number | null;
   /** First working day of a cyclic scale for this employee; null uses the rule's own. */
   cicloInicio: DataIso | null;
+  /** On a change, from when the new rule or cycle start holds; tomorrow when absent. */
+  vigenteDesde?: DataIso | null;
 }
 
 /** GET /employees?situacao=ativos|inativos|todos (default ativos, as the kiosk's picker lists them). */
@@ -131,6 +133,8 @@ export interface Regra {
 export interface RegraDados {
   nome: string;
   regra: RegraJornada;
+  /** From when an edited schedule holds (YYYY-MM-DD); tomorrow when absent. */
+  vigenteDesde?: string | null;
 }
 
 /** GET /devices: a kiosk. PATCH /devices/{id} takes `{ nome }`. */

@@ -1,19 +1,21 @@
 import { ApiError } from '../../api/ApiError';
 import { getServiceBaseUrl } from '../../api/serviceBaseUrl';
 
+/** A line of a refused batch or file; `confirmar` when it goes in once HR confirms. */
+export interface LinhaRecusada {
+  linha: number;
+  mensagem: string;
+  confirmar?: boolean;
+}
+
 /** An unsuccessful answer: the service's message and, when it names one, the field at fault. */
 export class PanelApiError extends ApiError {
   override name = 'PanelApiError';
   readonly campo: string | undefined;
   /** A refused batch or file: each faulty line and why. */
-  readonly erros: readonly { linha: number; mensagem: string }[];
+  readonly erros: readonly LinhaRecusada[];
 
-  constructor(
-    status: number,
-    message: string,
-    campo?: string,
-    erros: readonly { linha: number; mensagem: string }[] = [],
-  ) {
+  constructor(status: number, message: string, campo?: string, erros: readonly LinhaRecusada[] = []) {
     super(status, message);
     this.campo = campo;
     this.erros = erros;
@@ -44,8 +46,7 @@ async function readError(response: Response): Promise<PanelApiError> {
     typeof record.message === 'string' ? record.message : `Erro ${response.status} ao chamar a API`;
   const erros = Array.isArray(record.erros)
     ? record.erros.filter(
-        (e): e is { linha: number; mensagem: string } =>
-          typeof e?.linha === 'number' && typeof e?.mensagem === 'string',
+        (e): e is LinhaRecusada => typeof e?.linha === 'number' && typeof e?.mensagem === 'string',
       )
     : [];
   return new PanelApiError(

@@ -25,7 +25,7 @@ import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Chip } from '../ui/Chip';
 import { useConfirmacao } from '../ui/Confirmacao';
-import { dataHoraLocal, nomeCurtoDoFuso } from '../ui/datas';
+import { dataHoraLocal, diaSeguinte, hojeNoFuso, nomeCurtoDoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
 
 interface Valores {
@@ -146,11 +146,20 @@ function FormularioFuncionario({
   const regra = regraEfetiva(v, regras, padraoId);
   const escala = Boolean(regra?.regra.ciclica);
   const nomePadrao = regras.find((r) => r.id === padraoId)?.nome;
+  // A new rule or cycle start holds from a date, tomorrow unless HR picks another: past days keep theirs.
+  const amanha = diaSeguinte(hojeNoFuso(useFuso()));
+  const [vigenteDesde, setVigenteDesde] = useState(amanha);
+  const salvos = funcionario ? valoresDe(funcionario) : null;
+  const mudouJornada =
+    salvos !== null && (salvos.regraId !== v.regraId || salvos.cicloInicio !== v.cicloInicio);
 
   const salvar = useMutation({
     mutationFn: () =>
       funcionario
-        ? api.alterarFuncionario(funcionario.id, dadosDe(v, escala))
+        ? api.alterarFuncionario(funcionario.id, {
+            ...dadosDe(v, escala),
+            vigenteDesde: mudouJornada ? vigenteDesde : null,
+          })
         : api.criarFuncionario(dadosDe(v, escala)),
     onSuccess: (salvo) => {
       void queryClient.invalidateQueries({ queryKey: chaves.funcionarios });
@@ -263,6 +272,16 @@ function FormularioFuncionario({
               aoMudar={(cicloInicio) => form.alterar({ cicloInicio })}
               erro={erros.cicloInicio}
               dica="Em branco, vale o início da própria regra. Use para turmas que se revezam."
+            />
+          ) : null}
+          {mudouJornada ? (
+            <CampoTexto
+              className="col-6"
+              rotulo="A mudança de jornada vale a partir de"
+              type="date"
+              valor={vigenteDesde}
+              aoMudar={setVigenteDesde}
+              dica="Os dias anteriores mantêm a jornada que tinham: seus espelhos e arquivos não mudam."
             />
           ) : null}
         </div>

@@ -8,6 +8,7 @@ import { chaves } from '../api/panelApi';
 import { CampoTexto } from '../forms/Campos';
 import { AcoesDeSalvar, FormularioPainel, type Resultado } from '../forms/FormularioPainel';
 import { focarPrimeiroErro } from '../forms/falhas';
+import { dataBr } from '../ponto/formato';
 import { RegraJornadaCampos } from '../regras/RegraJornadaCampos';
 import {
   deRegraJornada,
@@ -21,7 +22,7 @@ import { usePanel } from '../session/SessionProvider';
 import { useFormulario } from '../session/useFormulario';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
-import { hojeNoFuso } from '../ui/datas';
+import { diaSeguinte, hojeNoFuso } from '../ui/datas';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 
 function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string }) {
@@ -36,12 +37,21 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
   const [mostrarErros, setMostrarErros] = useState(false);
   const [resultado, setResultado] = useState<Resultado>(null);
   const formRef = useRef<HTMLFormElement>(null);
-  const erros = mostrarErros ? errosDaRegra(form.valores) : {};
+  // An edit holds from a date: tomorrow unless HR picks another; the days before keep the old version.
+  const amanha = diaSeguinte(hoje);
+  const [vigenteDesde, setVigenteDesde] = useState(amanha);
+  const vigenciaInvalida = regra !== null && !/^\d{4}-\d{2}-\d{2}$/.test(vigenteDesde);
+  const erros: Record<string, string> = mostrarErros
+    ? {
+        ...errosDaRegra(form.valores),
+        ...(vigenciaInvalida ? { vigenteDesde: 'Informe a data a partir da qual a mudança vale.' } : {}),
+      }
+    : {};
 
   const salvar = useMutation({
     mutationFn: () => {
       const dados = { nome: form.valores.nome.trim(), regra: paraRegraJornada(form.valores) };
-      return regra ? api.alterarRegra(regra.id, dados) : api.criarRegra(dados);
+      return regra ? api.alterarRegra(regra.id, { ...dados, vigenteDesde }) : api.criarRegra(dados);
     },
     onSuccess: (salva) => {
       queryClient.setQueryData<Regra[]>(chaves.regras, (lista) =>
@@ -51,7 +61,10 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
       form.concluir(deRegraJornada(salva.nome, salva.regra, hoje));
       setMostrarErros(false);
       if (regra)
-        setResultado({ tipo: 'sucesso', texto: 'Regra salva. Os espelhos de ponto passam a usá-la.' });
+        setResultado({
+          tipo: 'sucesso',
+          texto: `Regra salva. Vale a partir de ${dataBr(vigenteDesde)}; os dias anteriores mantêm a versão anterior.`,
+        });
       else navigate(`/regras/${salva.id}`, { replace: true });
     },
     onError: (error) => setResultado({ tipo: 'erro', texto: mensagemDaFalha(error) }),
@@ -60,7 +73,8 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
   const enviar = () => {
     setResultado(null);
     setMostrarErros(true);
-    if (Object.keys(errosDaRegra(form.valores)).length) focarPrimeiroErro(formRef.current);
+    if (Object.keys(errosDaRegra(form.valores)).length || vigenciaInvalida)
+      focarPrimeiroErro(formRef.current);
     else salvar.mutate();
   };
 
@@ -80,7 +94,17 @@ function FormularioRegra({ regra, hoje }: { regra: Regra | null; hoje: string })
             erro={erros.nome}
             maxLength={80}
           />
-          {regra ? null : (
+          {regra ? (
+            <CampoTexto
+              className="col-6"
+              type="date"
+              rotulo="As mudanças valem a partir de"
+              valor={vigenteDesde}
+              aoMudar={setVigenteDesde}
+              erro={erros.vigenteDesde}
+              dica="Os dias anteriores mantêm a versão anterior da regra: seus espelhos e arquivos não mudam."
+            />
+          ) : (
             <div className="campo col-6">
               <span className="rotulo-campo">Começar de um modelo</span>
               <div className="modelos">

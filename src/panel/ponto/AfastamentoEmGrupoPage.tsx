@@ -28,18 +28,23 @@ export function AfastamentoEmGrupoPage() {
   const ativos = (funcionarios.data ?? []).filter((f) => f.ativo);
   const [escolhidos, setEscolhidos] = useState<Set<number>>(new Set());
   const [novo, setNovo] = useState({ tipo: 'FERIAS' as TipoAfastamento, inicio: '', fim: '', motivo: '' });
-  const [aviso, setAviso] = useState<{ tipo: 'erro' | 'sucesso'; texto: string; linhas: string[] } | null>(
-    null,
-  );
+  const [aviso, setAviso] = useState<{
+    tipo: 'erro' | 'sucesso';
+    texto: string;
+    linhas: string[];
+    /** Every refusal is one HR may confirm (a vacation beyond the balance): offer to send it confirmed. */
+    confirmavel?: boolean;
+  } | null>(null);
 
   const registrar = useMutation({
-    mutationFn: () =>
+    mutationFn: (confirmar: boolean) =>
       api.afastarVarios({
         funcionarioIds: ativos.filter((f) => escolhidos.has(f.id)).map((f) => f.id),
         tipo: novo.tipo,
         inicio: novo.inicio,
         fim: novo.fim,
         motivo: novo.motivo.trim() || null,
+        ...(confirmar ? { confirmar: true } : {}),
       }),
     onSuccess: async (r) => {
       setAviso({
@@ -58,6 +63,7 @@ export function AfastamentoEmGrupoPage() {
         tipo: 'erro',
         texto: mensagemDaFalha(e),
         linhas: e instanceof PanelApiError ? e.erros.map((l) => l.mensagem) : [],
+        confirmavel: e instanceof PanelApiError && e.erros.length > 0 && e.erros.every((l) => l.confirmar),
       }),
   });
 
@@ -84,6 +90,18 @@ export function AfastamentoEmGrupoPage() {
                 <li key={l}>{l}</li>
               ))}
             </ul>
+          ) : null}
+          {aviso.confirmavel ? (
+            <div className="acoes">
+              <Botao
+                variante="primario"
+                ocupado={registrar.isPending}
+                textoOcupado="Salvando..."
+                onClick={() => registrar.mutate(true)}
+              >
+                Confirmar e registrar para todos
+              </Botao>
+            </div>
           ) : null}
         </Aviso>
       ) : null}
@@ -136,7 +154,7 @@ export function AfastamentoEmGrupoPage() {
                     texto: 'Informe o motivo do afastamento (por exemplo, atestado médico).',
                     linhas: [],
                   });
-                } else registrar.mutate();
+                } else registrar.mutate(false);
               }}
             >
               <div className="grade">

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { diasEntreIso } from '../../core/vacation';
 import { useFuncionarios } from '../api/consultas';
-import { mensagemDaFalha } from '../api/http';
+import { mensagemDaFalha, PanelApiError } from '../api/http';
 import { CampoEscolha, CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { Chip } from '../ui/Chip';
+import { useConfirmacao } from '../ui/Confirmacao';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
 import type { Afastamento, AfastamentosDoFuncionario, TipoAfastamento } from './contrato';
@@ -93,14 +94,30 @@ export function AfastamentosPage() {
       queryClient.invalidateQueries({ queryKey: chavesPonto.espelhos }),
       queryClient.invalidateQueries({ queryKey: chavesPonto.visoesDoDia }),
     ]);
+  const confirmar = useConfirmacao();
   const registrar = useMutation({
-    mutationFn: () =>
-      api.registrarAfastamento(funcionarioId, {
+    mutationFn: async () => {
+      const dados = {
         tipo: novo.tipo,
         inicio: novo.inicio,
         fim: novo.fim,
         motivo: novo.motivo.trim() || null,
-      }),
+      };
+      try {
+        return await api.registrarAfastamento(funcionarioId, dados);
+      } catch (e) {
+        // Vacations beyond the balance or before the period is complete are registered once HR confirms.
+        if (!(e instanceof PanelApiError) || e.campo !== 'confirmar') throw e;
+        const sim = await confirmar({
+          titulo: 'Registrar estas férias?',
+          mensagem: e.message,
+          confirmar: 'Registrar assim mesmo',
+          cancelar: 'Voltar',
+        });
+        if (!sim) throw new PanelApiError(409, 'Férias não registradas.');
+        return api.registrarAfastamento(funcionarioId, { ...dados, confirmar: true });
+      }
+    },
     onSuccess: async (a) => {
       setAviso({
         tipo: 'sucesso',

@@ -84,7 +84,16 @@ function LinhaDoDia({ dia, corrigir }: { dia: DiaEspelho; corrigir: (dia: DiaEsp
       <td className={`numero ${dia.saldoMinutos < 0 ? 'negativo' : dia.saldoMinutos > 0 ? 'positivo' : ''}`}>
         {saldo(dia.saldoMinutos)}
       </td>
-      <td className="ocorrencia">{o ? <Chip tom={o.tom}>{o.texto}</Chip> : null}</td>
+      <td className="ocorrencia">
+        {o ? <Chip tom={o.tom}>{o.texto}</Chip> : null}
+        {dia.alertas?.length ? (
+          <ul className="alertas-do-dia">
+            {dia.alertas.map((a) => (
+              <li key={a.codigo}>{a.texto}</li>
+            ))}
+          </ul>
+        ) : null}
+      </td>
       <td className="nao-imprimir">
         {inativo ? null : (
           <Botao
@@ -136,6 +145,21 @@ function Totais({ espelho }: { espelho: Espelho }) {
             .join(' · ')}
         </p>
       ) : null}
+      {espelho.alertas?.length ? (
+        <div className="alertas-do-periodo">
+          <h3>Alertas do período</h3>
+          <ul>
+            {espelho.alertas.map((a) => (
+              <li key={a.codigo}>
+                <strong>
+                  {a.dias} {a.dias === 1 ? 'dia' : 'dias'}:
+                </strong>{' '}
+                {a.texto}
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
       {b ? (
         <p className="banco" data-testid="banco-horas">
           <strong>Banco de horas em {dataBr(b.referencia)}:</strong> saldo{' '}
@@ -147,6 +171,13 @@ function Totais({ espelho }: { espelho: Espelho }) {
           {b.vencimentoMaisAntigo
             ? `. O crédito mais antigo (de ${dataBr(b.creditoMaisAntigo ?? '')}) vence em ${dataBr(b.vencimentoMaisAntigo)}.`
             : '.'}
+          {(b.pagosComoExtra ?? []).map((p) => (
+            <span key={p.data} className="bloco">
+              {' '}
+              Crédito de {dataBr(p.data)} vencido sem compensação: {formatDurationMinutes(p.minutos)} a pagar
+              como hora extra em {dataBr(p.pagarEm)}.
+            </span>
+          ))}
         </p>
       ) : (
         <p className="secundario">A regra de jornada deste funcionário não usa banco de horas.</p>

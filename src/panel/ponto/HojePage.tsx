@@ -146,7 +146,16 @@ export function HojePage() {
                     <td className="mono">
                       {p.batidas.map((b) => `${b.hora} ${b.tipo === 'ENTRADA' ? 'E' : 'S'}`).join(' · ')}
                     </td>
-                    <td className="secundario">{detalhe(p)}</td>
+                    <td className="secundario">
+                      {detalhe(p)}
+                      {p.alertas?.length ? (
+                        <ul className="alertas-do-dia">
+                          {p.alertas.map((a) => (
+                            <li key={a.codigo}>{a.texto}</li>
+                          ))}
+                        </ul>
+                      ) : null}
+                    </td>
                   </tr>
                 ))}
               </tbody>

@@ -2,7 +2,7 @@
 // absences, holidays, the day's overview, downloads and the audit. The service builds its answers as these
 // types.
 import type { DataIso } from '../../core/calendar';
-import type { ResumoDia, ResumoPeriodo } from '../../core/rules';
+import type { AlertaDia, CodigoAlerta, ResumoDia, ResumoPeriodo } from '../../core/rules';
 import type { ResumoBanco, ResumoFerias } from '../../core/vacation';
 
 /** Who made a correction, why and when. */
@@ -47,6 +47,8 @@ export interface DiaEspelho extends ResumoDia {
   naoAconteceu: boolean;
   hoje: boolean;
   batidas: BatidaEspelho[];
+  /** What the day breaks of the law's limits (a missing mark, a short break or rest, too much overtime...). */
+  alertas: AlertaDia[];
 }
 
 /** The hour bank at the end of the period (or today, if sooner), with what expires and when. */
@@ -69,6 +71,8 @@ export interface Espelho {
   /** The days listed: the period, from the month of admission through the current month. */
   dias: DiaEspelho[];
   periodo: ResumoPeriodo;
+  /** How many days of the listed ones carry each flag. */
+  alertas: { codigo: CodigoAlerta; texto: string; dias: number }[];
   /** Null when the rule keeps no hour bank. */
   bancoHoras: BancoEspelho | null;
 }
@@ -90,6 +94,8 @@ export interface PessoaNoDia {
   batidas: { hora: string; tipo: 'ENTRADA' | 'SAIDA' }[];
   afastamento: TipoAfastamento | null;
   nomeFeriado: string | null;
+  /** The day's flags so far. */
+  alertas: AlertaDia[];
 }
 
 /** GET /overview?data */
@@ -128,6 +134,8 @@ export interface NovoAfastamento {
   inicio: DataIso;
   fim: DataIso;
   motivo: string | null;
+  /** A vacation beyond the balance, or in an acquisition period not yet completed, is registered only when confirmed. */
+  confirmar?: boolean;
 }
 
 /** GET /feriados?ano: national holidays and the company's own. */

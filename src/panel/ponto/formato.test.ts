@@ -23,6 +23,7 @@ const dia = (mais: Partial<DiaEspelho>): DiaEspelho => ({
   naoAconteceu: false,
   hoje: false,
   batidas: [],
+  alertas: [],
   ...mais,
 });
 

@@ -56,6 +56,7 @@ export function ocorrencia(
     return { texto: dia.afastamento.motivo ? `${nome}: ${dia.afastamento.motivo}` : nome, tom: 'positivo' };
   }
   if (dia.nomeFeriado) return { texto: `Feriado: ${dia.nomeFeriado}`, tom: 'neutro' };
+  if (dia.emAndamento) return { texto: 'Em andamento', tom: 'neutro' };
   if (dia.falta) return { texto: 'Falta', tom: 'critico' };
   if (dia.folga) return { texto: 'Folga', tom: 'neutro' };
   if (dia.batidas.filter((b) => !b.desconsiderada).length % 2 === 1) {

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -73,6 +73,26 @@ describe('the work-rule form', () => {
     await trocar(user, 'Dias de folga', '5');
     // 720 minutes x 2 days x 7 / 7 days of cycle.
     expect(semana()).toBe('24h00');
+    // The first shift's date is asked, not taken from today; once typed, the next days of the cycle show.
+    expect(errosDaRegra(ultima)['ciclica.dataInicio']).toBe('Informe o primeiro dia de trabalho da escala.');
+    expect(screen.queryByText('Os próximos dias da escala')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Primeiro dia de trabalho da escala'), {
+      target: { value: '2026-12-01' },
+    });
+    const proximos = within(screen.getByRole('list', { name: 'Os próximos dias da escala' }))
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+    // Two days on, five off, from Tuesday 1 December.
+    expect(proximos.slice(0, 8)).toEqual([
+      'ter 01/12 Trabalho',
+      'qua 02/12 Trabalho',
+      'qui 03/12 Folga',
+      'sex 04/12 Folga',
+      'sáb 05/12 Folga',
+      'dom 06/12 Folga',
+      'seg 07/12 Folga',
+      'ter 08/12 Trabalho',
+    ]);
     expect(paraRegraJornada(ultima).ciclica).toEqual({
       diasTrabalho: 2,
       diasFolga: 5,

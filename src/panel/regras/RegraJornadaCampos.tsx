@@ -1,5 +1,5 @@
 import { formatDurationMinutes } from '../../core/format';
-import { CaixaMarcar, CampoTexto } from '../forms/Campos';
+import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
 import { Botao } from '../ui/Botao';
 import {
   type DiaForm,
@@ -8,6 +8,7 @@ import {
   NOMES_DIAS,
   ORDEM_DIAS,
   previstos,
+  proximosDiasDaEscala,
   type RegraForm,
   type TurnoForm,
   terminaNoDiaSeguinte,
@@ -227,8 +228,9 @@ function Ciclica({ form, alterar, erros }: Props) {
           valor={form.ciclica.dataInicio}
           aoMudar={(dataInicio) => mudar({ dataInicio })}
           erro={erros['ciclica.dataInicio']}
-          dica="Cada funcionário pode ter o seu, no cadastro dele."
+          dica="A data do primeiro plantão de verdade. Cada funcionário pode ter o seu, no cadastro dele."
         />
+        <ProximosDias form={form} />
         <div className="campo col-12">
           <span className="rotulo-campo">Turnos de cada dia de trabalho</span>
           <ListaDeTurnos
@@ -251,6 +253,26 @@ function Ciclica({ form, alterar, erros }: Props) {
         </output>
       </div>
     </>
+  );
+}
+
+/** The next days of the scale from its first day, as it is typed: which are worked and which are off. */
+function ProximosDias({ form }: { form: RegraForm }) {
+  const dias = proximosDiasDaEscala(form, 14);
+  if (!dias.length) return null;
+  return (
+    <div className="campo col-12">
+      <span className="rotulo-campo" id="titulo-proximos-dias">
+        Os próximos dias da escala
+      </span>
+      <ol className="proximos-dias" aria-labelledby="titulo-proximos-dias">
+        {dias.map((d) => (
+          <li key={d.data} className={`dia-escala ${d.trabalha ? 'trabalha' : 'folga'}`}>
+            <span>{d.rotulo}</span> <strong>{d.trabalha ? 'Trabalho' : 'Folga'}</strong>
+          </li>
+        ))}
+      </ol>
+    </div>
   );
 }
 
@@ -354,8 +376,17 @@ export function RegraJornadaCampos(props: Props) {
         <h2 id="titulo-extras">Tolerância e horas extras</h2>
         <p className="descricao">A CLT não desconta nem paga variações de até 10 minutos por dia.</p>
         <div className="grade">
+          <div className="col-12">
+            <CaixaMarcar
+              rotulo="Tolerância da lei (CLT art. 58 § 1º)"
+              marcado={form.toleranciaLegal}
+              aoMudar={(v) => definir('toleranciaLegal', v)}
+              dica="Até 5 min por marcação e 10 min no dia não contam; passou disso, conta cada minuto."
+            />
+          </div>
           <CampoTexto
             className="col-4"
+            disabled={form.toleranciaLegal}
             rotulo="Tolerância (minutos)"
             inputMode="numeric"
             valor={form.toleranciaMinutos}
@@ -401,6 +432,21 @@ export function RegraJornadaCampos(props: Props) {
               dica="O saldo do período vai para o banco de horas."
             />
           </div>
+          {form.bancoHorasAtivo ? (
+            <CampoEscolha
+              className="col-6"
+              rotulo="Prazo para compensar o banco"
+              valor={form.bancoHorasPrazoMeses}
+              aoMudar={(v) => definir('bancoHorasPrazoMeses', v)}
+              opcoes={[
+                { valor: '1', texto: '1 mês (acordo tácito)' },
+                { valor: '6', texto: '6 meses (acordo individual)' },
+                { valor: '12', texto: '12 meses (acordo ou convenção coletiva)' },
+                { valor: '', texto: 'Sem prazo da lei (só avisa o vencimento)' },
+              ]}
+              dica="Crédito não compensado no prazo sai do banco e é pago como hora extra no mês em que vence."
+            />
+          ) : null}
           <div className="col-12">
             <CaixaMarcar
               rotulo="Adicional noturno"
@@ -416,6 +462,33 @@ export function RegraJornadaCampos(props: Props) {
               disabled={!form.adicionalNoturnoAtivo}
               aoMudar={(v) => definir('aplicarNoturnoNoBanco', v)}
               dica="O adicional entra no saldo do dia (e no banco de horas)."
+            />
+          </div>
+          <div className="col-12">
+            <CaixaMarcar
+              rotulo="Noturno prorrogado (Súmula 60 do TST)"
+              marcado={form.adicionalNoturnoAtivo && form.noturnoProrrogado}
+              disabled={!form.adicionalNoturnoAtivo}
+              aoMudar={(v) => definir('noturnoProrrogado', v)}
+              dica="Turno começado à noite que passa das 5h mantém o adicional nas horas seguintes."
+            />
+          </div>
+          {form.tipo === 'ciclica' ? (
+            <div className="col-12">
+              <CaixaMarcar
+                rotulo="Feriados compensados na escala (CLT art. 59-A)"
+                marcado={form.feriadoCompensadoNaEscala}
+                aoMudar={(v) => definir('feriadoCompensadoNaEscala', v)}
+                dica="Na 12x36, o feriado trabalhado é um dia normal da escala, sem hora extra."
+              />
+            </div>
+          ) : null}
+          <div className="col-12">
+            <CaixaMarcar
+              rotulo="Perda do DSR por falta (Lei 605/49, art. 6º)"
+              marcado={form.dsrPerdidoPorFalta}
+              aoMudar={(v) => definir('dsrPerdidoPorFalta', v)}
+              dica="Uma falta sem justificativa na semana faz perder o descanso semanal remunerado, que o espelho mostra."
             />
           </div>
         </div>

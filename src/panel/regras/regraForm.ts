@@ -2,6 +2,7 @@
 // minutes shown beside each day and the week come from the library itself.
 import {
   type DiaJornada,
+  diaDaJornada,
   duracaoTurnoMinutos,
   minutosPrevistosDia,
   minutosPrevistosSemanaDaRegra,
@@ -39,6 +40,13 @@ export interface RegraForm {
   bancoHorasAtivo: boolean;
   adicionalNoturnoAtivo: boolean;
   aplicarNoturnoNoBanco: boolean;
+  /** The law's 5 minutes a mark and 10 a day, instead of `toleranciaMinutos`. */
+  toleranciaLegal: boolean;
+  noturnoProrrogado: boolean;
+  feriadoCompensadoNaEscala: boolean;
+  /** '' (no term of the law), '1', '6' or '12' months. */
+  bancoHorasPrazoMeses: string;
+  dsrPerdidoPorFalta: boolean;
 }
 
 /** Weekday names, 0 = Sunday; the form lists Monday first, as schedules are written. */
@@ -106,6 +114,16 @@ export function paraRegraJornada(form: RegraForm): RegraJornada {
     horaExtraFaixas: form.horaExtraAtiva && faixas.length ? faixas : null,
     percentualHoraExtraDescanso: form.horaExtraAtiva ? numero(form.percentualHoraExtraDescanso) : null,
   };
+  // The law's fields are written only when on, so a rule that leaves them off is stored as before.
+  if (form.toleranciaLegal) {
+    regra.toleranciaPorMarcacaoMinutos = 5;
+    regra.toleranciaDiariaMinutos = 10;
+  }
+  if (form.adicionalNoturnoAtivo && form.noturnoProrrogado) regra.noturnoProrrogado = true;
+  if (form.tipo === 'ciclica' && form.feriadoCompensadoNaEscala) regra.feriadoCompensadoNaEscala = true;
+  if (form.bancoHorasAtivo && form.bancoHorasPrazoMeses)
+    regra.bancoHorasPrazoMeses = Number(form.bancoHorasPrazoMeses);
+  if (form.dsrPerdidoPorFalta) regra.dsrPerdidoPorFalta = true;
   return regra;
 }
 
@@ -217,14 +235,21 @@ const CONFIG_PADRAO = {
   bancoHorasAtivo: false,
   adicionalNoturnoAtivo: true,
   aplicarNoturnoNoBanco: false,
+  // New rules take the law's defaults.
+  toleranciaLegal: true,
+  noturnoProrrogado: true,
+  feriadoCompensadoNaEscala: true,
+  bancoHorasPrazoMeses: '6',
+  dsrPerdidoPorFalta: true,
 };
 
 /** Ready-made schedules to start from. */
-export function modelosDeRegra(hoje: string): { nome: string; form: RegraForm }[] {
+export function modelosDeRegra(_hoje?: string): { nome: string; form: RegraForm }[] {
+  // The first shift's date is asked, never taken from today: a scale placed a day off shows every day wrong.
   const ciclicaVazia = {
     diasTrabalho: '1',
     diasFolga: '1',
-    dataInicio: hoje,
+    dataInicio: '',
     turnos: turnos(['07:00', '19:00']),
   };
   return [
@@ -267,7 +292,7 @@ export function regraFormVazia(hoje: string): RegraForm {
 }
 
 /** The form for a stored rule. */
-export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string): RegraForm {
+export function deRegraJornada(nome: string, regra: RegraJornada, _hoje?: string): RegraForm {
   const dias: DiaForm[] = [0, 1, 2, 3, 4, 5, 6].map((d) => {
     const dia = regra.dias?.find((x) => x.diaSemana === d);
     return dia && !dia.folga
@@ -286,7 +311,7 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
           dataInicio: c.dataInicio,
           turnos: c.turnos.map((t) => ({ ...t })),
         }
-      : { diasTrabalho: '1', diasFolga: '1', dataInicio: hoje, turnos: turnos(['07:00', '19:00']) },
+      : { diasTrabalho: '1', diasFolga: '1', dataInicio: '', turnos: turnos(['07:00', '19:00']) },
     toleranciaMinutos: String(regra.toleranciaMinutos),
     horaExtraAtiva: regra.horaExtraAtiva,
     faixas: (regra.horaExtraFaixas ?? []).map((f) => ({
@@ -298,7 +323,35 @@ export function deRegraJornada(nome: string, regra: RegraJornada, hoje: string):
     bancoHorasAtivo: regra.bancoHorasAtivo,
     adicionalNoturnoAtivo: regra.adicionalNoturnoAtivo,
     aplicarNoturnoNoBanco: regra.aplicarNoturnoNoBanco,
+    toleranciaLegal: regra.toleranciaPorMarcacaoMinutos != null,
+    noturnoProrrogado: regra.noturnoProrrogado === true,
+    feriadoCompensadoNaEscala: regra.feriadoCompensadoNaEscala === true,
+    bancoHorasPrazoMeses: regra.bancoHorasPrazoMeses == null ? '' : String(regra.bancoHorasPrazoMeses),
+    dsrPerdidoPorFalta: regra.dsrPerdidoPorFalta === true,
   };
+}
+
+const SEMANA_CURTA = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'];
+
+/** The first `quantos` days of a scale from its first day, worked or off, by the library's own reading. */
+export function proximosDiasDaEscala(
+  form: RegraForm,
+  quantos: number,
+): { data: string; rotulo: string; trabalha: boolean }[] {
+  if (form.tipo !== 'ciclica' || !/^\d{4}-\d{2}-\d{2}$/.test(form.ciclica.dataInicio)) return [];
+  const regra = paraRegraJornada(form);
+  if (!regra.ciclica || regra.ciclica.diasTrabalho < 1) return [];
+  const inicio = Date.parse(`${form.ciclica.dataInicio}T12:00:00Z`);
+  if (!Number.isFinite(inicio)) return [];
+  return Array.from({ length: quantos }, (_, k) => {
+    const data = new Date(inicio + k * 86_400_000).toISOString().slice(0, 10);
+    const dia = diaDaJornada(regra, data);
+    return {
+      data,
+      rotulo: `${SEMANA_CURTA[new Date(inicio + k * 86_400_000).getUTCDay()]} ${data.slice(8)}/${data.slice(5, 7)}`,
+      trabalha: Boolean(dia && !dia.folga),
+    };
+  });
 }
 
 /** A one-line description of a rule for lists: its working days ("Seg, Ter, Qua, Qui, Sex"), or its scale. */

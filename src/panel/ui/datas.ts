@@ -77,3 +77,9 @@ export function nomeCurtoDoFuso(fuso: string): string {
   const conhecido = FUSOS_BRASIL.find((f) => f.valor === fuso);
   return conhecido ? `horário local: ${conhecido.texto}` : `fuso ${fuso}`;
 }
+
+/** The date after a YYYY-MM-DD date. */
+export function diaSeguinte(data: string): string {
+  const t = Date.parse(`${data}T12:00:00Z`) + 86_400_000;
+  return new Date(t).toISOString().slice(0, 10);
+}
