@@ -152,11 +152,13 @@ beforeAll(async () => {
     batidaId: dobro?.id,
     motivo: 'Registro em dobro',
   });
+  // Maria was hired last month: HR confirms vacation days taken ahead of her first acquisition period.
   await h.service.asHr('POST', `/employees/${maria}/afastamentos`, {
     tipo: 'FERIAS',
     inicio: FERIAS_1,
     fim: FERIAS_2,
     motivo: null,
+    confirmar: true,
   });
   await h.service.asHr('POST', '/feriados', {
     data: FERIADO,
