@@ -154,6 +154,8 @@ beforeAll(async () => {
     inicio: FERIAS_1,
     fim: FERIAS_2,
     motivo: null,
+    // Maria is still in her first acquisition period: HR confirms, as the panel asks.
+    confirmar: true,
   });
   await h.service.asHr('POST', '/feriados', {
     data: FERIADO,
