@@ -152,12 +152,12 @@ beforeAll(async () => {
     batidaId: dobro?.id,
     motivo: 'Registro em dobro',
   });
-  // Maria was hired last month: HR confirms vacation days taken ahead of her first acquisition period.
   await h.service.asHr('POST', `/employees/${maria}/afastamentos`, {
     tipo: 'FERIAS',
     inicio: FERIAS_1,
     fim: FERIAS_2,
     motivo: null,
+    // Maria is still in her first acquisition period: HR confirms, as the panel asks.
     confirmar: true,
   });
   await h.service.asHr('POST', '/feriados', {
