@@ -2,20 +2,15 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha, PanelApiError } from '../api/http';
-import { CaixaMarcar, CampoEscolha, CampoTexto } from '../forms/Campos';
+import { CaixaMarcar } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar } from '../ui/Pagina';
 import { chavesPonto } from './api';
-import type { TipoAfastamento } from './contrato';
+import { AFASTAMENTO_VAZIO, CamposDoAfastamento } from './CamposDoAfastamento';
 import { dataBr, NOMES_AFASTAMENTO } from './formato';
 import './ponto.css';
-
-const TIPOS = (Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => ({
-  valor: t,
-  texto: NOMES_AFASTAMENTO[t],
-}));
 
 /**
  * The same absence for several employees at once: a collective vacation, a day excused for everyone. The
@@ -27,7 +22,7 @@ export function AfastamentoEmGrupoPage() {
   const funcionarios = useFuncionarios();
   const ativos = (funcionarios.data ?? []).filter((f) => f.ativo);
   const [escolhidos, setEscolhidos] = useState<Set<number>>(new Set());
-  const [novo, setNovo] = useState({ tipo: 'FERIAS' as TipoAfastamento, inicio: '', fim: '', motivo: '' });
+  const [novo, setNovo] = useState(AFASTAMENTO_VAZIO);
   const [aviso, setAviso] = useState<{
     tipo: 'erro' | 'sucesso';
     texto: string;
@@ -157,37 +152,7 @@ export function AfastamentoEmGrupoPage() {
                 } else registrar.mutate(false);
               }}
             >
-              <div className="grade">
-                <CampoEscolha
-                  rotulo="Tipo"
-                  className="col-12"
-                  valor={novo.tipo}
-                  aoMudar={(v) => setNovo({ ...novo, tipo: v as TipoAfastamento })}
-                  opcoes={TIPOS}
-                />
-                <CampoTexto
-                  rotulo="Primeiro dia"
-                  className="col-6"
-                  type="date"
-                  valor={novo.inicio}
-                  aoMudar={(v) => setNovo({ ...novo, inicio: v })}
-                />
-                <CampoTexto
-                  rotulo="Último dia"
-                  className="col-6"
-                  type="date"
-                  valor={novo.fim}
-                  aoMudar={(v) => setNovo({ ...novo, fim: v })}
-                />
-                <CampoTexto
-                  rotulo="Motivo"
-                  opcional={novo.tipo === 'FERIAS'}
-                  className="col-12"
-                  maxLength={500}
-                  valor={novo.motivo}
-                  aoMudar={(v) => setNovo({ ...novo, motivo: v })}
-                />
-              </div>
+              <CamposDoAfastamento novo={novo} aoMudar={setNovo} />
               <div className="acoes">
                 <Botao
                   type="submit"

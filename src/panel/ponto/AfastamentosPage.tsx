@@ -4,7 +4,7 @@ import { Link, useParams } from 'react-router';
 import { diasEntreIso } from '../../core/vacation';
 import { useFuncionarios } from '../api/consultas';
 import { mensagemDaFalha, PanelApiError } from '../api/http';
-import { CampoEscolha, CampoTexto } from '../forms/Campos';
+import { CampoTexto } from '../forms/Campos';
 import { usePanel } from '../session/SessionProvider';
 import { Aviso } from '../ui/Aviso';
 import { Botao } from '../ui/Botao';
@@ -12,7 +12,8 @@ import { Chip } from '../ui/Chip';
 import { useConfirmacao } from '../ui/Confirmacao';
 import { CabecalhoPagina, Carregando, FalhaAoCarregar, Vazio } from '../ui/Pagina';
 import { chavesPonto } from './api';
-import type { Afastamento, AfastamentosDoFuncionario, TipoAfastamento } from './contrato';
+import { AFASTAMENTO_VAZIO, CamposDoAfastamento } from './CamposDoAfastamento';
+import type { Afastamento, AfastamentosDoFuncionario } from './contrato';
 import { dataBr, NOMES_AFASTAMENTO } from './formato';
 import './ponto.css';
 
@@ -26,11 +27,6 @@ export const SITUACAO_FERIAS: Record<
   A_VENCER: { texto: 'A vencer', tom: 'atencao' },
   VENCIDA: { texto: 'Vencida', tom: 'critico' },
 };
-
-const TIPOS = (Object.keys(NOMES_AFASTAMENTO) as TipoAfastamento[]).map((t) => ({
-  valor: t,
-  texto: NOMES_AFASTAMENTO[t],
-}));
 
 function Ferias({ ferias }: { ferias: AfastamentosDoFuncionario['ferias'] }) {
   const s = SITUACAO_FERIAS[ferias.situacao];
@@ -84,7 +80,7 @@ export function AfastamentosPage() {
     queryKey: chavesPonto.afastamentos(funcionarioId),
     queryFn: () => api.afastamentos(funcionarioId),
   });
-  const [novo, setNovo] = useState({ tipo: 'FERIAS' as TipoAfastamento, inicio: '', fim: '', motivo: '' });
+  const [novo, setNovo] = useState(AFASTAMENTO_VAZIO);
   const [aviso, setAviso] = useState<{ tipo: 'erro' | 'sucesso'; texto: string } | null>(null);
   const [cancelando, setCancelando] = useState<{ afastamento: Afastamento; motivo: string } | null>(null);
 
@@ -233,38 +229,7 @@ export function AfastamentosPage() {
                   enviar();
                 }}
               >
-                <div className="grade">
-                  <CampoEscolha
-                    rotulo="Tipo"
-                    className="col-12"
-                    valor={novo.tipo}
-                    aoMudar={(valor) => setNovo({ ...novo, tipo: valor as TipoAfastamento })}
-                    opcoes={TIPOS}
-                  />
-                  <CampoTexto
-                    rotulo="Primeiro dia"
-                    className="col-6"
-                    type="date"
-                    valor={novo.inicio}
-                    aoMudar={(valor) => setNovo({ ...novo, inicio: valor })}
-                  />
-                  <CampoTexto
-                    rotulo="Último dia"
-                    className="col-6"
-                    type="date"
-                    valor={novo.fim}
-                    aoMudar={(valor) => setNovo({ ...novo, fim: valor })}
-                  />
-                  <CampoTexto
-                    rotulo="Motivo"
-                    className="col-12"
-                    opcional={novo.tipo === 'FERIAS'}
-                    maxLength={500}
-                    placeholder={novo.tipo === 'ABONO' ? 'Ex.: atestado médico' : ''}
-                    valor={novo.motivo}
-                    aoMudar={(valor) => setNovo({ ...novo, motivo: valor })}
-                  />
-                </div>
+                <CamposDoAfastamento novo={novo} aoMudar={setNovo} />
                 <p className="dica">
                   Os dias afastados não contam como falta nem descontam do banco de horas. DSR e folga
                   compensatória vão para o AEJ com os seus códigos.

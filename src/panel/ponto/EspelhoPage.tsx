@@ -18,17 +18,9 @@ import { AjusteDialogo } from './AjusteDialogo';
 import { chavesPonto } from './api';
 import { baixar } from './baixar';
 import type { BatidaEspelho, DiaEspelho, Espelho } from './contrato';
-import {
-  DIAS_DA_SEMANA,
-  dataBr,
-  horas,
-  limitesDoMes,
-  nomeDoMes,
-  ocorrencia,
-  outroMes,
-  saldo,
-} from './formato';
+import { DIAS_DA_SEMANA, dataBr, horas, limitesDoMes, nomeDoMes, ocorrencia, saldo } from './formato';
 import { LoteBatidasDialogo } from './LoteBatidasDialogo';
+import { NavegacaoMes } from './NavegacaoMes';
 import './ponto.css';
 
 const DATA = /^\d{4}-\d{2}-\d{2}$/;
@@ -297,15 +289,7 @@ export function EspelhoPage() {
         />
         <div className="campo campo-mes">
           <span className="rotulo-campo">Mês</span>
-          <div className="navegacao-mes">
-            <Botao pequeno aria-label="Mês anterior" onClick={() => irPara({ mes: outroMes(mes, -1) })}>
-              ←
-            </Botao>
-            <span className="mes">{nomeDoMes(mes)}</span>
-            <Botao pequeno aria-label="Próximo mês" onClick={() => irPara({ mes: outroMes(mes, 1) })}>
-              →
-            </Botao>
-          </div>
+          <NavegacaoMes mes={mes} aoMudar={(m) => irPara({ mes: m })} />
         </div>
         <form
           className="periodo-livre"

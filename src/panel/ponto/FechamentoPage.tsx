@@ -15,6 +15,7 @@ import { chavesPonto } from './api';
 import { baixar } from './baixar';
 import type { AssinaturaDoEspelho, Fechamento, RevisaoFuncionario } from './contrato';
 import { dataBr, horas, limitesDoMes, nomeDoMes, outroMes } from './formato';
+import { NavegacaoMes } from './NavegacaoMes';
 import './ponto.css';
 
 /** Up to two days of a list, then how many more. */
@@ -164,17 +165,7 @@ export function FechamentoPage() {
       <CabecalhoPagina
         titulo="Fechamento do mês"
         descricao="Revise os espelhos, feche o mês e ele deixa de aceitar ajustes até ser reaberto."
-        acoes={
-          <div className="navegacao-mes">
-            <Botao pequeno aria-label="Mês anterior" onClick={() => setMes(outroMes(mes, -1))}>
-              ←
-            </Botao>
-            <span className="mes">{nomeDoMes(mes)}</span>
-            <Botao pequeno aria-label="Próximo mês" onClick={() => setMes(outroMes(mes, 1))}>
-              →
-            </Botao>
-          </div>
-        }
+        acoes={<NavegacaoMes mes={mes} aoMudar={setMes} />}
       />
       {aviso ? (
         <Aviso key={aviso.texto} tipo={aviso.tipo} focar>

@@ -15,6 +15,7 @@ import { chavesPonto } from './api';
 import { baixar } from './baixar';
 import type { LinhaRelatorio } from './contrato';
 import { dataBr, limitesDoMes, nomeDoMes, outroMes } from './formato';
+import { NavegacaoMes } from './NavegacaoMes';
 import './ponto.css';
 
 /** A column of a report: its title, the value it sorts by, how it reads on screen and in the CSV. */
@@ -288,17 +289,7 @@ export function RelatoriosPage() {
       <CabecalhoPagina
         titulo="Relatórios"
         descricao="Todos os funcionários num mês: atrasos, faltas, horas extras, banco de horas e férias."
-        acoes={
-          <div className="navegacao-mes">
-            <Botao pequeno aria-label="Mês anterior" onClick={() => setMes(outroMes(mes, -1))}>
-              ←
-            </Botao>
-            <span className="mes">{nomeDoMes(mes)}</span>
-            <Botao pequeno aria-label="Próximo mês" onClick={() => setMes(outroMes(mes, 1))}>
-              →
-            </Botao>
-          </div>
-        }
+        acoes={<NavegacaoMes mes={mes} aoMudar={setMes} />}
       />
       {aviso ? (
         <Aviso key={aviso.texto} tipo={aviso.tipo} focar>
